@@ -1,0 +1,21 @@
+// What every picture module hands to the renderer.
+import { svgDocument } from './svg.mjs'
+
+/**
+ * @typedef {object} Picture
+ * @property {string} path location under static/images, e.g. "icon/v.png"; the extension picks the format
+ * @property {number} width output pixels
+ * @property {number} height output pixels
+ * @property {string} svg the full SVG document to rasterise
+ */
+
+/**
+ * @param {string} path
+ * @param {number} size
+ * @param {string} body
+ * @param {string} [defs]
+ * @returns {Picture}
+ */
+export function squarePicture(path, size, body, defs) {
+  return { path, width: size, height: size, svg: svgDocument(size, size, body, { defs }) }
+}

@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { useSessionStore } from '@/store/session'
+import type { ChatClient } from './chatClient'
+
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn(), currentRoute: vi.fn() }))
+
+const { auth } = await import('./auth')
+const { onLaunch } = await import('@/launch')
+
+type Route = (url: string, body: unknown) => unknown
+let answers: Record<string, Route>
+const sent: { url: string; authorization?: string }[] = []
+
+vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+  const path = new URL(url).pathname.replace(/^\/api/, '')
+  const headers = init.headers as Record<string, string>
+  sent.push({ url: path, authorization: headers.Authorization })
+  const body = init.body ? JSON.parse(init.body as string) : undefined
+  const data = answers[path]?.(url, body) ?? { code: 404, msg: 'no route', data: null }
+  return { status: 200, text: async () => JSON.stringify(data) } as Response
+})
+
+function fakeChat(): ChatClient & { logins: unknown[]; logouts: number } {
+  const chat = {
+    logins: [] as unknown[],
+    logouts: 0,
+    setLogLevel: vi.fn(),
+    registerPlugin: vi.fn(),
+    login: vi.fn(async (options: unknown) => {
+      chat.logins.push(options)
+      return { code: 0, data: {} }
+    }),
+    logout: vi.fn(async () => {
+      chat.logouts++
+      return { code: 0, data: {} }
+    }),
+    on: vi.fn(),
+    off: vi.fn(),
+  }
+  return chat
+}
+
+const signIn = { id: 7, nickName: 'Ann', avatar: 'a.png', token: 'tok-7', userSig: 'sig-7' }
+
+beforeEach(() => {
+  localStorage.clear()
+  sent.length = 0
+  answers = {
+    '/ignore/user/mobile/login': (_u, body) =>
+      (body as { code: string }).code === '123456'
+        ? { code: 200, msg: '', data: signIn }
+        : { code: 1005, msg: '验证码错误', data: null },
+    '/my/tb-user/userInfo': () => ({ code: 200, msg: '', data: { id: 7, nickName: 'Ann B' } }),
+    '/ignore/getSign': () => ({ code: 200, msg: '', data: 'fresh-sig' }),
+    '/ignore/getRouteUrl': () => ({ code: 200, msg: '', data: 'http://h/files' }),
+    '/ignore/getShareUrl': () => ({ code: 200, msg: '', data: 'http://h' }),
+  }
+  setActivePinia(createPinia())
+})
+afterEach(() => vi.clearAllMocks())
+
+describe('the session store', () => {
+  it('starts signed out on a fresh device', () => {
+    const store = useSessionStore()
+    expect(store.token).toBe('')
+    expect(store.userInfo).toBeNull()
+    expect(store.checkLogin).toBe(false)
+    expect(auth.getLocalUserInfo()).toBe(false)
+  })
+
+  it('restores a stored user and token', () => {
+    localStorage.setItem('token', JSON.stringify('tok-7'))
+    localStorage.setItem('userInfo', JSON.stringify(signIn))
+    setActivePinia(createPinia())
+    expect(auth.checkLogin()).toBe(true)
+    expect(auth.getLocalUserInfo()).toEqual(signIn)
+    expect(useSessionStore().token).toBe('tok-7')
+  })
+
+  it('logout empties the session and the whole storage', () => {
+    localStorage.setItem('search_content', JSON.stringify(['a']))
+    auth.updateLocalToken('tok')
+    useSessionStore().logout()
+    expect(localStorage.length).toBe(0)
+    expect(useSessionStore().checkLogin).toBe(false)
+  })
+})
+
+describe('auth', () => {
+  it('signs in: stores token and record, signs the chat client in, runs the completion', async () => {
+    const chat = fakeChat()
+    useSessionStore().setImChat(chat)
+    const done = vi.fn()
+    await auth.mobileLogin({ mobile: '13800000000', code: '123456' }, done)
+    expect(done).toHaveBeenCalledOnce()
+    expect(JSON.parse(localStorage.getItem('token')!)).toBe('tok-7')
+    expect(JSON.parse(localStorage.getItem('userInfo')!)).toEqual(signIn)
+    expect(chat.logins).toEqual([{ userID: '7', userSig: 'sig-7' }])
+  })
+
+  it('stores nothing when the sign-in is refused', async () => {
+    const done = vi.fn()
+    await auth.mobileLogin({ mobile: '13800000000', code: '000000' }, done)
+    expect(done).not.toHaveBeenCalled()
+    expect(localStorage.length).toBe(0)
+  })
+
+  it('a profile refresh replaces the sign-in result', async () => {
+    auth.updateLocalUserInfo(signIn)
+    await auth.updateUserInfo()
+    expect(auth.getLocalUserInfo()).toEqual({ id: 7, nickName: 'Ann B' })
+  })
+
+  it('logout clears storage, the session, and signs the chat client out; addresses stay', async () => {
+    const chat = fakeChat()
+    const store = useSessionStore()
+    store.setImChat(chat)
+    await auth.updateRouteUrl()
+    auth.updateLocalToken('tok')
+    auth.updateLocalUserInfo(signIn)
+    auth.logout()
+    await vi.waitFor(() => expect(chat.logouts).toBe(1))
+    expect(localStorage.length).toBe(0)
+    expect([store.token, store.userInfo, store.routeUrl]).toEqual(['', null, 'http://h/files'])
+  })
+})
+
+describe('the launch', () => {
+  it('on a fresh device asks for the signature without a token and signs nobody in', async () => {
+    const chat = fakeChat()
+    onLaunch(() => chat)
+    await vi.waitFor(() => expect(useSessionStore().shareUrl).toBe('http://h'))
+    expect(sent.find((r) => r.url === '/ignore/getSign')?.authorization).toBeUndefined()
+    expect(chat.setLogLevel).toHaveBeenCalledWith(0)
+    expect(chat.login).not.toHaveBeenCalled()
+    expect(useSessionStore().imChat).toBe(chat)
+  })
+
+  it('with a stored user signs in with the signature fetched now, not the stored one', async () => {
+    localStorage.setItem('userInfo', JSON.stringify(signIn))
+    setActivePinia(createPinia())
+    const chat = fakeChat()
+    onLaunch(() => chat)
+    await vi.waitFor(() => expect(chat.logins).toEqual([{ userID: '7', userSig: 'fresh-sig' }]))
+  })
+})

@@ -1,0 +1,83 @@
+// Session functions: how screens sign in, refresh the signed-in user and sign out.
+import { clearStorage, setStorage } from '@/platform/storage'
+import {
+  STORAGE_KEY_ROUTE_URL,
+  STORAGE_KEY_SHARE_URL,
+  STORAGE_KEY_TOKEN,
+  STORAGE_KEY_USER,
+  useSessionStore,
+} from '@/store/session'
+import { apiUtil } from './apiUtil'
+import { imUtils } from './imUtils'
+import type { SessionUser } from './session'
+
+type Done = () => void
+
+function checkLogin(): boolean {
+  return useSessionStore().checkLogin
+}
+
+function getLocalUserInfo(): SessionUser | false {
+  return useSessionStore().userInfo ?? false
+}
+
+function updateLocalUserInfo(user: SessionUser): void {
+  useSessionStore().setUserInfo(user)
+  setStorage(STORAGE_KEY_USER, user)
+}
+
+function updateLocalToken(token: string): void {
+  useSessionStore().setToken(token)
+  setStorage(STORAGE_KEY_TOKEN, token)
+}
+
+async function mobileLogin(form: { mobile: string; code: string }, done?: Done): Promise<void> {
+  const res = await apiUtil.ignore.userMobileLogin(form)
+  if (res.code !== 200 || !res.data) return
+  const result = res.data
+  void imUtils.login({ userID: String(result.id), userSig: result.userSig })
+  updateLocalToken(result.token)
+  updateLocalUserInfo(result)
+  done?.()
+}
+
+async function updateUserInfo(done?: Done): Promise<void> {
+  const res = await apiUtil.user.userInfo()
+  if (res.code !== 200 || !res.data) return
+  updateLocalUserInfo(res.data)
+  done?.()
+}
+
+function logout(): void {
+  clearStorage()
+  const store = useSessionStore()
+  store.setToken('')
+  store.setUserInfo(null)
+  void imUtils.logout()
+}
+
+async function updateRouteUrl(): Promise<void> {
+  const res = await apiUtil.ignore.getRouteUrl()
+  const url = res.data ?? ''
+  useSessionStore().setRouteUrl(url)
+  setStorage(STORAGE_KEY_ROUTE_URL, url)
+}
+
+async function updateShareUrl(): Promise<void> {
+  const res = await apiUtil.ignore.getShareUrl()
+  const url = res.data ?? ''
+  useSessionStore().setShareUrl(url)
+  setStorage(STORAGE_KEY_SHARE_URL, url)
+}
+
+export const auth = {
+  checkLogin,
+  getLocalUserInfo,
+  updateLocalUserInfo,
+  updateLocalToken,
+  mobileLogin,
+  updateUserInfo,
+  logout,
+  updateRouteUrl,
+  updateShareUrl,
+}

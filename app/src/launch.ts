@@ -1,0 +1,47 @@
+// The application's three hooks. Nothing in the launch is awaited before the entry page opens.
+import { CHAT_APP_ID } from '@/config'
+import { auth } from '@/common/auth'
+import { apiUtil } from '@/common/apiUtil'
+import { createChatClient, type ChatClientFactory } from '@/common/chatClient'
+import { imUtils } from '@/common/imUtils'
+import { log } from '@/platform/log'
+import { useSessionStore } from '@/store/session'
+
+export const CHAT_LOG_LEVEL = 0
+
+let missingClientReported = false
+
+function startChatClient(factory: ChatClientFactory): void {
+  const client = factory({ appId: CHAT_APP_ID })
+  if (!client) {
+    if (!missingClientReported) log('chat: no client library is wired in; chat stays off')
+    missingClientReported = true
+    return
+  }
+  client.setLogLevel(CHAT_LOG_LEVEL)
+  client.registerPlugin({})
+  useSessionStore().setImChat(client)
+}
+
+async function signInChat(): Promise<void> {
+  const res = await apiUtil.ignore.getSign()
+  const user = auth.getLocalUserInfo()
+  if (res.data == null || !user) return
+  void imUtils.login({ userID: String(user.id), userSig: res.data })
+}
+
+export function onLaunch(factory: ChatClientFactory = createChatClient): void {
+  startChatClient(factory)
+  void signInChat().catch(() => {})
+  void auth.updateRouteUrl().catch(() => {})
+  void auth.updateShareUrl().catch(() => {})
+  log('App Launch')
+}
+
+export function onShow(): void {
+  log('App Show')
+}
+
+export function onHide(): void {
+  log('App Hide')
+}

@@ -1,0 +1,20 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/es/style/base.css'
+import './styles/global.css'
+import App from './App.vue'
+import { onHide, onLaunch, onShow } from './launch'
+import { onAppVisibilityChange } from './platform/lifecycle'
+import { startNavigator } from './platform/navigator'
+import { useSessionStore } from './store/session'
+
+const app = createApp(App)
+app.use(createPinia())
+useSessionStore()
+
+onLaunch()
+onShow()
+onAppVisibilityChange((visible) => (visible ? onShow() : onHide()))
+
+app.mount('#app')
+void startNavigator()

@@ -1,0 +1,6 @@
+/** Calls back when the app goes to the background (false) or comes back (true). */
+export function onAppVisibilityChange(callback: (visible: boolean) => void): () => void {
+  const listener = () => callback(document.visibilityState === 'visible')
+  document.addEventListener('visibilitychange', listener)
+  return () => document.removeEventListener('visibilitychange', listener)
+}

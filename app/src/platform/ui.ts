@@ -1,0 +1,100 @@
+// Toasts, loading, dialogs and picture preview over Vant's imperative APIs.
+import {
+  closeToast,
+  showConfirmDialog,
+  showImagePreview,
+  showLoadingToast,
+  showToast as vantToast,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import { TOAST_DURATION } from '@/config'
+import { openActionSheet } from './overlays'
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  /** @default 'none' */
+  icon?: ToastIcon
+  /** @default 2000 */
+  duration?: number
+  /** Blocks taps on the page while the toast shows. @default false */
+  mask?: boolean
+}
+
+const VANT_TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+
+export function showToast({
+  title,
+  icon = 'none',
+  duration = TOAST_DURATION,
+  mask = false,
+}: ToastOptions): void {
+  vantToast({ type: VANT_TOAST_TYPE[icon], message: title, duration, forbidClick: mask })
+}
+
+export function hideToast(): void {
+  closeToast()
+}
+
+/** A loading overlay with a mask; stays until hideLoading. */
+export function showLoading(title = '加载中'): void {
+  showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true })
+}
+
+export function hideLoading(): void {
+  closeToast()
+}
+
+export interface ModalOptions {
+  /** @default '提示' */
+  title?: string
+  content: string
+  /** @default true */
+  showCancel?: boolean
+  /** @default '确定' */
+  confirmText?: string
+  /** @default '取消' */
+  cancelText?: string
+}
+
+/** A confirmation dialog; resolves true when confirmed. */
+export async function showModal({
+  title = '提示',
+  content,
+  showCancel = true,
+  confirmText = '确定',
+  cancelText = '取消',
+}: ModalOptions): Promise<boolean> {
+  try {
+    await showConfirmDialog({
+      title,
+      message: content,
+      showCancelButton: showCancel,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+    })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** An action sheet; resolves the index of the chosen item, or null when dismissed. */
+export function showActionSheet(items: string[]): Promise<number | null> {
+  return openActionSheet(items)
+}
+
+export interface PreviewOptions {
+  urls: string[]
+  /** @default 0 */
+  current?: number
+  /** Shows the "n / m" page indicator. @default true */
+  indicator?: boolean
+}
+
+export function previewImage({ urls, current = 0, indicator = true }: PreviewOptions): void {
+  showImagePreview({ images: urls, startPosition: current, showIndex: indicator, closeable: true })
+}
