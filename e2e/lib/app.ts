@@ -1,0 +1,43 @@
+// Opening the app in a phone and reading what it shows.
+import { afterAll, beforeAll, inject } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from './browser.ts'
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+}
+
+/** One browser for the file; each call to newPhone is a fresh device (own storage). */
+export function usePhones(): { newPhone: (path?: string) => Promise<Phone> } {
+  let browser: Browser
+  const contexts: BrowserContext[] = []
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await Promise.all(contexts.map((context) => context.close()))
+    await browser?.close()
+  })
+  return {
+    async newPhone(path = '/') {
+      const context = await phoneContext(browser, inject('baseURL'))
+      contexts.push(context)
+      const page = await context.newPage()
+      await page.goto(path)
+      return { context, page }
+    },
+  }
+}
+
+/** The text of the toast now showing. */
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('.van-toast:visible').last()
+  await toast.waitFor({ state: 'visible', timeout: 5000 })
+  return (await toast.innerText()).trim()
+}
+
+/** The screen on top of the stack. */
+export function topPage(page: Page) {
+  return page.locator('section.page:not(.page--hidden)')
+}

@@ -1,0 +1,15 @@
+#!/usr/bin/env node
+// Benchmarks print figures; none of them fails a build.
+import { spawnSync } from 'node:child_process'
+import { resolve } from 'node:path'
+
+const root = resolve(import.meta.dirname, '..')
+const run = (command, args) => spawnSync(command, args, { cwd: root, stdio: 'inherit' }).status === 0
+
+run('npm', ['run', 'build', '-w', 'app'])
+console.log('\n== first screen')
+run('node', ['--import', 'tsx', 'e2e/bench/first-screen.ts'])
+for (const workspace of ['chat', 'server']) {
+  console.log(`\n== ${workspace}`)
+  run('npm', ['run', 'bench', '-w', workspace, '--if-present'])
+}

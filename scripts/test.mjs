@@ -1,0 +1,63 @@
+#!/usr/bin/env node
+// Runs every check and suite of the repository and ends with one line: "N passed, N failed".
+// Lint and typecheck count as one check each; every test of every suite counts as one.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+
+const root = resolve(import.meta.dirname, '..')
+const reports = mkdtempSync(join(tmpdir(), 'vantry-test-'))
+const only = process.argv.slice(2)
+let passed = 0
+let failed = 0
+
+function run(command, args, { cwd = root, env = {} } = {}) {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } })
+  return result.status === 0
+}
+
+function check(name, ok) {
+  console.log(`\n== ${name}: ${ok ? 'ok' : 'FAILED'}`)
+  if (ok) passed++
+  else failed++
+}
+
+function suite(name, workspace, env = {}) {
+  const dir = join(root, workspace)
+  if (!existsSync(join(dir, 'package.json'))) return
+  const report = join(reports, `${name.replace(/\W+/g, '-')}.json`)
+  console.log(`\n== ${name}`)
+  const ok = run('npx', ['vitest', 'run', '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile=${report}`], {
+    cwd: dir,
+    env,
+  })
+  if (!existsSync(report)) {
+    console.log(`== ${name}: the runner stopped before reporting`)
+    failed++
+    return
+  }
+  const { numPassedTests, numFailedTests, numTotalTests, numPendingTests } = JSON.parse(readFileSync(report, 'utf8'))
+  const broken = !ok && numFailedTests === 0 ? 1 : 0 // a suite that failed to load reports no failed test
+  passed += numPassedTests
+  failed += numFailedTests + broken
+  console.log(`== ${name}: ${numPassedTests} passed, ${numFailedTests + broken} failed of ${numTotalTests} (${numPendingTests} skipped)`)
+}
+
+const wanted = (step) => only.length === 0 || only.includes(step)
+
+if (wanted('lint')) check('lint', run('npx', ['eslint', '.']) && run('npx', ['prettier', '--check', '.']))
+if (wanted('typecheck')) check('typecheck', run('npm', ['run', 'typecheck', '--workspaces', '--if-present']))
+if (wanted('unit')) {
+  for (const workspace of ['app', 'chat', 'server']) suite(workspace, workspace, { DATABASE_URL: '' })
+  const postgres = process.env.TEST_DATABASE_URL
+  if (postgres) for (const workspace of ['chat', 'server']) suite(`${workspace} on PostgreSQL`, workspace, { DATABASE_URL: postgres })
+}
+if (wanted('e2e')) {
+  const built = run('npm', ['run', 'build', '-w', 'app'])
+  if (built) suite('browser', 'e2e')
+  else check('app build', false)
+}
+
+console.log(`\n${passed} passed, ${failed} failed`)
+process.exit(failed === 0 ? 0 : 1)
