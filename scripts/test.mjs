@@ -28,20 +28,28 @@ function suite(name, workspace, env = {}) {
   if (!existsSync(join(dir, 'package.json'))) return
   const report = join(reports, `${name.replace(/\W+/g, '-')}.json`)
   console.log(`\n== ${name}`)
-  const ok = run('npx', ['vitest', 'run', '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile=${report}`], {
-    cwd: dir,
-    env,
-  })
+  const ok = run(
+    'npx',
+    ['vitest', 'run', '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile=${report}`],
+    {
+      cwd: dir,
+      env,
+    },
+  )
   if (!existsSync(report)) {
     console.log(`== ${name}: the runner stopped before reporting`)
     failed++
     return
   }
-  const { numPassedTests, numFailedTests, numTotalTests, numPendingTests } = JSON.parse(readFileSync(report, 'utf8'))
+  const { numPassedTests, numFailedTests, numTotalTests, numPendingTests } = JSON.parse(
+    readFileSync(report, 'utf8'),
+  )
   const broken = !ok && numFailedTests === 0 ? 1 : 0 // a suite that failed to load reports no failed test
   passed += numPassedTests
   failed += numFailedTests + broken
-  console.log(`== ${name}: ${numPassedTests} passed, ${numFailedTests + broken} failed of ${numTotalTests} (${numPendingTests} skipped)`)
+  console.log(
+    `== ${name}: ${numPassedTests} passed, ${numFailedTests + broken} failed of ${numTotalTests} (${numPendingTests} skipped)`,
+  )
 }
 
 const wanted = (step) => only.length === 0 || only.includes(step)
@@ -51,7 +59,9 @@ if (wanted('typecheck')) check('typecheck', run('npm', ['run', 'typecheck', '--w
 if (wanted('unit')) {
   for (const workspace of ['app', 'chat', 'server']) suite(workspace, workspace, { DATABASE_URL: '' })
   const postgres = process.env.TEST_DATABASE_URL
-  if (postgres) for (const workspace of ['chat', 'server']) suite(`${workspace} on PostgreSQL`, workspace, { DATABASE_URL: postgres })
+  if (postgres)
+    for (const workspace of ['chat', 'server'])
+      suite(`${workspace} on PostgreSQL`, workspace, { DATABASE_URL: postgres })
 }
 if (wanted('e2e')) {
   const built = run('npm', ['run', 'build', '-w', 'app'])

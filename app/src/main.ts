@@ -6,6 +6,7 @@ import App from './App.vue'
 import { onHide, onLaunch, onShow } from './launch'
 import { onAppVisibilityChange } from './platform/lifecycle'
 import { startNavigator } from './platform/navigator'
+import { closeSplash } from './platform/splash'
 import { useSessionStore } from './store/session'
 
 const app = createApp(App)
@@ -17,4 +18,4 @@ onShow()
 onAppVisibilityChange((visible) => (visible ? onShow() : onHide()))
 
 app.mount('#app')
-void startNavigator()
+void startNavigator().finally(closeSplash)

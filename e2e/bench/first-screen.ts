@@ -16,7 +16,13 @@ const preview = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--stri
 const base = `http://127.0.0.1:${PORT}`
 try {
   for (let i = 0; i < 100; i++) {
-    if (await fetch(base).then((r) => r.ok, () => false)) break
+    if (
+      await fetch(base).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      break
     await new Promise((done) => setTimeout(done, 100))
   }
   const browser = await launchBrowser()
@@ -40,9 +46,13 @@ try {
   const sum = (ext: string, key: 'raw' | 'gzip') =>
     rows.filter((row) => row.file.endsWith(ext)).reduce((total, row) => total + row[key], 0)
   for (const row of rows.sort((a, b) => b.gzip - a.gzip))
-    console.log(`${row.file.padEnd(48)} ${(row.raw / 1024).toFixed(1).padStart(8)} KB ${(row.gzip / 1024).toFixed(1).padStart(7)} KB gzip`)
+    console.log(
+      `${row.file.padEnd(48)} ${(row.raw / 1024).toFixed(1).padStart(8)} KB ${(row.gzip / 1024).toFixed(1).padStart(7)} KB gzip`,
+    )
   const js = sum('.js', 'gzip') / 1024
-  console.log(`first screen JavaScript: ${js.toFixed(1)} KB gzip (${(sum('.js', 'raw') / 1024).toFixed(1)} KB raw), budget ${BUDGET_KB} KB`)
+  console.log(
+    `first screen JavaScript: ${js.toFixed(1)} KB gzip (${(sum('.js', 'raw') / 1024).toFixed(1)} KB raw), budget ${BUDGET_KB} KB`,
+  )
   console.log(`first screen CSS: ${(sum('.css', 'gzip') / 1024).toFixed(1)} KB gzip`)
 } finally {
   if (preview.pid && preview.exitCode === null) process.kill(-preview.pid)
