@@ -29,9 +29,9 @@ export function apiBaseUrl(): string {
   return import.meta.env.VITE_API_BASE_URL || pageOrigin() + '/api'
 }
 
-/** The chat service's address (the client library opens its socket under it). */
+/** The chat service's origin; the client library opens /chat/ws and uploads to /chat/upload under it. */
 export function chatServiceUrl(): string {
-  return import.meta.env.VITE_CHAT_URL || pageOrigin() + '/chat'
+  return import.meta.env.VITE_CHAT_URL || pageOrigin()
 }
 
 export const CHAT_APP_ID = Number(import.meta.env.VITE_CHAT_APP_ID || 1400000001)

@@ -5,7 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
   /** Numeric chat application id. */
   readonly VITE_CHAT_APP_ID?: string
-  /** Chat service address; defaults to the page's own origin + "/chat". */
+  /** Chat service origin; defaults to the page's own origin. */
   readonly VITE_CHAT_URL?: string
 }
 

@@ -2,24 +2,26 @@
 import { CHAT_APP_ID } from '@/config'
 import { auth } from '@/common/auth'
 import { apiUtil } from '@/common/apiUtil'
-import { createChatClient, type ChatClientFactory } from '@/common/chatClient'
+import {
+  chatUploadPlugin,
+  createChatClient,
+  UPLOAD_PLUGIN,
+  type ChatClientFactory,
+} from '@/common/chatClient'
 import { imUtils } from '@/common/imUtils'
 import { log } from '@/platform/log'
 import { useSessionStore } from '@/store/session'
 
 export const CHAT_LOG_LEVEL = 0
 
-let missingClientReported = false
-
 function startChatClient(factory: ChatClientFactory): void {
   const client = factory({ appId: CHAT_APP_ID })
   if (!client) {
-    if (!missingClientReported) log('chat: no client library is wired in; chat stays off')
-    missingClientReported = true
+    log('chat: no client could be made; chat stays off')
     return
   }
   client.setLogLevel(CHAT_LOG_LEVEL)
-  client.registerPlugin({})
+  client.registerPlugin({ [UPLOAD_PLUGIN]: chatUploadPlugin() })
   useSessionStore().setImChat(client)
 }
 

@@ -40,20 +40,22 @@ describe('the main screen', () => {
 })
 
 describe('signed out', () => {
-  it("meets the sign-in screen on the user tab, goes back with the browser's back, and opens settings", async () => {
+  it("opens settings from the user tab, comes back with the browser's back, and signs out to the sign-in screen", async () => {
     const { page } = await newPhone('/')
     await page.locator('.tab-bar [data-tab="user"]').tap()
-    await expect.poll(() => topRoute(page)).toBe('pages/login/index')
+    await page.locator('[data-action="settings"]:visible').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/user/options')
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     expect(await selectedTab(page)).toBe('user')
 
     await page.locator('[data-action="settings"]:visible').tap()
-    await expect.poll(() => topRoute(page)).toBe('pages/user/options')
     await topPage(page).getByText('隐私设置').tap()
     expect(await toastText(page)).toBe('开发中...')
     await topPage(page).getByText('退出登录').tap()
     await expect.poll(() => topRoute(page)).toBe('pages/login/index')
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
   })
 
   it('the sign-in checks show their toasts', async () => {

@@ -22,7 +22,8 @@ vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
   return { status: 200, text: async () => JSON.stringify(data) } as Response
 })
 
-function fakeChat(): ChatClient & { logins: unknown[]; logouts: number } {
+// Only what the session touches; the adapter's other operations are tested against the real service.
+function fakeChat() {
   const chat = {
     logins: [] as unknown[],
     logouts: 0,
@@ -39,7 +40,7 @@ function fakeChat(): ChatClient & { logins: unknown[]; logouts: number } {
     on: vi.fn(),
     off: vi.fn(),
   }
-  return chat
+  return chat as typeof chat & ChatClient
 }
 
 const signIn = { id: 7, nickName: 'Ann', avatar: 'a.png', token: 'tok-7', userSig: 'sig-7' }

@@ -1,35 +1,50 @@
-// What the app needs of the chat client library. The client comes from one factory, so the
-// launch, the adapter and tests never depend on how it is built.
+// The chat client as the app uses it: the library's client, seen through the operations the app
+// calls, so that tests can stand in for it. The one factory below makes the client at launch.
+import {
+  create,
+  createUploadPlugin,
+  type ChatClient as LibraryClient,
+  type ChatFailure,
+  type ChatResult,
+} from '@vantry/chat/client'
+import { chatServiceUrl } from '@/config'
 
-export interface ChatResult<T = unknown> {
-  code: number
-  data: T
-}
+export type { ChatFailure, ChatResult }
 
-export interface ChatFailure {
-  code: number
-  message: string
-}
-
-export interface ChatEvent<T = unknown> {
-  data: T
-}
-
-export type ChatEventHandler<T = unknown> = (event: ChatEvent<T>) => void
+export type ChatClient = Pick<
+  LibraryClient,
+  | 'setLogLevel'
+  | 'registerPlugin'
+  | 'login'
+  | 'logout'
+  | 'on'
+  | 'off'
+  | 'getConversationList'
+  | 'getGroupList'
+  | 'getGroupProfile'
+  | 'searchGroupByID'
+  | 'getGroupMemberList'
+  | 'getGroupMemberProfile'
+  | 'joinGroup'
+  | 'quitGroup'
+  | 'dismissGroup'
+  | 'createGroup'
+  | 'setGroupMemberRole'
+  | 'setMessageRemindType'
+  | 'getMessageList'
+  | 'setMessageRead'
+  | 'deleteConversation'
+  | 'createTextMessage'
+  | 'createImageMessage'
+  | 'createCustomMessage'
+  | 'sendMessage'
+  | 'revokeMessage'
+  | 'getUserProfile'
+>
 
 export interface ChatLoginOptions {
   userID: string
   userSig: string
-}
-
-export interface ChatClient {
-  setLogLevel(level: number): void
-  /** Registers plug-ins by name; the upload plug-in carries picture messages' files. */
-  registerPlugin(plugins: Record<string, unknown>): void
-  login(options: ChatLoginOptions): Promise<ChatResult>
-  logout(): Promise<ChatResult>
-  on<T = unknown>(event: string, handler: ChatEventHandler<T>): void
-  off<T = unknown>(event: string, handler: ChatEventHandler<T>): void
 }
 
 export interface ChatClientOptions {
@@ -37,7 +52,14 @@ export interface ChatClientOptions {
   appId: number
 }
 
-/** Makes the one chat client of the process; null while no client library is wired in. */
+/** Makes the one chat client of the process, or null where none can be made. */
 export type ChatClientFactory = (options: ChatClientOptions) => ChatClient | null
 
-export const createChatClient: ChatClientFactory = () => null
+export const UPLOAD_PLUGIN = 'upload-plugin'
+
+export const createChatClient: ChatClientFactory = ({ appId }) => create({ appId, url: chatServiceUrl() })
+
+/** The file-upload plug-in that carries picture messages' files to the chat service. */
+export function chatUploadPlugin() {
+  return createUploadPlugin({ url: chatServiceUrl() })
+}

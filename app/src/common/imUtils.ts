@@ -1,17 +1,85 @@
-// The chat adapter: every chat operation goes through here, so that results are logged the same
-// way everywhere and signatures never reach the log.
+// The chat adapter: every chat operation goes through here. Results are logged under the
+// operation's label; a refusal with code 2024 (not signed in) signs the client in again and repeats
+// the operation once on the next ready event; 10007 on a group profile runs the caller's denied action.
+// Signatures never reach the log.
+import { EVENT, type ChatFailure, type ChatResult } from '@vantry/chat/client'
 import { log, warn } from '@/platform/log'
 import { useSessionStore } from '@/store/session'
-import type { ChatLoginOptions, ChatResult } from './chatClient'
+import type { ChatClient, ChatLoginOptions } from './chatClient'
 
-export type Completion<T = unknown> = (result: ChatResult<T>) => void
+export const CODE_NOT_SIGNED_IN = 2024
+export const CODE_NOT_A_MEMBER = 10007
 
-function client() {
+export type Completion<T> = (result: ChatResult<T>) => void
+type Data<K extends keyof ChatClient> = ChatClient[K] extends (
+  ...args: never[]
+) => Promise<ChatResult<infer T>>
+  ? T
+  : never
+type Options<K extends keyof ChatClient> = ChatClient[K] extends (
+  options: infer O,
+  ...rest: never[]
+) => unknown
+  ? O
+  : never
+
+const noop = () => {}
+
+function client(): ChatClient | null {
   return useSessionStore().imChat
 }
 
+function codeOf(error: unknown): number | undefined {
+  return typeof error === 'object' && error !== null ? (error as Partial<ChatFailure>).code : undefined
+}
+
+interface Operation<T> {
+  label?: string
+  invoke: (chat: ChatClient) => Promise<ChatResult<T>>
+  done?: Completion<T>
+  /** Failures other than 2024. */
+  failed?: (error: unknown) => void
+}
+
+async function run<T>(operation: Operation<T>): Promise<void> {
+  const chat = client()
+  if (!chat) return
+  let result: ChatResult<T>
+  try {
+    result = await operation.invoke(chat)
+  } catch (error) {
+    if (codeOf(error) === CODE_NOT_SIGNED_IN) recover(() => run(operation))
+    else operation.failed?.(error)
+    return
+  }
+  if (operation.label) log(operation.label, result)
+  operation.done?.(result)
+}
+
+/** Signs in again as the stored user, then repeats once when the client is ready. */
+function recover(repeat: () => void): void {
+  const user = useSessionStore().userInfo
+  if (!user) return
+  void login({ userID: String(user.id), userSig: user.userSig ?? '' }, () => sdkReady(repeat))
+}
+
+/** Runs the action when the client next reports ready, once. */
+export function sdkReady(action: () => void): void {
+  const chat = client()
+  if (!chat) return
+  const handler = () => {
+    chat.off(EVENT.SDK_READY, handler)
+    log('来了')
+    action()
+  }
+  chat.on(EVENT.SDK_READY, handler)
+}
+
 /** Signs the chat client in. The completion runs only on success; nothing retries. */
-export async function login(options: ChatLoginOptions, done: Completion = () => {}): Promise<void> {
+export async function login(
+  options: ChatLoginOptions,
+  done: Completion<Data<'login'>> = noop,
+): Promise<void> {
   const chat = client()
   if (!chat) return
   log(JSON.stringify({ userID: options.userID }))
@@ -25,7 +93,7 @@ export async function login(options: ChatLoginOptions, done: Completion = () => 
 }
 
 /** Signs the chat client out. The completion runs only on success. */
-export async function logout(done: Completion = () => {}): Promise<void> {
+export async function logout(done: Completion<Data<'logout'>> = noop): Promise<void> {
   const chat = client()
   if (!chat) return
   try {
@@ -37,4 +105,175 @@ export async function logout(done: Completion = () => {}): Promise<void> {
   }
 }
 
-export const imUtils = { login, logout }
+export function getConversationList(done?: Completion<Data<'getConversationList'>>): Promise<void> {
+  return run({ invoke: (chat) => chat.getConversationList(), done })
+}
+
+export function getGroupList(done?: Completion<Data<'getGroupList'>>): Promise<void> {
+  return run({ label: 'IM获取已加入的群组：', invoke: (chat) => chat.getGroupList(), done })
+}
+
+/** A member's view of a group; `denied` runs when the user is not a member (10007). */
+export function getGroupProfile(
+  options: Options<'getGroupProfile'>,
+  done?: Completion<Data<'getGroupProfile'>>,
+  denied?: () => void,
+): Promise<void> {
+  return run({
+    label: 'IM获取群资料：',
+    invoke: (chat) => chat.getGroupProfile(options),
+    done,
+    failed: (error) => {
+      if (codeOf(error) === CODE_NOT_A_MEMBER) denied?.()
+    },
+  })
+}
+
+export function searchGroupByID(groupID: string, done?: Completion<Data<'searchGroupByID'>>): Promise<void> {
+  return run({
+    label: 'IM搜索群聊：',
+    invoke: (chat) => chat.searchGroupByID(groupID),
+    done,
+    failed: (error) => log(JSON.stringify(error)),
+  })
+}
+
+export function getGroupMemberList(
+  options: Options<'getGroupMemberList'>,
+  done?: Completion<Data<'getGroupMemberList'>>,
+): Promise<void> {
+  return run({ label: 'IM获取群成员：', invoke: (chat) => chat.getGroupMemberList(options), done })
+}
+
+export function getGroupMemberProfile(
+  options: Options<'getGroupMemberProfile'>,
+  done?: Completion<Data<'getGroupMemberProfile'>>,
+): Promise<void> {
+  return run({ label: 'IM获取群成员资料：', invoke: (chat) => chat.getGroupMemberProfile(options), done })
+}
+
+export function joinGroup(
+  options: Options<'joinGroup'>,
+  done?: Completion<Data<'joinGroup'>>,
+): Promise<void> {
+  return run({ label: 'IM加入群聊：', invoke: (chat) => chat.joinGroup(options), done })
+}
+
+export function quitGroup(groupID: string, done?: Completion<Data<'quitGroup'>>): Promise<void> {
+  return run({ label: 'IM退出群聊：', invoke: (chat) => chat.quitGroup(groupID), done })
+}
+
+export function dismissGroup(groupID: string, done?: Completion<Data<'dismissGroup'>>): Promise<void> {
+  return run({ label: 'IM解散群聊：', invoke: (chat) => chat.dismissGroup(groupID), done })
+}
+
+export function createGroup(
+  options: Options<'createGroup'>,
+  done?: Completion<Data<'createGroup'>>,
+): Promise<void> {
+  return run({ label: 'IM创建群聊：', invoke: (chat) => chat.createGroup(options), done })
+}
+
+export function setGroupMemberRole(
+  options: Options<'setGroupMemberRole'>,
+  done?: Completion<Data<'setGroupMemberRole'>>,
+): Promise<void> {
+  return run({ label: '设置群员身份：', invoke: (chat) => chat.setGroupMemberRole(options), done })
+}
+
+export function setMessageRemindType(
+  options: Options<'setMessageRemindType'>,
+  done?: Completion<Data<'setMessageRemindType'>>,
+): Promise<void> {
+  return run({ label: 'IM修改会话通知：', invoke: (chat) => chat.setMessageRemindType(options), done })
+}
+
+/** One page of history: the first without nextReqMessageID, then the one the last answer named. */
+export function getMessageList(
+  options: Options<'getMessageList'>,
+  done?: Completion<Data<'getMessageList'>>,
+): Promise<void> {
+  return run({ label: 'IM获取历史消息：', invoke: (chat) => chat.getMessageList(options), done })
+}
+
+/** Marks a conversation read; the result is only logged. */
+export function setMessageRead(options: Options<'setMessageRead'>): Promise<void> {
+  return run({ label: 'IM清空会话：', invoke: (chat) => chat.setMessageRead(options) })
+}
+
+export function deleteConversation(
+  conversationID: string,
+  done?: Completion<Data<'deleteConversation'>>,
+): Promise<void> {
+  return run({ label: 'IM删除会话：', invoke: (chat) => chat.deleteConversation(conversationID), done })
+}
+
+export function createTextMessage(
+  options: Options<'createTextMessage'>,
+  done?: Completion<Data<'sendMessage'>>,
+): Promise<void> {
+  return run({
+    label: 'IM发送消息：',
+    invoke: (chat) => chat.sendMessage(chat.createTextMessage(options)),
+    done,
+  })
+}
+
+export function createImageMessage(
+  options: Options<'createImageMessage'>,
+  done?: Completion<Data<'sendMessage'>>,
+): Promise<void> {
+  return run({
+    label: 'IM发送图片消息：',
+    invoke: (chat) => chat.sendMessage(chat.createImageMessage(options)),
+    done,
+    failed: (error) => log('imError：', error),
+  })
+}
+
+export function createCustomMessage(
+  options: Options<'createCustomMessage'>,
+  done?: Completion<Data<'sendMessage'>>,
+): Promise<void> {
+  return run({ invoke: (chat) => chat.sendMessage(chat.createCustomMessage(options)), done })
+}
+
+export function revokeMessage(
+  message: Options<'revokeMessage'>,
+  done?: Completion<Data<'revokeMessage'>>,
+): Promise<void> {
+  return run({ label: 'IM撤回消息：', invoke: (chat) => chat.revokeMessage(message), done })
+}
+
+export function getUserProfile(
+  options: Options<'getUserProfile'>,
+  done?: Completion<Data<'getUserProfile'>>,
+): Promise<void> {
+  return run({ label: 'IM查询用户信息：', invoke: (chat) => chat.getUserProfile(options), done })
+}
+
+export const imUtils = {
+  login,
+  logout,
+  sdkReady,
+  getConversationList,
+  getGroupList,
+  getGroupProfile,
+  searchGroupByID,
+  getGroupMemberList,
+  getGroupMemberProfile,
+  joinGroup,
+  quitGroup,
+  dismissGroup,
+  createGroup,
+  setGroupMemberRole,
+  setMessageRemindType,
+  getMessageList,
+  setMessageRead,
+  deleteConversation,
+  createTextMessage,
+  createImageMessage,
+  createCustomMessage,
+  revokeMessage,
+  getUserProfile,
+}

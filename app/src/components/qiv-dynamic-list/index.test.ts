@@ -1,0 +1,113 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { nextTick, reactive } from 'vue'
+import type { Envelope } from '@/common/apiUtil'
+import type { Post } from '@/common/records'
+import QivDynamicListV2 from '../qiv-dynamic-list-v2/index.vue'
+import { image, post, video } from './fixtures'
+import QivDynamicList from './index.vue'
+
+const dianzan = vi.fn<(arg: { id: number }) => Promise<Envelope<unknown>>>()
+const navigateTo = vi.fn()
+
+vi.mock('@/common/apiUtil', () => ({
+  apiUtil: { userDynamic: { dianzan: (arg: { id: number }) => dianzan(arg) } },
+}))
+vi.mock('@/platform/navigator', () => ({ navigateTo: (url: string) => navigateTo(url) }))
+
+beforeEach(() => {
+  dianzan.mockReset().mockResolvedValue({ code: 200, msg: '', data: null })
+  navigateTo.mockReset()
+})
+
+const columnIds = (wrapper: ReturnType<typeof mount>, side: 'left' | 'right') =>
+  wrapper.findAll(`[data-column="${side}"] .post-tile`).map((tile) => Number(tile.attributes('data-post-id')))
+const tile = (wrapper: ReturnType<typeof mount>, id: number) =>
+  wrapper.find(`.post-tile[data-post-id="${id}"]`)
+
+describe('qiv-dynamic-list', () => {
+  it('lays the posts into two columns, the first on the left, again after every change', async () => {
+    const data = reactive<Post[]>([post(1), post(2), post(3, { fileData: [image(300, 1200)] })])
+    const wrapper = mount(QivDynamicList, { props: { data } })
+    expect([columnIds(wrapper, 'left'), columnIds(wrapper, 'right')]).toEqual([[1, 3], [2]])
+
+    data.push(post(4), post(5))
+    await nextTick()
+    expect([columnIds(wrapper, 'left'), columnIds(wrapper, 'right')]).toEqual([
+      [1, 3],
+      [2, 4, 5],
+    ])
+
+    // Post 1 becomes a tall picture: post 3 moves right, and the columns tie again before post 5.
+    data[0].fileData = [image(300, 1200)]
+    await nextTick()
+    expect([columnIds(wrapper, 'left'), columnIds(wrapper, 'right')]).toEqual([
+      [1, 4, 5],
+      [2, 3],
+    ])
+  })
+
+  it('shows a video by its cover with the play icon, and a text line only for visible text', () => {
+    const clip = video(360, 640, 'https://files.test/c.mp4')
+    const wrapper = mount(QivDynamicList, {
+      props: { data: [post(1, { fileData: [clip], content: '<p><br></p>' }), post(2)] },
+    })
+    const first = tile(wrapper, 1)
+    expect(first.find('.post-tile__picture img').attributes('src')).toBe(
+      'https://files.test/c.mp4?x-oss-process=video/snapshot,t_0,w_360,h_640,f_jpg,ar_auto',
+    )
+    expect(first.find('.post-tile__play').exists()).toBe(true)
+    expect(first.find('.post-tile__text').exists()).toBe(false)
+    expect(tile(wrapper, 2).find('.post-tile__text').text()).toBe('第2条')
+    expect(tile(wrapper, 2).find('.post-tile__play').exists()).toBe(false)
+  })
+
+  it('likes a post in place: icon and count change, and the post does not open', async () => {
+    const data = [
+      post(1, { loginDianZan: 0, dianzanCount: 2 }),
+      post(2, { loginDianZan: 1, dianzanCount: 7 }),
+    ]
+    const wrapper = mount(QivDynamicList, { props: { data } })
+    await tile(wrapper, 1).find('[data-action="like"]').trigger('click')
+    await flushPromises()
+    await tile(wrapper, 2).find('[data-action="like"]').trigger('click')
+    await flushPromises()
+
+    expect(dianzan.mock.calls).toEqual([[{ id: 1 }], [{ id: 2 }]])
+    expect(tile(wrapper, 1).find('.post-tile__like-icon').attributes('src')).toBe(
+      '/static/images/icon/like_v2.png',
+    )
+    expect(tile(wrapper, 1).find('.post-tile__count').text()).toBe('3')
+    expect(tile(wrapper, 2).find('.post-tile__like-icon').attributes('src')).toBe(
+      '/static/images/icon/no_like_v2.png',
+    )
+    expect(tile(wrapper, 2).find('.post-tile__count').text()).toBe('6')
+    expect(data[0]).toMatchObject({ loginDianZan: 1, dianzanCount: 3 })
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('sends one request for two quick taps on like', async () => {
+    let answer!: (envelope: Envelope<unknown>) => void
+    dianzan.mockReturnValueOnce(new Promise((done) => (answer = done)))
+    const wrapper = mount(QivDynamicList, { props: { data: [post(1), post(2)] } })
+    await tile(wrapper, 1).find('[data-action="like"]').trigger('click')
+    await tile(wrapper, 1).find('[data-action="like"]').trigger('click')
+    await tile(wrapper, 2).find('[data-action="like"]').trigger('click')
+    answer({ code: 200, msg: '', data: null })
+    await flushPromises()
+    expect(dianzan).toHaveBeenCalledTimes(1)
+    expect(tile(wrapper, 1).find('.post-tile__count').text()).toBe('1')
+  })
+
+  it.each([
+    ['a picture post', QivDynamicList, image(10, 10), '/pages/dontai/index?id=1'],
+    ['a video post', QivDynamicList, video(360, 640), '/pages/dontai/video_index?id=1'],
+    ['a picture post of a shared list', QivDynamicListV2, image(10, 10), '/pages/dontai/share_index?id=1'],
+    ['a video post of a shared list', QivDynamicListV2, video(360, 640), '/pages/dontai/share_index?id=1'],
+  ])('opens %s from a tap on its tile', async (_name, view, item, url) => {
+    const wrapper = mount(view, { props: { data: [post(1, { fileData: [item] })] } })
+    await tile(wrapper, 1).find('.post-tile__text').trigger('click')
+    expect(navigateTo.mock.calls).toEqual([[url]])
+  })
+})

@@ -1,0 +1,71 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { Envelope } from '@/common/apiUtil'
+import { post } from './fixtures'
+import { toggledLike, useLikeToggle } from './likeToggle'
+
+function deferred() {
+  let resolve!: (answer: Envelope<unknown>) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<Envelope<unknown>>((done, fail) => {
+    resolve = done
+    reject = fail
+  })
+  return { promise, resolve, reject }
+}
+
+const OK: Envelope<unknown> = { code: 200, msg: '', data: null }
+
+describe('toggledLike', () => {
+  it.each([
+    [
+      'liking adds one and turns the icon on',
+      { loginDianZan: 0, dianzanCount: 4 },
+      { loginDianZan: 1, dianzanCount: 5 },
+    ],
+    [
+      'unliking takes one off and turns it off',
+      { loginDianZan: 1, dianzanCount: 5 },
+      { loginDianZan: 0, dianzanCount: 4 },
+    ],
+    ['absent fields count as not liked, none yet', {}, { loginDianZan: 1, dianzanCount: 1 }],
+    [
+      'the count never drops below zero',
+      { loginDianZan: 1, dianzanCount: 0 },
+      { loginDianZan: 0, dianzanCount: 0 },
+    ],
+  ] as const)('%s', (_name, before, after) => {
+    expect(toggledLike(before)).toEqual(after)
+  })
+})
+
+describe('useLikeToggle', () => {
+  it('sends one request for two quick taps, and a tap on another post waits too', async () => {
+    const pending = deferred()
+    const send = vi.fn(() => pending.promise)
+    const { toggle } = useLikeToggle(send)
+    const first = post(1)
+    const other = post(2)
+    const done = toggle(first)
+    void toggle(first)
+    void toggle(other)
+    pending.resolve(OK)
+    await done
+    expect(send.mock.calls).toEqual([[1]])
+    expect(first).toMatchObject({ loginDianZan: 1, dianzanCount: 1 })
+    expect(other).toMatchObject({ loginDianZan: 0, dianzanCount: 0 })
+  })
+
+  it.each([
+    ['a refusal', () => Promise.resolve<Envelope<unknown>>({ code: 500, msg: '失败', data: null })],
+    ['a transport failure', () => Promise.reject(new Error('offline'))],
+  ])('leaves count and icon after %s, and takes the next tap', async (_name, failing) => {
+    const send = vi.fn(failing)
+    const { toggle } = useLikeToggle(send)
+    const liked = post(1, { loginDianZan: 1, dianzanCount: 3 })
+    await toggle(liked)
+    expect(liked).toMatchObject({ loginDianZan: 1, dianzanCount: 3 })
+    send.mockResolvedValueOnce(OK)
+    await toggle(liked)
+    expect(liked).toMatchObject({ loginDianZan: 0, dianzanCount: 2 })
+  })
+})

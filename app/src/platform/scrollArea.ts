@@ -1,0 +1,46 @@
+// A vertical scroll area's offset and its reach-bottom event.
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+
+export interface UseScrollAreaOptions {
+  /** Runs when the area is scrolled to within lowerThreshold of its end. */
+  onReachBottom?: () => void
+  /** @default 50 */
+  lowerThreshold?: number
+}
+
+export interface UseScrollAreaReturn {
+  /** The last reported distance from the top, in px. */
+  offset: Ref<number>
+}
+
+export function useScrollArea(
+  area: Readonly<Ref<HTMLElement | null | undefined>>,
+  { onReachBottom, lowerThreshold = 50 }: UseScrollAreaOptions = {},
+): UseScrollAreaReturn {
+  const offset = ref(0)
+  let wasNearEnd = false
+  // The content height when the event last ran: once more content has arrived, the end may be
+  // reached again without leaving it first.
+  let heightAtEvent = -1
+
+  function onScroll(): void {
+    const element = area.value
+    if (!element) return
+    offset.value = element.scrollTop
+    const nearEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - lowerThreshold
+    if (nearEnd && (!wasNearEnd || element.scrollHeight !== heightAtEvent)) {
+      heightAtEvent = element.scrollHeight
+      onReachBottom?.()
+    }
+    wasNearEnd = nearEnd
+  }
+
+  let attached: HTMLElement | null | undefined
+  onMounted(() => {
+    attached = area.value
+    attached?.addEventListener('scroll', onScroll, { passive: true })
+  })
+  onBeforeUnmount(() => attached?.removeEventListener('scroll', onScroll))
+
+  return { offset }
+}

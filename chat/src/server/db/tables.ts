@@ -1,0 +1,70 @@
+// Row shapes of the chat service's tables. Times are seconds since 1970; flags are 0 or 1 so that the
+// same rows work on SQLite and PostgreSQL.
+
+export interface UserRow {
+  id: string
+  nick: string
+  avatar: string
+  created_at: number
+}
+
+export interface GroupRow {
+  id: string
+  name: string
+  introduction: string
+  avatar: string
+  type: string
+  join_option: string
+  owner_id: string
+  created_at: number
+}
+
+export interface MemberRow {
+  group_id: string
+  user_id: string
+  role: string
+  remind_type: string
+  joined_at: number
+  read_seq: number
+  hidden: number
+}
+
+/** One user's side of a private conversation. */
+export interface PrivateRow {
+  owner_id: string
+  peer_id: string
+  read_seq: number
+  hidden: number
+  remind_type: string
+}
+
+export interface MessageRow {
+  id: string
+  thread: string
+  seq: number
+  type: string
+  from_id: string
+  to_id: string
+  conversation_type: string
+  /** JSON text of the stored payload. */
+  payload: string
+  time: number
+  revoked: number
+}
+
+export interface FileRow {
+  id: string
+  owner_id: string
+  mime: string
+  size: number
+  created_at: number
+}
+
+export interface ChatDatabase {
+  chat_users: UserRow
+  chat_groups: GroupRow
+  chat_members: MemberRow
+  chat_private: PrivateRow
+  chat_messages: MessageRow
+  chat_files: FileRow
+}

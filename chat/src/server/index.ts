@@ -1,0 +1,171 @@
+import { mkdirSync } from 'node:fs'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { join, resolve } from 'node:path'
+import type { Duplex } from 'node:stream'
+import { SOCKET_PATH } from '../protocol.ts'
+import { openDatabase } from './db/database.ts'
+import { ADMIN_PREFIX, AdminApi } from './http/admin.ts'
+import { serveFile } from './http/files.ts'
+import { sendJson } from './http/respond.ts'
+import { DEFAULT_MAX_UPLOAD_BYTES, handleUpload, UPLOAD_PATH } from './http/upload.ts'
+import { UploadTickets } from './http/upload-tickets.ts'
+import { ChatCore } from './service/core.ts'
+import { loadState } from './store/load.ts'
+import { FILES_PATH } from './views.ts'
+import { SessionHub } from './ws/hub.ts'
+import { LocalSockets } from './ws/local-sockets.ts'
+import { SessionHandler } from './ws/sessions.ts'
+import { pathOf } from './ws/socket-io.ts'
+import { SocketWorkers } from './ws/socket-workers.ts'
+
+export interface ChatServiceOptions {
+  appId: number
+  /** Signs and verifies user signatures. */
+  secret: string
+  /** Expected in the X-Admin-Key header of admin requests. */
+  adminKey: string
+  /** SQLite file and uploaded pictures. @default "./data" */
+  dataDir?: string
+  /** PostgreSQL instead of SQLite; pictures still go to dataDir. */
+  databaseUrl?: string
+  /** Public address of this service, put in front of uploaded pictures' paths. @default "" (paths stay relative) */
+  publicUrl?: string
+  /** @default 10485760 (10 MiB) */
+  maxUploadBytes?: number
+  /**
+   * Child processes that own the client sockets, for many connections at once; 0 keeps every socket
+   * in this process. With workers, start closing the HTTP server before calling close(): Node counts
+   * the handed-over sockets through the workers. @default 0
+   */
+  socketWorkers?: number
+  /** Receives log lines; signatures and keys are never part of them. @default console.log */
+  logger?: (line: string) => void
+}
+
+export interface ChatService {
+  /** True when the path is the chat service's and it has answered the request. */
+  handleRequest(req: IncomingMessage, res: ServerResponse): boolean
+  /** True for the chat socket path, which it then takes over. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean
+  close(): Promise<void>
+}
+
+export async function createChatService(options: ChatServiceOptions): Promise<ChatService> {
+  if (!options.secret) throw new Error('the chat service needs a signature secret')
+  const log = options.logger ?? ((line: string) => console.log(line))
+  const dataDir = resolve(options.dataDir ?? './data')
+  const filesDir = join(dataDir, 'chat-files')
+  mkdirSync(filesDir, { recursive: true })
+  const publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '')
+
+  const db = await openDatabase({ dataDir, databaseUrl: options.databaseUrl })
+  const state = await loadState(db)
+  const hub = new SessionHub()
+  const core = new ChatCore(db, state, hub, publicUrl)
+  const tickets = new UploadTickets()
+  const admin = new AdminApi(core, options.adminKey, log)
+  const sessions = new SessionHandler({
+    appId: options.appId,
+    secret: options.secret,
+    core,
+    hub,
+    tickets,
+    log,
+  })
+  const local = new LocalSockets(sessions, log)
+  let workers: SocketWorkers | null = null
+  try {
+    if (options.socketWorkers) workers = await SocketWorkers.start(options.socketWorkers, sessions, log)
+  } catch (error) {
+    await local.close()
+    await db.destroy()
+    throw error
+  }
+  const upload = {
+    writes: core.writes,
+    tickets,
+    filesDir,
+    publicUrl,
+    maxBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    log,
+  }
+
+  const answer = (res: ServerResponse, work: Promise<void>) =>
+    work.catch((error: unknown) => {
+      log(`chat: request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
+      if (!res.headersSent) sendJson(res, 500, { code: 60000, message: 'internal error' })
+      else res.destroy()
+    })
+
+  let closed = false
+  return {
+    handleRequest(req, res) {
+      const path = pathOf(req)
+      if (path === UPLOAD_PATH) void answer(res, handleUpload(req, res, upload))
+      else if (path.startsWith(ADMIN_PREFIX)) void answer(res, admin.handle(req, res, path))
+      else if (path.startsWith(FILES_PATH)) void answer(res, serveFile(req, res, path, filesDir))
+      else if (path === SOCKET_PATH)
+        sendJson(res, 426, { code: 60001, message: 'this address takes WebSocket connections' })
+      else return false
+      return true
+    },
+    handleUpgrade(req, socket, head) {
+      if (pathOf(req) !== SOCKET_PATH) return false
+      if (!workers?.upgrade(req, socket, head)) local.upgrade(req, socket, head)
+      return true
+    },
+    async close() {
+      if (closed) return
+      closed = true
+      core.pushes.close()
+      await Promise.all([local.close(), workers?.close()])
+      await db.destroy()
+    },
+  }
+}
+
+export interface ChatServer {
+  server: Server
+  service: ChatService
+  /** The port it listens on, useful when asked for port 0. */
+  port: number
+  close(): Promise<void>
+}
+
+/** Runs the chat service as its own HTTP server. */
+export async function startChatServer(
+  options: ChatServiceOptions & { port: number; host?: string },
+): Promise<ChatServer> {
+  const { port, host = '127.0.0.1', ...serviceOptions } = options
+  const service = await createChatService(serviceOptions)
+  const server = createServer((req, res) => {
+    if (!service.handleRequest(req, res)) sendJson(res, 404, { code: 60001, message: 'not found' })
+  })
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!service.handleUpgrade(req, socket, head)) socket.destroy()
+  })
+  server.on('clientError', (_error, socket) => socket.destroy())
+  try {
+    await new Promise<void>((resolveListen, reject) => {
+      server.once('error', reject)
+      server.listen(port, host, () => resolveListen())
+    })
+  } catch (error) {
+    await service.close()
+    throw error
+  }
+  const address = server.address()
+  return {
+    server,
+    service,
+    port: typeof address === 'object' && address ? address.port : port,
+    async close() {
+      // Sockets handed to socket workers are counted by the server through those workers, so the
+      // server must start closing while they still run.
+      const closed = new Promise<void>((resolveClose) => server.close(() => resolveClose()))
+      server.closeAllConnections()
+      await service.close()
+      await closed
+    },
+  }
+}

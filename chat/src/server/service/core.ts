@@ -1,0 +1,399 @@
+import { randomBytes } from 'node:crypto'
+import type {
+  GroupMember,
+  JoinStatus,
+  MemberRole,
+  RemindType,
+  UserProfile,
+  WireMessage,
+} from '../../client/types.ts'
+import { CODE } from '../../codes.ts'
+import { nowSeconds } from '../clock.ts'
+import { newMessageId } from '../ids.ts'
+import { conversationList } from '../conversations.ts'
+import type { ChatDb } from '../db/database.ts'
+import { Writes } from '../db/writes.ts'
+import { ChatError, groupNotFound, invalidParams, notMember } from '../errors.ts'
+import { KeyedMutex } from '../mutex.ts'
+import { findFile } from '../store/files-store.ts'
+import {
+  saveDismiss,
+  saveGroupRemind,
+  saveGroupSeen,
+  saveJoin,
+  saveNewGroup,
+  saveQuit,
+  saveRole,
+} from '../store/groups-store.ts'
+import {
+  findMessage,
+  markRevoked,
+  readOlder,
+  saveGroupMessage,
+  savePrivateMessage,
+} from '../store/messages-store.ts'
+import { savePrivateSide } from '../store/private-store.ts'
+import {
+  groupThread,
+  privateThread,
+  type ChatState,
+  type GroupState,
+  type MemberState,
+  type StoredElement,
+  type StoredMessage,
+} from '../store/state.ts'
+import { ensureUser, saveUser } from '../store/users-store.ts'
+import { FILES_PATH, Views } from '../views.ts'
+import type { Session, SessionHub } from '../ws/hub.ts'
+import { Pushes } from '../ws/pushes.ts'
+import { parseConversationID } from './targets.ts'
+
+export interface NewGroup {
+  groupID?: string
+  name: string
+  introduction: string
+  avatar: string
+}
+
+export interface HistoryPage {
+  /** Oldest first. */
+  messages: StoredMessage[]
+  nextReqMessageID: string
+}
+
+const GROUP_TIP_JOIN = 1
+
+/** The chat service's rules, the same whether a socket or the admin API asks. */
+export class ChatCore {
+  readonly views: Views
+  readonly pushes: Pushes
+  readonly writes: Writes
+  private readonly locks = new KeyedMutex()
+
+  constructor(
+    readonly db: ChatDb,
+    readonly state: ChatState,
+    readonly hub: SessionHub,
+    publicUrl: string,
+  ) {
+    this.writes = new Writes(db)
+    this.views = new Views(state, publicUrl)
+    this.pushes = new Pushes(hub, (userID) => conversationList(state, this.views, userID))
+  }
+
+  // Users
+
+  setProfile(userID: string, nick: string, avatar: string): Promise<void> {
+    return this.locks.run(`u:${userID}`, () =>
+      saveUser(this.writes, this.state, { id: userID, nick, avatar }, nowSeconds()),
+    )
+  }
+
+  ensureUser(userID: string): Promise<void> {
+    return this.locks.run(`u:${userID}`, () => ensureUser(this.writes, this.state, userID, nowSeconds()))
+  }
+
+  profiles(userIDs: string[]): UserProfile[] {
+    return userIDs.map((id) => {
+      const { nick, avatar } = this.state.profile(id)
+      return { userID: id, nick, avatar }
+    })
+  }
+
+  // Groups
+
+  requireGroup(groupID: string): GroupState {
+    const group = this.state.groups.get(groupID)
+    if (!group) throw groupNotFound(groupID)
+    return group
+  }
+
+  requireMember(userID: string, groupID: string): { group: GroupState; self: MemberState } {
+    const group = this.requireGroup(groupID)
+    const self = group.members.get(userID)
+    if (!self) throw notMember(groupID)
+    return { group, self }
+  }
+
+  createGroup(ownerID: string, details: NewGroup): Promise<GroupState> {
+    const groupID = details.groupID ?? `G${randomBytes(6).toString('hex')}`
+    return this.locks.run(groupThread(groupID), async () => {
+      if (this.state.groups.has(groupID))
+        throw new ChatError(CODE.GROUP_ID_TAKEN, `group id ${groupID} is already in use`)
+      const time = nowSeconds()
+      const group: GroupState = {
+        id: groupID,
+        name: details.name,
+        introduction: details.introduction,
+        avatar: details.avatar,
+        ownerID,
+        createTime: time,
+        members: new Map(),
+      }
+      const notice = this.newMessage(groupThread(groupID), 1, ownerID, groupID, 'GROUP', time, {
+        type: 'TIMCustomElem',
+        payload: {
+          data: JSON.stringify({ opUser: this.state.profile(ownerID).nick }),
+          description: '',
+          extension: '',
+        },
+      })
+      await saveNewGroup(this.writes, this.state, group, notice)
+      this.pushes.messages([this.views.message(notice)], [ownerID])
+      this.pushes.listChanged([ownerID])
+      return group
+    })
+  }
+
+  joinGroup(userID: string, groupID: string): Promise<{ status: JoinStatus; group: GroupState }> {
+    return this.locks.run(groupThread(groupID), async () => {
+      const group = this.requireGroup(groupID)
+      if (group.members.has(userID)) return { status: 'AlreadyInGroup', group }
+      const thread = this.state.threads.get(groupThread(groupID))
+      const nick = this.state.profile(userID).nick
+      const tip = this.newMessage(
+        groupThread(groupID),
+        (thread?.lastSeq ?? 0) + 1,
+        userID,
+        groupID,
+        'GROUP',
+        nowSeconds(),
+        {
+          type: 'TIMGroupTipElem',
+          payload: { operationType: GROUP_TIP_JOIN, operatorID: userID, userIDList: [userID], nick },
+        },
+      )
+      await saveJoin(this.writes, this.state, group, userID, tip)
+      const members = [...group.members.keys()]
+      this.pushes.messages([this.views.message(tip)], members)
+      this.pushes.listChanged(members)
+      return { status: 'JoinedSuccess', group }
+    })
+  }
+
+  quitGroup(userID: string, groupID: string): Promise<void> {
+    return this.locks.run(groupThread(groupID), async () => {
+      const { group, self } = this.requireMember(userID, groupID)
+      if (self.role === 'Owner') {
+        throw new ChatError(CODE.OWNER_CANNOT_QUIT, 'the owner cannot leave the group; dismiss it instead')
+      }
+      await saveQuit(this.writes, this.state, group, userID)
+      this.pushes.listChanged([userID])
+    })
+  }
+
+  /** `actorID` is left out when the backend dismisses the group. */
+  dismissGroup(groupID: string, actorID?: string): Promise<void> {
+    return this.locks.run(groupThread(groupID), async () => {
+      const group =
+        actorID === undefined ? this.requireGroup(groupID) : this.requireMember(actorID, groupID).group
+      if (actorID !== undefined && group.ownerID !== actorID) {
+        throw new ChatError(CODE.NO_PERMISSION, 'only the owner may dismiss the group')
+      }
+      const members = [...group.members.keys()]
+      await saveDismiss(this.writes, this.state, group)
+      this.pushes.listChanged(members)
+    })
+  }
+
+  memberList(userID: string, groupID: string, role: MemberRole | undefined, count: number, offset: number) {
+    const { group } = this.requireMember(userID, groupID)
+    const matching = [...group.members.values()].filter((m) => !role || m.role === role)
+    const page = matching.slice(offset, offset + count).map((m): GroupMember => this.views.member(m))
+    const next = offset + page.length
+    return { memberList: page, offset: next < matching.length ? next : 0 }
+  }
+
+  setRole(actorID: string, groupID: string, userID: string, role: 'Admin' | 'Member'): Promise<void> {
+    return this.locks.run(groupThread(groupID), async () => {
+      const { group, self } = this.requireMember(actorID, groupID)
+      if (self.role !== 'Owner') throw new ChatError(CODE.NO_PERMISSION, 'only the owner may change roles')
+      const member = group.members.get(userID)
+      if (!member) throw new ChatError(CODE.MEMBER_NOT_FOUND, `${userID} is not a member of group ${groupID}`)
+      if (member.role === 'Owner') throw new ChatError(CODE.NO_PERMISSION, "the owner's role cannot change")
+      await saveRole(this.writes, group, member, role)
+    })
+  }
+
+  /** A user may change only their own notifications: in a group, or for private peers. */
+  async setRemindType(
+    userID: string,
+    groupID: string | undefined,
+    userIDList: string[],
+    remind: RemindType,
+  ): Promise<void> {
+    if (groupID !== undefined) {
+      if (userIDList.some((id) => id !== userID)) {
+        throw new ChatError(CODE.NO_PERMISSION, 'a member may change only their own notifications')
+      }
+      await this.locks.run(groupThread(groupID), async () => {
+        const { group, self } = this.requireMember(userID, groupID)
+        await saveGroupRemind(this.writes, group, self, remind)
+      })
+    } else {
+      for (const peerID of userIDList) {
+        await this.locks.run(privateThread(userID, peerID), () =>
+          savePrivateSide(this.writes, this.state, userID, peerID, { remindType: remind }),
+        )
+      }
+    }
+    this.pushes.listChanged([userID])
+  }
+
+  // Conversations
+
+  markRead(userID: string, conversationID: string): Promise<void> {
+    return this.seen(userID, conversationID, false)
+  }
+
+  deleteConversation(userID: string, conversationID: string): Promise<void> {
+    return this.seen(userID, conversationID, true)
+  }
+
+  private async seen(userID: string, conversationID: string, hide: boolean): Promise<void> {
+    const target = parseConversationID(conversationID)
+    if (target.kind === 'GROUP') {
+      await this.locks.run(groupThread(target.groupID), async () => {
+        const group = this.state.groups.get(target.groupID)
+        const self = group?.members.get(userID)
+        // Leaving and deleting the conversation are sent together; either order is fine.
+        if (!group || !self) {
+          if (hide) return
+          throw group ? notMember(target.groupID) : groupNotFound(target.groupID)
+        }
+        const lastSeq = this.state.threads.get(groupThread(group.id))?.lastSeq ?? 0
+        if (self.readSeq >= lastSeq && (!hide || self.hidden)) return
+        await saveGroupSeen(this.writes, group, self, lastSeq, hide)
+        this.pushes.listChanged([userID])
+      })
+      return
+    }
+    const thread = privateThread(userID, target.peerID)
+    await this.locks.run(thread, async () => {
+      const side = this.state.privates.get(userID)?.get(target.peerID)
+      if (!side) return
+      const lastSeq = this.state.threads.get(thread)?.lastSeq ?? 0
+      if (side.readSeq >= lastSeq && (!hide || side.hidden)) return
+      await savePrivateSide(
+        this.writes,
+        this.state,
+        userID,
+        target.peerID,
+        hide ? { readSeq: lastSeq, hidden: true } : { readSeq: lastSeq },
+      )
+      this.pushes.listChanged([userID])
+    })
+  }
+
+  async history(
+    userID: string,
+    conversationID: string,
+    cursor: string | undefined,
+    count: number,
+  ): Promise<HistoryPage> {
+    const target = parseConversationID(conversationID)
+    const thread =
+      target.kind === 'GROUP'
+        ? groupThread(this.requireMember(userID, target.groupID).group.id)
+        : privateThread(userID, target.peerID)
+    let beforeSeq = Number.MAX_SAFE_INTEGER
+    if (cursor) {
+      const from = await findMessage(this.db, cursor)
+      if (!from || from.thread !== thread)
+        throw invalidParams(`nextReqMessageID ${cursor} is not a message of ${conversationID}`)
+      beforeSeq = from.seq
+    }
+    const rows = await readOlder(this.db, thread, beforeSeq, count + 1)
+    const page = rows.slice(0, count)
+    const more = rows.length > count
+    return { messages: page.reverse(), nextReqMessageID: more && page.length > 0 ? page[0].id : '' }
+  }
+
+  // Messages
+
+  async imageElement(userID: string, fileId: string, width: number, height: number): Promise<StoredElement> {
+    const file = await findFile(this.db, fileId)
+    if (!file || file.owner_id !== userID)
+      throw new ChatError(CODE.FILE_NOT_FOUND, `no uploaded picture ${fileId} of yours`)
+    return { type: 'TIMImageElem', payload: { imageUrl: FILES_PATH + file.id, width, height } }
+  }
+
+  /** In a group only the owner and administrators may post, whatever a client shows. */
+  sendToGroup(
+    fromID: string,
+    groupID: string,
+    element: StoredElement,
+    origin?: Session,
+  ): Promise<StoredMessage> {
+    const key = groupThread(groupID)
+    return this.locks.run(key, async () => {
+      const { group, self } = this.requireMember(fromID, groupID)
+      if (self.role === 'Member')
+        throw new ChatError(CODE.NO_PERMISSION, 'only the owner and administrators may post in this group')
+      const seq = (this.state.threads.get(key)?.lastSeq ?? 0) + 1
+      const message = this.newMessage(key, seq, fromID, groupID, 'GROUP', nowSeconds(), element)
+      await saveGroupMessage(this.writes, this.state, group, message, [fromID])
+      const members = [...group.members.keys()]
+      this.pushes.messages([this.views.message(message)], members, origin)
+      this.pushes.listChanged(members)
+      return message
+    })
+  }
+
+  sendToUser(fromID: string, toID: string, element: StoredElement, origin?: Session): Promise<StoredMessage> {
+    if (fromID === toID)
+      return Promise.reject(invalidParams('a private message needs another user as its receiver'))
+    const key = privateThread(fromID, toID)
+    return this.locks.run(key, async () => {
+      const seq = (this.state.threads.get(key)?.lastSeq ?? 0) + 1
+      const message = this.newMessage(key, seq, fromID, toID, 'C2C', nowSeconds(), element)
+      await savePrivateMessage(this.writes, this.state, message)
+      this.pushes.messages([this.views.message(message)], [toID, fromID], origin)
+      this.pushes.listChanged([fromID, toID])
+      return message
+    })
+  }
+
+  async revoke(userID: string, messageID: string): Promise<StoredMessage> {
+    const found = await findMessage(this.db, messageID)
+    if (!found) throw new ChatError(CODE.MESSAGE_NOT_FOUND, `message ${messageID} does not exist`)
+    return this.locks.run(found.thread, async () => {
+      const message = (await findMessage(this.db, messageID)) ?? found
+      if (message.from !== userID || message.type === 'TIMGroupTipElem') {
+        throw new ChatError(CODE.NO_PERMISSION, 'only the sender may recall a message')
+      }
+      const readers =
+        message.conversationType === 'GROUP'
+          ? [...(this.state.groups.get(message.to)?.members.keys() ?? [])]
+          : [message.from, message.to]
+      if (message.conversationType === 'GROUP' && !this.state.groups.has(message.to)) {
+        throw groupNotFound(message.to)
+      }
+      if (!message.revoked) {
+        await markRevoked(this.writes, this.state, message)
+        this.pushes.listChanged(readers)
+      }
+      return message
+    })
+  }
+
+  wire(message: StoredMessage): WireMessage {
+    return this.views.message(message)
+  }
+
+  conversationList(userID: string) {
+    return conversationList(this.state, this.views, userID)
+  }
+
+  private newMessage(
+    thread: string,
+    seq: number,
+    from: string,
+    to: string,
+    conversationType: 'C2C' | 'GROUP',
+    time: number,
+    element: StoredElement,
+  ): StoredMessage {
+    return { ...element, id: newMessageId(), thread, seq, from, to, conversationType, time, revoked: false }
+  }
+}

@@ -1,0 +1,174 @@
+import type { MemberRole, RemindType } from '../../client/types.ts'
+import type { Writes } from '../db/writes.ts'
+import { messageToRow } from './rows.ts'
+import {
+  groupThread,
+  type ChatState,
+  type GroupState,
+  type MemberState,
+  type StoredMessage,
+} from './state.ts'
+
+function memberRow(groupID: string, member: MemberState) {
+  return {
+    group_id: groupID,
+    user_id: member.userID,
+    role: member.role,
+    remind_type: member.remindType,
+    joined_at: member.joinTime,
+    read_seq: member.readSeq,
+    hidden: member.hidden ? 1 : 0,
+  }
+}
+
+/** A new group with its owner and its first message, the creation notice. */
+export async function saveNewGroup(
+  writes: Writes,
+  state: ChatState,
+  group: GroupState,
+  notice: StoredMessage,
+): Promise<void> {
+  const owner: MemberState = {
+    userID: group.ownerID,
+    role: 'Owner',
+    remindType: 'AcceptAndNotify',
+    joinTime: group.createTime,
+    readSeq: notice.seq,
+    hidden: false,
+  }
+  await writes.run(async (trx) => {
+    await trx
+      .insertInto('chat_groups')
+      .values({
+        id: group.id,
+        name: group.name,
+        introduction: group.introduction,
+        avatar: group.avatar,
+        type: 'Public',
+        join_option: 'FreeAccess',
+        owner_id: group.ownerID,
+        created_at: group.createTime,
+      })
+      .execute()
+    await trx.insertInto('chat_members').values(memberRow(group.id, owner)).execute()
+    await trx.insertInto('chat_messages').values(messageToRow(notice)).execute()
+  })
+  state.groups.set(group.id, group)
+  state.addMember(group, owner)
+  state.noteMessage(notice)
+}
+
+/** A member joins; the join tip becomes the group's newest message and the joiner has read it. */
+export async function saveJoin(
+  writes: Writes,
+  state: ChatState,
+  group: GroupState,
+  userID: string,
+  tip: StoredMessage,
+): Promise<void> {
+  const member: MemberState = {
+    userID,
+    role: 'Member',
+    remindType: 'AcceptAndNotify',
+    joinTime: tip.time,
+    readSeq: tip.seq,
+    hidden: false,
+  }
+  const hidden = [...group.members.values()].some((m) => m.hidden)
+  await writes.run(async (trx) => {
+    await trx.insertInto('chat_members').values(memberRow(group.id, member)).execute()
+    await trx.insertInto('chat_messages').values(messageToRow(tip)).execute()
+    if (hidden) {
+      await trx
+        .updateTable('chat_members')
+        .set({ hidden: 0 })
+        .where('group_id', '=', group.id)
+        .where('hidden', '=', 1)
+        .execute()
+    }
+  })
+  state.addMember(group, member)
+  state.noteMessage(tip)
+  if (hidden) for (const m of group.members.values()) m.hidden = false
+}
+
+export async function saveQuit(
+  writes: Writes,
+  state: ChatState,
+  group: GroupState,
+  userID: string,
+): Promise<void> {
+  await writes.run(async (trx) => {
+    await trx
+      .deleteFrom('chat_members')
+      .where('group_id', '=', group.id)
+      .where('user_id', '=', userID)
+      .execute()
+  })
+  state.removeMember(group, userID)
+}
+
+/** Dismissal drops the group with its members and its history. */
+export async function saveDismiss(writes: Writes, state: ChatState, group: GroupState): Promise<void> {
+  const thread = groupThread(group.id)
+  await writes.run(async (trx) => {
+    await trx.deleteFrom('chat_messages').where('thread', '=', thread).execute()
+    await trx.deleteFrom('chat_members').where('group_id', '=', group.id).execute()
+    await trx.deleteFrom('chat_groups').where('id', '=', group.id).execute()
+  })
+  state.removeGroup(group)
+}
+
+export async function saveRole(
+  writes: Writes,
+  group: GroupState,
+  member: MemberState,
+  role: MemberRole,
+): Promise<void> {
+  await writes.run(async (trx) => {
+    await trx
+      .updateTable('chat_members')
+      .set({ role })
+      .where('group_id', '=', group.id)
+      .where('user_id', '=', member.userID)
+      .execute()
+  })
+  member.role = role
+}
+
+export async function saveGroupRemind(
+  writes: Writes,
+  group: GroupState,
+  member: MemberState,
+  remind: RemindType,
+): Promise<void> {
+  await writes.run(async (trx) => {
+    await trx
+      .updateTable('chat_members')
+      .set({ remind_type: remind })
+      .where('group_id', '=', group.id)
+      .where('user_id', '=', member.userID)
+      .execute()
+  })
+  member.remindType = remind
+}
+
+/** Read marking and deletion from the list both set the read mark; deletion also hides the group. */
+export async function saveGroupSeen(
+  writes: Writes,
+  group: GroupState,
+  member: MemberState,
+  readSeq: number,
+  hide: boolean,
+): Promise<void> {
+  await writes.run(async (trx) => {
+    await trx
+      .updateTable('chat_members')
+      .set(hide ? { read_seq: readSeq, hidden: 1 } : { read_seq: readSeq })
+      .where('group_id', '=', group.id)
+      .where('user_id', '=', member.userID)
+      .execute()
+  })
+  member.readSeq = Math.max(member.readSeq, readSeq)
+  if (hide) member.hidden = true
+}

@@ -1,0 +1,58 @@
+import type { Conversation, WireMessage } from '../../client/types.ts'
+import { encodeFrame, type Session, type SessionHub } from './hub.ts'
+
+/** A change to a user's list is pushed this soon, so that one operation's changes go out as one push. */
+export const LIST_PUSH_DELAY_MS = 20
+/** A busy user gets at most one list push per interval; each push carries the whole current list. */
+export const LIST_PUSH_INTERVAL_MS = 250
+
+export class Pushes {
+  private readonly timers = new Map<string, NodeJS.Timeout>()
+  private readonly lastPush = new Map<string, number>()
+
+  constructor(
+    private readonly hub: SessionHub,
+    private readonly buildList: (userID: string) => Conversation[],
+  ) {}
+
+  /** Encoded once, whatever the number of recipients. */
+  messages(messages: WireMessage[], recipients: Iterable<string>, except?: Session): void {
+    this.hub.sendTo(recipients, encodeFrame({ type: 'messageReceived', messages }), except)
+  }
+
+  listChanged(userIDs: Iterable<string>): void {
+    const now = Date.now()
+    if (this.lastPush.size > 10_000) this.forgetBefore(now - LIST_PUSH_INTERVAL_MS)
+    for (const userID of userIDs) {
+      if (this.timers.has(userID) || !this.hub.isOnline(userID)) continue
+      const due = Math.max(LIST_PUSH_DELAY_MS, (this.lastPush.get(userID) ?? 0) + LIST_PUSH_INTERVAL_MS - now)
+      this.timers.set(
+        userID,
+        setTimeout(() => this.push(userID), due),
+      )
+    }
+  }
+
+  private push(userID: string): void {
+    this.timers.delete(userID)
+    if (!this.hub.isOnline(userID)) {
+      this.lastPush.delete(userID)
+      return
+    }
+    this.lastPush.set(userID, Date.now())
+    this.hub.sendTo(
+      [userID],
+      encodeFrame({ type: 'conversationListUpdated', conversations: this.buildList(userID) }),
+    )
+  }
+
+  private forgetBefore(time: number): void {
+    for (const [userID, at] of this.lastPush) if (at < time) this.lastPush.delete(userID)
+  }
+
+  close(): void {
+    for (const timer of this.timers.values()) clearTimeout(timer)
+    this.timers.clear()
+    this.lastPush.clear()
+  }
+}

@@ -1,0 +1,147 @@
+import { CODE } from '../../codes.ts'
+import { isOperationName, operationParams, type OperationName, type OperationParams } from '../../protocol.ts'
+import { SchemaError } from '../../schema.ts'
+import { verifyUserSig } from '../../sign.ts'
+import { ChatError, notSignedIn } from '../errors.ts'
+import type { UploadTickets } from '../http/upload-tickets.ts'
+import type { ChatCore } from '../service/core.ts'
+import type { Session, SessionHub, SessionLink } from './hub.ts'
+import { operations, type OperationContext, type SignedInOperation } from './operations.ts'
+
+export const LOGIN_TIMEOUT_MS = 15_000
+
+export interface SessionHandlerOptions {
+  appId: number
+  secret: string
+  core: ChatCore
+  hub: SessionHub
+  tickets: UploadTickets
+  log: (line: string) => void
+}
+
+const SIGNATURE_REFUSALS = {
+  malformed: [CODE.SIGNATURE_INVALID, 'the signature is not readable'],
+  forged: [CODE.SIGNATURE_INVALID, 'the signature does not verify'],
+  expired: [CODE.SIGNATURE_EXPIRED, 'the signature has expired'],
+  'wrong-app': [CODE.SIGNATURE_MISMATCH, 'the signature was issued for another app'],
+} as const
+
+type Handler = (context: OperationContext, params: unknown) => unknown
+
+/** The protocol of one connection, wherever its socket lives: sign-in first, then operations. */
+export class SessionHandler {
+  private nextId = 1
+  /** Open sessions, with the timer that closes them if they do not sign in. */
+  private readonly live = new Map<Session, NodeJS.Timeout>()
+
+  constructor(private readonly options: SessionHandlerOptions) {}
+
+  nextSessionID(): number {
+    return this.nextId++
+  }
+
+  open(link: SessionLink, id = this.nextSessionID()): Session {
+    const session: Session = { id, link, userID: null }
+    const timer = setTimeout(() => {
+      this.live.delete(session)
+      if (!session.userID) link.close(4001, 'sign in first')
+    }, LOGIN_TIMEOUT_MS)
+    timer.unref()
+    this.live.set(session, timer)
+    return session
+  }
+
+  closed(session: Session): void {
+    clearTimeout(this.live.get(session))
+    this.live.delete(session)
+    this.options.hub.remove(session)
+    session.userID = null
+  }
+
+  async receive(session: Session, text: string | null): Promise<void> {
+    let id: number | null = null
+    try {
+      if (text === null) throw new ChatError(CODE.INVALID_FRAME, 'frames must be JSON text')
+      const frame = parseFrame(text)
+      id = typeof frame.id === 'number' && Number.isInteger(frame.id) ? frame.id : null
+      if (id === null) throw new ChatError(CODE.INVALID_FRAME, 'a frame needs a whole-number id')
+      if (!isOperationName(frame.type)) {
+        throw new ChatError(CODE.INVALID_FRAME, `unknown frame type ${JSON.stringify(frame.type)}`)
+      }
+      const result = await this.run(session, frame.type, frame.params ?? {})
+      this.options.hub.sendFrame(session, { type: 'result', id, data: result })
+      if (frame.type === 'login' && session.userID) {
+        this.options.hub.sendFrame(session, { type: 'ready', userID: session.userID })
+      }
+    } catch (error) {
+      this.options.hub.sendFrame(session, { type: 'error', id, ...this.describe(error) })
+    }
+  }
+
+  private async run(session: Session, type: OperationName, rawParams: unknown): Promise<unknown> {
+    const params = operationParams[type].parse(rawParams, 'params')
+    if (type === 'login') return this.login(session, params as OperationParams<'login'>)
+    if (!session.userID) throw notSignedIn()
+    if (type === 'logout') return this.logout(session)
+    const handler = operations[type as SignedInOperation] as Handler
+    const { core, tickets } = this.options
+    return handler({ core, tickets, session, userID: session.userID }, params)
+  }
+
+  private async login(session: Session, { userID, userSig, appId }: OperationParams<'login'>) {
+    if (session.userID) {
+      if (session.userID === userID) return { userID }
+      throw new ChatError(
+        CODE.ALREADY_SIGNED_IN,
+        `this connection is signed in as ${session.userID}; sign out first`,
+      )
+    }
+    if (appId !== this.options.appId) throw new ChatError(CODE.SIGNATURE_MISMATCH, `unknown app ${appId}`)
+    const verdict = verifyUserSig(userSig, { appId: this.options.appId, secret: this.options.secret })
+    if (!verdict.ok) {
+      this.options.log(`chat: sign-in refused for ${userID}: ${verdict.reason}`)
+      const [code, message] = SIGNATURE_REFUSALS[verdict.reason]
+      throw new ChatError(code, message)
+    }
+    if (verdict.userID !== userID) {
+      this.options.log(`chat: sign-in refused for ${userID}: signature of another user`)
+      throw new ChatError(CODE.SIGNATURE_MISMATCH, 'the signature was issued for another user')
+    }
+    await this.options.core.ensureUser(userID)
+    // The socket may have gone while the user was looked up.
+    if (!this.live.has(session)) throw notSignedIn()
+    clearTimeout(this.live.get(session))
+    session.userID = userID
+    this.options.hub.add(session as Session & { userID: string })
+    return { userID }
+  }
+
+  private logout(session: Session) {
+    this.options.hub.remove(session)
+    session.userID = null
+    setImmediate(() => session.link.close(1000, 'signed out'))
+    return {}
+  }
+
+  private describe(error: unknown): { code: number; message: string } {
+    if (error instanceof ChatError) return { code: error.code, message: error.message }
+    if (error instanceof SchemaError) return { code: CODE.INVALID_PARAMS, message: error.message }
+    this.options.log(
+      `chat: operation failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    )
+    return { code: CODE.INTERNAL, message: 'internal error' }
+  }
+}
+
+function parseFrame(text: string): { type?: unknown; id?: unknown; params?: unknown } {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    throw new ChatError(CODE.INVALID_FRAME, 'a frame must be JSON text')
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ChatError(CODE.INVALID_FRAME, 'a frame must be a JSON object')
+  }
+  return value as { type?: unknown; id?: unknown; params?: unknown }
+}

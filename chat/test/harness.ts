@@ -1,0 +1,188 @@
+// A real chat server on an ephemeral port with a temporary data directory (and a fresh PostgreSQL
+// schema when DATABASE_URL is set), and real client library instances talking to it over `ws`.
+
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import pg from 'pg'
+import WebSocket from 'ws'
+import {
+  create,
+  createUploadPlugin,
+  EVENT,
+  type ChatClient,
+  type EventData,
+  type EventName,
+} from '../src/client/index.ts'
+import { startChatServer, type ChatServer } from '../src/server/index.ts'
+import { makeUserSig } from '../src/sign.ts'
+
+export const APP_ID = 1400000001
+export const SECRET = 'test-secret-for-signatures'
+export const ADMIN_KEY = 'test-admin-key'
+
+export interface TestChat {
+  port: number
+  httpUrl: string
+  logs: string[]
+  sign(userID: string, options?: { expireSeconds?: number; secret?: string; appId?: number }): string
+  client(options?: { uploads?: boolean }): ChatClient
+  signIn(userID: string, nick?: string): Promise<Recorder>
+  admin(path: string, body: unknown, key?: string): Promise<{ status: number; body: Record<string, unknown> }>
+  restart(): Promise<void>
+  close(): Promise<void>
+}
+
+/** CHAT_TEST_SOCKET_WORKERS=<n> runs any suite with the sockets in worker processes. */
+export async function startTestChat({
+  socketWorkers = Number(process.env.CHAT_TEST_SOCKET_WORKERS ?? 0),
+} = {}): Promise<TestChat> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'chat-test-'))
+  const database = await freshDatabase()
+  const logs: string[] = []
+  const clients: ChatClient[] = []
+  let server: ChatServer = await start(0)
+
+  function start(port: number) {
+    return startChatServer({
+      port,
+      appId: APP_ID,
+      secret: SECRET,
+      adminKey: ADMIN_KEY,
+      dataDir,
+      databaseUrl: database?.url,
+      maxUploadBytes: 64 * 1024,
+      socketWorkers,
+      logger: (line) => logs.push(line),
+    })
+  }
+
+  const chat: TestChat = {
+    get port() {
+      return server.port
+    },
+    get httpUrl() {
+      return `http://127.0.0.1:${server.port}`
+    },
+    logs,
+    sign: (userID, options = {}) =>
+      makeUserSig({
+        userID,
+        appId: options.appId ?? APP_ID,
+        secret: options.secret ?? SECRET,
+        expireSeconds: options.expireSeconds,
+      }),
+    client({ uploads = true } = {}) {
+      const client = create({ appId: APP_ID, url: `ws://127.0.0.1:${server.port}/chat/ws`, WebSocket })
+      client.setLogLevel(4)
+      if (uploads) client.registerPlugin({ 'upload-plugin': createUploadPlugin({ url: chat.httpUrl }) })
+      clients.push(client)
+      return client
+    },
+    async signIn(userID, nick) {
+      if (nick !== undefined)
+        await chat.admin('user/set_profile', {
+          UserID: userID,
+          Nick: nick,
+          FaceUrl: `/avatars/${userID}.png`,
+        })
+      const client = chat.client()
+      const recorder = new Recorder(client, userID)
+      await client.login({ userID, userSig: chat.sign(userID) })
+      return recorder
+    },
+    async admin(path, body, key = ADMIN_KEY) {
+      const response = await fetch(`${chat.httpUrl}/chat/admin/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Admin-Key': key },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      })
+      return { status: response.status, body: (await response.json()) as Record<string, unknown> }
+    },
+    async restart() {
+      const port = server.port
+      await server.close()
+      server = await start(port)
+    },
+    async close() {
+      for (const client of clients) await client.logout()
+      await server.close()
+      await database?.drop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  return chat
+}
+
+async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const base = process.env.DATABASE_URL
+  if (!base) return null
+  const schema = `chat_test_${process.pid}_${Math.random().toString(36).slice(2, 8)}`
+  const admin = new pg.Client({ connectionString: base })
+  await admin.connect()
+  await admin.query(`CREATE SCHEMA ${schema}`)
+  await admin.end()
+  const url = new URL(base)
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  return {
+    url: url.toString(),
+    async drop() {
+      const cleanup = new pg.Client({ connectionString: base })
+      await cleanup.connect()
+      await cleanup.query(`DROP SCHEMA ${schema} CASCADE`)
+      await cleanup.end()
+    },
+  }
+}
+
+/** A signed-in client with every event it has received, and a way to wait for the next one. */
+export class Recorder {
+  readonly events: { [E in EventName]: EventData[E][] } = {
+    sdkReady: [],
+    conversationListUpdated: [],
+    messageReceived: [],
+  }
+  private waiters: {
+    event: EventName
+    test: (data: unknown) => boolean
+    resolve: (data: unknown) => void
+  }[] = []
+
+  constructor(
+    readonly client: ChatClient,
+    readonly userID: string,
+  ) {
+    for (const event of Object.values(EVENT)) {
+      client.on(event, (data: EventData[typeof event]) => {
+        ;(this.events[event] as unknown[]).push(data)
+        this.waiters = this.waiters.filter((w) => {
+          if (w.event !== event || !w.test(data)) return true
+          w.resolve(data)
+          return false
+        })
+      })
+    }
+  }
+
+  /** The next event of that kind that passes the test, from now on. */
+  next<E extends EventName>(
+    event: E,
+    test: (data: EventData[E]) => boolean = () => true,
+    timeoutMs = 5000,
+  ): Promise<EventData[E]> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`${this.userID} got no ${event} in ${timeoutMs} ms`)),
+        timeoutMs,
+      )
+      this.waiters.push({
+        event,
+        test: test as (data: unknown) => boolean,
+        resolve: (data) => {
+          clearTimeout(timer)
+          resolve(data as EventData[E])
+        },
+      })
+    })
+  }
+}

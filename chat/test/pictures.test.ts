@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createUploadPlugin, EVENT, TYPES, type ImageMessage } from '../src/client/index.ts'
+import { startTestChat, type TestChat } from './harness.ts'
+
+// The smallest PNG: one transparent pixel.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)
+
+let chat: TestChat
+beforeEach(async () => {
+  chat = await startTestChat()
+})
+afterEach(() => chat.close())
+
+describe('picture messages', () => {
+  it('uploads the picture through the plug-in and delivers its address and size', async () => {
+    const alice = await chat.signIn('1', 'Alice')
+    const bob = await chat.signIn('2', 'Bob')
+    const heard = bob.next(EVENT.MESSAGE_RECEIVED)
+    const local = alice.client.createImageMessage({
+      to: '2',
+      conversationType: TYPES.CONV_C2C,
+      payload: { file: new Blob([PNG], { type: 'image/png' }), width: 640, height: 480 },
+    })
+    const { data } = await alice.client.sendMessage(local)
+
+    const received = (await heard).data[0] as ImageMessage
+    const [info] = received.payload.imageInfoArray
+    expect(info).toEqual({
+      imageUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/chat\/files\/[a-f0-9]{32}\.png$/),
+      width: 640,
+      height: 480,
+    })
+    expect((data.message as ImageMessage).payload.imageInfoArray[0].imageUrl).toBe(info.imageUrl)
+    const list = (await bob.client.getConversationList()).data.conversationList
+    expect(list[0].lastMessage).toMatchObject({ type: 'TIMImageElem', messageForShow: '[图片]' })
+
+    const served = await fetch(info.imageUrl)
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png'])
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['a text file named like a picture', new Blob(['<svg onload=alert(1)>'], { type: 'image/png' }), 60024],
+    ['a picture over the size limit', new Blob([PNG, Buffer.alloc(70 * 1024)], { type: 'image/png' }), 60023],
+  ])('refuses %s', async (_name, file, code) => {
+    const alice = await chat.signIn('1', 'Alice')
+    const local = alice.client.createImageMessage({
+      to: '2',
+      conversationType: 'C2C',
+      payload: { file, width: 1, height: 1 },
+    })
+    await expect(alice.client.sendMessage(local)).rejects.toMatchObject({ code })
+    expect((await alice.client.getConversationList()).data.conversationList).toEqual([])
+  })
+
+  it('takes uploads only with a fresh ticket, and serves only stored files', async () => {
+    const alice = await chat.signIn('1', 'Alice')
+    const tickets: string[] = []
+    const real = createUploadPlugin({ url: chat.httpUrl })
+    alice.client.registerPlugin({
+      'upload-plugin': {
+        uploadFile(request) {
+          tickets.push(request.ticket)
+          return real.uploadFile(request)
+        },
+      },
+    })
+    const picture = () => new Blob([PNG])
+    const local = alice.client.createImageMessage({
+      to: '2',
+      conversationType: 'C2C',
+      payload: { file: picture(), width: 1, height: 1 },
+    })
+    const sent = (await alice.client.sendMessage(local)).data.message as ImageMessage
+
+    const upload = (headers: Record<string, string>) => {
+      const body = new FormData()
+      body.append('file', picture(), 'a.png')
+      return fetch(`${chat.httpUrl}/chat/upload`, { method: 'POST', body, headers })
+    }
+    expect((await upload({})).status).toBe(401)
+    expect((await upload({ Authorization: `Bearer ${tickets[0]}` })).status).toBe(401)
+
+    const stored = new URL(sent.payload.imageInfoArray[0].imageUrl).pathname
+    expect((await fetch(chat.httpUrl + stored)).status).toBe(200)
+    for (const path of [
+      '/chat/files/../chat.sqlite',
+      '/chat/files/%2e%2e%2fchat.sqlite',
+      '/chat/files/0000.png',
+    ]) {
+      expect((await fetch(chat.httpUrl + path)).status).toBe(404)
+    }
+  })
+
+  it('needs an upload plug-in before it can send pictures', async () => {
+    const client = chat.client({ uploads: false })
+    await client.login({ userID: '1', userSig: chat.sign('1') })
+    const local = client.createImageMessage({
+      to: '2',
+      conversationType: 'C2C',
+      payload: { file: new Blob([PNG]), width: 1, height: 1 },
+    })
+    await expect(client.sendMessage(local)).rejects.toMatchObject({ code: 60020 })
+  })
+})

@@ -1,0 +1,33 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { EVENT, TYPES } from '../src/client/index.ts'
+import { startTestChat, type TestChat } from './harness.ts'
+
+let chat: TestChat
+beforeEach(async () => {
+  chat = await startTestChat({ socketWorkers: 2 })
+})
+afterEach(() => chat.close())
+
+describe('sockets in worker processes', () => {
+  it('delivers between sockets of different workers, and leaves clients signed out on restart', async () => {
+    // Sockets go to the workers in turn, so these three are spread over both.
+    const owner = await chat.signIn('1', 'Olga')
+    const members = [await chat.signIn('2', 'Mia'), await chat.signIn('3', 'Sam')]
+    await owner.client.createGroup({ name: 'Cats', groupID: '42' })
+    for (const member of members) await member.client.joinGroup({ groupID: '42' })
+
+    const heard = members.map((m) => m.next(EVENT.MESSAGE_RECEIVED, (e) => e.data[0].type === TYPES.MSG_TEXT))
+    await owner.client.sendMessage(
+      owner.client.createTextMessage({ to: '42', conversationType: 'GROUP', payload: { text: 'hi all' } }),
+    )
+    for (const event of await Promise.all(heard))
+      expect(event.data[0]).toMatchObject({ from: '1', payload: { text: 'hi all' } })
+    const listed = await members[1].client.getConversationList()
+    expect(listed.data.conversationList[0]).toMatchObject({ conversationID: 'GROUP42', unreadCount: 1 })
+
+    await chat.restart()
+    await expect(owner.client.getGroupList()).rejects.toMatchObject({ code: 2024 })
+    await owner.client.login({ userID: '1', userSig: chat.sign('1') })
+    expect((await owner.client.getGroupList()).data.groupList[0].memberCount).toBe(3)
+  })
+})

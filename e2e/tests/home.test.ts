@@ -1,0 +1,257 @@
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { topPage, usePhones, type Phone } from '../lib/app.ts'
+
+const { newPhone } = usePhones()
+
+// A demo user who follows two others; a fresh number follows nobody.
+const DEMO_MOBILE = '19900000001'
+const NEW_MOBILE = '13700000005'
+
+interface Session {
+  token: string
+  user: Record<string, unknown>
+}
+
+async function api<T>(path: string, init?: { body: unknown }): Promise<T> {
+  const response = await fetch(`${inject('baseURL')}/api${path}`, {
+    method: init ? 'POST' : 'GET',
+    headers: { 'Content-Type': 'application/json' },
+    body: init ? JSON.stringify(init.body) : undefined,
+  })
+  const envelope = (await response.json()) as { code: number; msg: string; data: T }
+  if (envelope.code !== 200) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`)
+  return envelope.data
+}
+
+/** Signs in through the backend with the code the development SMS sender wrote to its outbox. */
+async function signIn(mobile: string): Promise<Session> {
+  await api('/ignore/user/mobile/code', { body: { mobile } })
+  const outbox = await readFile(join(inject('dataDir'), 'dev-outbox', 'sms.jsonl'), 'utf8')
+  const sent = outbox
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as { mobile: string; code: string })
+  const code = sent.reverse().find((message) => message.mobile === mobile)?.code
+  const user = await api<Record<string, unknown> & { token: string }>('/ignore/user/mobile/login', {
+    body: { mobile, code },
+  })
+  return { token: user.token, user }
+}
+
+/** A phone whose storage holds the session before the app starts, as after an earlier sign-in. */
+async function signedInPhone(session: Session): Promise<Phone> {
+  const phone = await newPhone('/favicon.svg')
+  await phone.context.addInitScript(
+    ([token, user]) => {
+      localStorage.setItem('token', token)
+      localStorage.setItem('userInfo', user)
+    },
+    [JSON.stringify(session.token), JSON.stringify(session.user)],
+  )
+  await phone.page.goto('/')
+  return phone
+}
+
+const feed = (page: Page, name: 'following' | 'discover' | 'hot') => page.locator(`[data-page="${name}"]`)
+const columnIds = (page: Page, side: 'left' | 'right') =>
+  feed(page, 'discover')
+    .locator(`[data-column="${side}"] .post-tile`)
+    .evaluateAll((tiles) => tiles.map((tile) => Number(tile.getAttribute('data-post-id'))))
+const topRoute = (page: Page) => topPage(page).getAttribute('data-route')
+const scrollToEnd = (page: Page) =>
+  feed(page, 'discover').evaluate((area) => area.scrollTo({ top: area.scrollHeight }))
+
+/** The pageNum of every Discover page the app asks for. */
+function discoverPagesAsked(page: Page): number[] {
+  const asked: number[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.endsWith('/tb-user-dynamic/userDynamicPage'))
+      asked.push(Number(url.searchParams.get('pageNum')))
+  })
+  return asked
+}
+
+interface PostRow {
+  id: number
+  fileData: string
+  dianzanCount: number
+}
+
+async function allDiscoverPosts(): Promise<PostRow[]> {
+  const posts: PostRow[] = []
+  for (let pageNum = 1; ; pageNum++) {
+    const rows = await api<PostRow[]>(
+      `/ignore/tb-user-dynamic/userDynamicPage?pageNum=${pageNum}&pageSize=10`,
+    )
+    if (rows.length === 0) return posts
+    posts.push(...rows)
+  }
+}
+
+const isVideo = (post: PostRow) => post.fileData.includes('"video"')
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+/**
+ * The demo data is seeded after the server starts listening: wait until its last post (the video) is
+ * there and the likes have stopped changing.
+ */
+async function seededDiscoverPosts(): Promise<PostRow[]> {
+  const deadline = Date.now() + 30_000
+  let last = ''
+  while (Date.now() < deadline) {
+    const posts = await allDiscoverPosts()
+    const shape = JSON.stringify(posts.map((post) => [post.id, post.dianzanCount]))
+    if (posts.some(isVideo) && shape === last) return posts
+    last = shape
+    await sleep(500)
+  }
+  throw new Error('the demo data was not seeded in time')
+}
+
+let demo: Session
+let newcomer: Session
+let discover: PostRow[]
+
+beforeAll(async () => {
+  ;[demo, newcomer, discover] = await Promise.all([
+    signIn(DEMO_MOBILE),
+    signIn(NEW_MOBILE),
+    seededDiscoverPosts(),
+  ])
+})
+
+describe('the home tab', () => {
+  it('opens on Discover with the posts in two columns, the first post on the left', async () => {
+    const { page } = await signedInPhone(demo)
+    await expect.poll(() => columnIds(page, 'right').then((ids) => ids.length)).toBeGreaterThan(0)
+    expect(await page.locator('.home-labels [aria-current="true"]').innerText()).toBe('发现')
+    const [left, right] = [await columnIds(page, 'left'), await columnIds(page, 'right')]
+    expect(left[0]).toBe(discover[0].id)
+    expect([...left, ...right].sort((a, b) => a - b)).toEqual(
+      discover
+        .slice(0, 10)
+        .map((post) => post.id)
+        .sort((a, b) => a - b),
+    )
+  })
+
+  it('loads the next page on reaching the bottom until the end, and then asks no more', async () => {
+    const { page } = await signedInPhone(demo)
+    const asked = discoverPagesAsked(page)
+    const tiles = feed(page, 'discover').locator('.post-tile')
+    await expect.poll(() => tiles.count()).toBe(10)
+
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page)
+        return asked.at(-1)
+      })
+      .toBe(3)
+    expect(await tiles.count()).toBe(discover.length)
+
+    await feed(page, 'discover').evaluate((area) => area.scrollTo({ top: 0 }))
+    await scrollToEnd(page)
+    await page.waitForTimeout(500)
+    expect(asked).toEqual([1, 2, 3])
+  })
+
+  it('likes a post: icon and count change, two quick taps send one request, and a third takes it back', async () => {
+    const { page } = await signedInPhone(demo)
+    const sent: string[] = []
+    // A slow answer keeps the first like in flight while the second tap lands.
+    await page.route('**/tb-user-dynamic/dianzan/**', async (route) => {
+      sent.push(route.request().url())
+      await new Promise((done) => setTimeout(done, 600))
+      await route.continue()
+    })
+    const tile = feed(page, 'discover').locator('.post-tile').first()
+    const like = tile.locator('[data-action="like"]')
+    await like.waitFor()
+    const before = Number(await like.innerText())
+    const wasLiked = (await like.getAttribute('aria-pressed')) === 'true'
+
+    await like.tap()
+    await like.tap()
+    await expect.poll(() => like.innerText()).toBe(String(wasLiked ? before - 1 : before + 1))
+    expect(await like.getAttribute('aria-pressed')).toBe(String(!wasLiked))
+    expect(await like.locator('img').getAttribute('src')).toBe(
+      wasLiked ? '/static/images/icon/no_like_v2.png' : '/static/images/icon/like_v2.png',
+    )
+    expect(sent).toHaveLength(1)
+    expect(await topRoute(page)).toBe('pages/index/index')
+
+    await like.tap()
+    await expect.poll(() => like.innerText()).toBe(String(before))
+    expect(sent).toHaveLength(2)
+  })
+
+  it('opens a video post on the video screen and a picture post on the post screen', async () => {
+    const { page } = await signedInPhone(demo)
+    const video = discover.find(isVideo)
+    const picture = discover.find((post) => !isVideo(post))
+    if (!video || !picture) throw new Error('the demo data holds a video post and a picture post')
+
+    await feed(page, 'discover').locator(`.post-tile[data-post-id="${video.id}"] .post-tile__media`).tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/dontai/video_index')
+    expect(new URL(page.url()).search).toBe(`?id=${video.id}`)
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+
+    await feed(page, 'discover').locator(`.post-tile[data-post-id="${picture.id}"] .post-tile__name`).tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/dontai/index')
+    expect(new URL(page.url()).search).toBe(`?id=${picture.id}`)
+  })
+
+  it('shows the Following posts, or the empty view for someone who follows nobody', async () => {
+    const { page } = await signedInPhone(demo)
+    await page.locator('.home-labels [data-page="0"]').tap()
+    await expect.poll(() => feed(page, 'following').locator('.post-tile').count()).toBeGreaterThan(0)
+    expect(await feed(page, 'following').getByText('还没有关注的ta呐').count()).toBe(0)
+
+    const fresh = await signedInPhone(newcomer)
+    await fresh.page.locator('.home-labels [data-page="0"]').tap()
+    await expect(
+      feed(fresh.page, 'following').getByText('还没有关注的ta呐 去发现和热榜看看吧').isVisible(),
+    ).resolves.toBe(true)
+  })
+
+  it('shows both rankings on the Hot page', async () => {
+    const [recommended, hot] = await Promise.all(
+      [1, 2].map((type) => api<{ nickName: string }[]>(`/ignore/tb-user/hot?type=${type}`)),
+    )
+    const { page } = await signedInPhone(demo)
+    await page.locator('.home-labels [data-page="2"]').tap()
+    const hotPage = feed(page, 'hot')
+    await expect.poll(() => hotPage.locator('.qiv-hot-list__row').count()).toBe(hot.length)
+    expect(await hotPage.locator('.qiv-title__text').allInnerTexts()).toEqual([
+      '热门创作者推荐榜单',
+      '热们创作者',
+    ])
+    expect(await hotPage.locator('.qiv-image-group__name').allInnerTexts()).toEqual(
+      recommended.map((u) => u.nickName),
+    )
+    expect(await hotPage.locator('.qiv-hot-list__name').allInnerTexts()).toEqual(hot.map((u) => u.nickName))
+    expect(await hotPage.locator('.qiv-hot-list__row').first().isVisible()).toBe(true)
+  })
+})
+
+describe('signed out', () => {
+  it('a like leads to the sign-in screen and leaves the count alone', async () => {
+    const { page } = await newPhone('/')
+    // The Following list needs a session: its 401 opens the sign-in screen as the app starts.
+    await expect.poll(() => topRoute(page)).toBe('pages/login/index')
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+
+    const like = feed(page, 'discover').locator('.post-tile [data-action="like"]').first()
+    const before = await like.innerText()
+    await like.tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/login/index')
+    // The main screen is hidden under the sign-in screen now: read its text rather than what shows.
+    expect(await like.textContent()).toBe(before)
+  })
+})
