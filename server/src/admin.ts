@@ -1,0 +1,100 @@
+import { join } from 'node:path'
+import { settingsFromEnv } from './config.ts'
+import { openDatabase } from './db/database.ts'
+import { migrateToLatest } from './db/migrate.ts'
+import { TimeFormatter } from './lib/time.ts'
+import { Notices, NOTICE_SYSTEM } from './repositories/notice-repository.ts'
+import { decideRenzheng, pendingRenzheng } from './repositories/renzheng-repository.ts'
+import { listReports } from './repositories/report-repository.ts'
+
+const USAGE = `npm run admin -- <command>
+  renzheng:list                         verification requests waiting for review
+  renzheng:approve <userId> <title>     verify the user with that title (shown after "认证：")
+  renzheng:refuse <userId> [reason]     refuse the request
+  notice:send <userId|all> <title> <message>   send a system notice
+  reports:list [limit]                  the latest post and user reports`
+
+function fail(message: string): never {
+  console.error(message)
+  console.error(USAGE)
+  process.exit(1)
+}
+
+function userIdOf(text: string | undefined): number {
+  const id = Number(text)
+  if (!Number.isInteger(id) || id <= 0) fail(`not a user id: ${text ?? ''}`)
+  return id
+}
+
+const [command, ...args] = process.argv.slice(2)
+const settings = settingsFromEnv()
+const database = await openDatabase({
+  databaseUrl: settings.databaseUrl,
+  sqliteFile: join(settings.dataDir, 'vantry.db'),
+})
+const { db } = database
+const time = new TimeFormatter(settings.timeZone)
+const notices = new Notices(db, time)
+
+try {
+  await migrateToLatest(db, database.kind)
+  const now = Date.now()
+  switch (command) {
+    case 'renzheng:list': {
+      for (const row of await pendingRenzheng(db)) {
+        console.log(
+          `user ${row.user_id}  code ${row.code}  since ${time.text(row.updated_at)}\n  ${row.link_url || '(no links)'}`,
+        )
+      }
+      break
+    }
+    case 'renzheng:approve': {
+      const userId = userIdOf(args[0])
+      const title = args.slice(1).join(' ').trim()
+      if (!title) fail('the verified title is missing')
+      if (!(await decideRenzheng(db, userId, { approve: true, name: title }, now)))
+        fail(`user ${userId} has no verification record`)
+      await notices.send(userId, NOTICE_SYSTEM, '认证通过', `恭喜，你的创作者认证已通过：${title}`, now)
+      console.log(`user ${userId} is verified as "${title}"`)
+      break
+    }
+    case 'renzheng:refuse': {
+      const userId = userIdOf(args[0])
+      const reason = args.slice(1).join(' ').trim() || '资料不符合认证要求'
+      if (!(await decideRenzheng(db, userId, { approve: false, reason }, now)))
+        fail(`user ${userId} has no verification record`)
+      await notices.send(userId, NOTICE_SYSTEM, '认证未通过', `你的创作者认证未通过：${reason}`, now)
+      console.log(`user ${userId}: verification refused`)
+      break
+    }
+    case 'notice:send': {
+      const [target, title, ...words] = args
+      const message = words.join(' ').trim()
+      if (!target || !title || !message) fail('notice:send needs a user id (or all), a title and a message')
+      if (target === 'all') {
+        console.log(`sent to ${await notices.broadcast(NOTICE_SYSTEM, title, message, now)} users`)
+      } else {
+        const userId = userIdOf(target)
+        const exists = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()
+        if (!exists) fail(`no user ${userId}`)
+        await notices.send(userId, NOTICE_SYSTEM, title, message, now)
+        console.log(`sent to user ${userId}`)
+      }
+      break
+    }
+    case 'reports:list': {
+      const limit = args[0] ? Number(args[0]) : 50
+      for (const report of await listReports(db, Number.isInteger(limit) && limit > 0 ? limit : 50)) {
+        const subject = report.kind === 'post' ? `post ${report.subjectId}` : `user ${report.subjectId}`
+        console.log(
+          `${time.text(report.createdAt)}  ${subject}  by user ${report.reporterId}  [${report.type}] ${report.reason}  ${report.desc}  ${report.fileData}`,
+        )
+      }
+      break
+    }
+    default:
+      fail(command ? `unknown command: ${command}` : 'no command given')
+  }
+} finally {
+  await database.close()
+}

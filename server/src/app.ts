@@ -1,0 +1,198 @@
+import { createServer } from 'node:http'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { Duplex } from 'node:stream'
+import { join } from 'node:path'
+import Fastify from 'fastify'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { makeUserSig } from '@vantry/chat/sign'
+import type { Settings } from './config.ts'
+import type { AppContext } from './context.ts'
+import { openDatabase } from './db/database.ts'
+import { migrateToLatest } from './db/migrate.ts'
+import { FileStore } from './files/file-store.ts'
+import { ChatAdmin } from './chat/chat-admin.ts'
+import { createSmsSender } from './sms/sms-sender.ts'
+import { TimeFormatter, systemClock } from './lib/time.ts'
+import type { Clock } from './lib/time.ts'
+import { PostReader } from './repositories/post-repository.ts'
+import { Interactions } from './repositories/interaction-repository.ts'
+import { Notices } from './repositories/notice-repository.ts'
+import { SmsCodes } from './repositories/sms-code-repository.ts'
+import { UserSearch } from './repositories/people-repository.ts'
+import { registerSessions } from './plugins/sessions.ts'
+import { registerErrorHandling } from './plugins/errors.ts'
+import { userRoutes } from './routes/user.ts'
+import { ignoreRoutes } from './routes/ignore.ts'
+import { uploadRoutes, VIDEO_LIMIT } from './routes/upload.ts'
+import { userDynamicRoutes } from './routes/user-dynamic.ts'
+import { pinglunRoutes } from './routes/pinglun.ts'
+import { cardContactRoutes, iconRoutes } from './routes/card-contact.ts'
+import { pindaoRoutes } from './routes/pindao.ts'
+import { systemInformRoutes } from './routes/system-inform.ts'
+import { jubaoRoutes } from './routes/jubao.ts'
+import { renzhengRoutes } from './routes/renzheng.ts'
+import { fileRoutes } from './routes/files.ts'
+import { shareRoutes } from './routes/share.ts'
+import { registerAppFallback } from './routes/app-static.ts'
+
+export interface BuildOptions {
+  settings: Settings
+  logger?: FastifyServerOptions['logger']
+  clock?: Clock
+  /** PostgreSQL schema to use (tests make a fresh one per run). */
+  databaseSchema?: string
+}
+
+/** What the embedded chat service offers the process that mounts it. */
+interface MountedChat {
+  handleRequest(req: IncomingMessage, res: ServerResponse): boolean
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean
+  close(): Promise<void>
+}
+
+const CHAT_PREFIX = '/chat/'
+
+/** Builds the backend: database (migrated), files, routes and, unless CHAT_URL names another, the mounted chat service. */
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options
+  const clock = options.clock ?? systemClock
+  const database = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    sqliteFile: join(settings.dataDir, 'vantry.db'),
+    schema: options.databaseSchema,
+  })
+  await migrateToLatest(database.db, database.kind, options.databaseSchema)
+
+  const routeUrl = `${settings.publicUrl}/files`
+  const files = new FileStore(settings.dataDir, routeUrl)
+  files.prepare()
+
+  let chat: MountedChat | undefined
+  const serverFactory = (handler: (req: IncomingMessage, res: ServerResponse) => void): Server => {
+    const server = createServer((req, res) => {
+      if (chat && req.url?.startsWith(CHAT_PREFIX) && chat.handleRequest(req, res)) return
+      handler(req, res)
+    })
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (!chat || !chat.handleUpgrade(req, socket, head)) socket.destroy()
+    })
+    return server
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    serverFactory,
+    bodyLimit: 1024 * 1024,
+    ajv: {
+      customOptions: {
+        removeAdditional: 'all',
+        coerceTypes: 'array',
+        useDefaults: true,
+        allowUnionTypes: true,
+      },
+    },
+  })
+
+  const chatBase = (): string => {
+    if (settings.chatUrl) return settings.chatUrl
+    const address = app.server.address() as AddressInfo | null
+    if (!address) throw new Error('the server is not listening yet')
+    return `http://127.0.0.1:${address.port}`
+  }
+
+  const time = new TimeFormatter(settings.timeZone)
+  const timeText = (ms: number) => time.text(ms)
+  const ctx: AppContext = {
+    settings,
+    db: database.db,
+    dbKind: database.kind,
+    files,
+    chat: new ChatAdmin(chatBase, settings.chatAdminKey),
+    sms: createSmsSender(
+      settings.smsSender,
+      (line) => app.log.info(line),
+      join(settings.dataDir, 'dev-outbox', 'sms.jsonl'),
+    ),
+    clock,
+    time,
+    timeText,
+    routeUrl,
+    shareUrl: settings.publicUrl,
+    log: app.log,
+    posts: new PostReader(database.db, timeText),
+    interactions: new Interactions(database.db, timeText),
+    notices: new Notices(database.db, time),
+    smsCodes: new SmsCodes(database.db, settings.chatSecret),
+    people: new UserSearch(database.db, database.kind),
+    signFor: (userId) =>
+      makeUserSig({ userID: String(userId), appId: settings.chatAppId, secret: settings.chatSecret }),
+  }
+  app.decorate('ctx', ctx)
+
+  // Operations that carry their id in the path send an empty JSON body (or none at all).
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const textBody = String(body).trim()
+    if (!textBody) return done(null, {})
+    try {
+      done(null, JSON.parse(textBody))
+    } catch {
+      const error = new Error('请求体不是有效的JSON') as Error & { statusCode: number }
+      error.statusCode = 400
+      done(error, undefined)
+    }
+  })
+
+  await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] })
+  await app.register(multipart, { limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 5, parts: 6 } })
+  await app.register(fastifyStatic, { root: files.root, serve: false })
+
+  registerSessions(app)
+  registerErrorHandling(app)
+
+  await app.register(
+    async (api) => {
+      for (const family of [
+        userRoutes,
+        ignoreRoutes,
+        uploadRoutes,
+        userDynamicRoutes,
+        iconRoutes,
+        cardContactRoutes,
+        pinglunRoutes,
+        pindaoRoutes,
+        systemInformRoutes,
+        jubaoRoutes,
+        renzhengRoutes,
+      ]) {
+        await api.register(family)
+      }
+    },
+    { prefix: '/api' },
+  )
+  await app.register(fileRoutes)
+  await app.register(shareRoutes)
+  registerAppFallback(app, settings.appDist)
+
+  if (!settings.chatUrl) {
+    const { createChatService } = await import('@vantry/chat/server')
+    chat = await createChatService({
+      appId: settings.chatAppId,
+      secret: settings.chatSecret,
+      adminKey: settings.chatAdminKey,
+      dataDir: join(settings.dataDir, 'chat'),
+      publicUrl: settings.publicUrl,
+      logger: (line: string) => app.log.info({ chat: true }, line),
+    })
+  }
+
+  app.addHook('onClose', async () => {
+    await ctx.people.close()
+    await chat?.close()
+    await database.close()
+  })
+  return app
+}

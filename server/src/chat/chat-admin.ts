@@ -1,0 +1,155 @@
+import { AppError, Code } from '../lib/result-codes.ts'
+
+export interface ChatAnswer {
+  ActionStatus: 'OK' | 'FAIL'
+  ErrorCode: number
+  ErrorInfo: string
+}
+
+export interface MsgElement {
+  MsgType: string
+  MsgContent: Record<string, unknown>
+}
+
+export interface GroupInfoEntry {
+  GroupId: string
+  ErrorCode: number
+  ErrorInfo?: string
+  Name?: string
+  Introduction?: string
+  FaceUrl?: string
+  Owner_Account?: string
+  MemberNum?: number
+  MemberList?: { Member_Account: string; Role: string }[]
+  NextMsgSeq?: number
+  [field: string]: unknown
+}
+
+export interface ProfileItem {
+  To_Account: string
+  ProfileItem: { Tag: string; Value: string }[]
+}
+
+export interface HistoryMessage {
+  MsgSeq: number
+  From_Account: string
+  IsSystemMsg: number | boolean
+  MsgTimeStamp: number
+  MsgBody: MsgElement[]
+}
+
+export interface UserGroup {
+  GroupId: string
+  Name: string
+  FaceUrl: string
+  Introduction: string
+  Role: string
+  MemberNum: number
+}
+
+export class ChatUnavailable extends AppError {
+  constructor(detail: string) {
+    super(Code.THIRD_SERVER_ERROR, `聊天服务异常：${detail}`)
+  }
+}
+
+const TIMEOUT_MS = 5000
+
+/** The backend's side of the chat service's admin HTTP API. */
+export class ChatAdmin {
+  constructor(
+    private readonly baseUrl: () => string,
+    private readonly adminKey: string,
+  ) {}
+
+  async call<T extends object>(path: string, body: object): Promise<T & ChatAnswer> {
+    let response: Response
+    try {
+      response = await fetch(`${this.baseUrl()}/chat/admin/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-admin-key': this.adminKey },
+        body: JSON.stringify(body),
+        signal: AbortSignal.timeout(TIMEOUT_MS),
+      })
+    } catch (error) {
+      throw new ChatUnavailable((error as Error).message)
+    }
+    let answer: T & ChatAnswer
+    try {
+      answer = (await response.json()) as T & ChatAnswer
+    } catch {
+      throw new ChatUnavailable(`HTTP ${response.status}`)
+    }
+    if (typeof answer !== 'object' || answer === null || !('ActionStatus' in answer)) {
+      throw new ChatUnavailable(`HTTP ${response.status}`)
+    }
+    return answer
+  }
+
+  private async ok<T extends object>(path: string, body: object): Promise<T & ChatAnswer> {
+    const answer = await this.call<T>(path, body)
+    if (answer.ActionStatus !== 'OK') throw new ChatUnavailable(`${answer.ErrorCode} ${answer.ErrorInfo}`)
+    return answer
+  }
+
+  async setProfile(userId: number, nick: string, faceUrl: string): Promise<void> {
+    await this.ok('user/set_profile', { UserID: String(userId), Nick: nick, FaceUrl: faceUrl })
+  }
+
+  async getProfiles(accounts: string[]): Promise<ProfileItem[]> {
+    const answer = await this.ok<{ UserProfileItem?: ProfileItem[] }>('user/get_profile', {
+      To_Account: accounts,
+    })
+    return answer.UserProfileItem ?? []
+  }
+
+  async groupInfo(groupIds: string[]): Promise<GroupInfoEntry[]> {
+    const answer = await this.call<{ GroupInfo?: GroupInfoEntry[] }>('group/get_info', {
+      GroupIdList: groupIds,
+    })
+    if (!answer.GroupInfo) throw new ChatUnavailable(`${answer.ErrorCode} ${answer.ErrorInfo}`)
+    return answer.GroupInfo
+  }
+
+  async history(
+    groupId: string,
+    fromSeq: number,
+    count: number,
+  ): Promise<{ RspMsgList: HistoryMessage[]; IsFinished: number }> {
+    const answer = await this.ok<{ RspMsgList?: HistoryMessage[]; IsFinished?: number }>('group/history', {
+      GroupId: groupId,
+      ReqMsgSeq: fromSeq,
+      ReqMsgNumber: count,
+    })
+    return { RspMsgList: answer.RspMsgList ?? [], IsFinished: answer.IsFinished ?? 1 }
+  }
+
+  async userGroups(userId: number): Promise<UserGroup[]> {
+    const answer = await this.ok<{ GroupIdList?: UserGroup[] }>('user/groups', {
+      Member_Account: String(userId),
+    })
+    return answer.GroupIdList ?? []
+  }
+
+  async createGroup(group: {
+    GroupId: string
+    Owner_Account: string
+    Name: string
+    Introduction: string
+    FaceUrl: string
+  }): Promise<void> {
+    await this.ok('group/create', group)
+  }
+
+  async addMember(groupId: string, userId: number): Promise<void> {
+    await this.ok('group/add_member', { GroupId: groupId, Member_Account: String(userId) })
+  }
+
+  async sendGroupMessage(groupId: string, from: number, body: MsgElement[]): Promise<void> {
+    await this.ok('group/send_msg', { GroupId: groupId, From_Account: String(from), MsgBody: body })
+  }
+
+  async sendPrivateMessage(from: number, to: number, body: MsgElement[]): Promise<void> {
+    await this.ok('c2c/send_msg', { From_Account: String(from), To_Account: String(to), MsgBody: body })
+  }
+}

@@ -1,0 +1,101 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import type { SqliteDatabase } from 'kysely'
+import type { Database } from './schema.ts'
+
+export type DialectKind = 'sqlite' | 'postgres'
+
+export interface DatabaseOptions {
+  /** PostgreSQL connection text; SQLite at `sqliteFile` when absent. */
+  databaseUrl?: string
+  sqliteFile: string
+  /** PostgreSQL schema to work in (created when missing); tests use a fresh one per run. */
+  schema?: string
+}
+
+export interface DatabaseHandle {
+  db: Kysely<Database>
+  kind: DialectKind
+  close(): Promise<void>
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
+
+// COUNT(*) and bigint columns come back from PostgreSQL as text; every such value here fits a JS number.
+function postgresTypes(): { getTypeParser: typeof pg.types.getTypeParser } {
+  const parseBigint = (value: string): number => Number(value)
+  return {
+    getTypeParser: ((oid: number, format?: string) =>
+      oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
+        ? parseBigint
+        : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+  }
+}
+
+export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
+  if (options.databaseUrl) {
+    const schema = options.schema
+    if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Bad schema name: ${schema}`)
+    if (schema) {
+      const setup = new pg.Client({ connectionString: options.databaseUrl })
+      await setup.connect()
+      try {
+        await setup.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`)
+      } finally {
+        await setup.end()
+      }
+    }
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      types: postgresTypes(),
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return { db, kind: 'postgres', close: () => db.destroy() }
+  }
+  mkdirSync(dirname(options.sqliteFile), { recursive: true })
+  const file = new SQLite(options.sqliteFile)
+  file.pragma('journal_mode = WAL')
+  file.pragma('synchronous = NORMAL')
+  file.pragma('foreign_keys = ON')
+  file.pragma('busy_timeout = 5000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
+  return { db, kind: 'sqlite', close: () => db.destroy() }
+}
+
+const STATEMENT_CACHE = 500
+
+// Kysely prepares every query anew; the same few hundred query texts repeat, so their statements are kept.
+function withStatementCache(file: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => file.close(),
+    prepare(text: string) {
+      let statement = cache.get(text)
+      if (!statement) {
+        statement = file.prepare(text)
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string)
+        cache.set(text, statement)
+      }
+      return statement as unknown as ReturnType<SqliteDatabase['prepare']>
+    },
+  }
+}
+
+/** Drops a PostgreSQL schema made for one test run. */
+export async function dropSchema(databaseUrl: string, schema: string): Promise<void> {
+  if (!SCHEMA_NAME.test(schema)) throw new Error(`Bad schema name: ${schema}`)
+  const client = new pg.Client({ connectionString: databaseUrl })
+  await client.connect()
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+  } finally {
+    await client.end()
+  }
+}
+
+export { sql }

@@ -1,0 +1,47 @@
+import { Migrator } from 'kysely'
+import type { Kysely, Migration as KyselyMigration, MigrationProvider } from 'kysely'
+import type { DialectKind } from './database.ts'
+import type { Database } from './schema.ts'
+import type { MigrationFactory } from './migrations/columns.ts'
+import { usersMigration } from './migrations/001_users.ts'
+import { postsMigration } from './migrations/002_posts.ts'
+import { cardsMigration } from './migrations/003_cards.ts'
+import { pindaoMigration } from './migrations/004_pindao.ts'
+import { noticesMigration } from './migrations/005_notices.ts'
+import { reportsMigration } from './migrations/006_reports.ts'
+import { userSearchMigration } from './migrations/007_user_search.ts'
+
+const MIGRATIONS: Record<string, MigrationFactory> = {
+  '001_users': usersMigration,
+  '002_posts': postsMigration,
+  '003_cards': cardsMigration,
+  '004_pindao': pindaoMigration,
+  '005_notices': noticesMigration,
+  '006_reports': reportsMigration,
+  '007_user_search': userSearchMigration,
+}
+
+class CodeMigrationProvider implements MigrationProvider {
+  constructor(private readonly kind: DialectKind) {}
+  async getMigrations(): Promise<Record<string, KyselyMigration>> {
+    return Object.fromEntries(Object.entries(MIGRATIONS).map(([name, make]) => [name, make(this.kind)]))
+  }
+}
+
+/** Brings the schema up to date; on PostgreSQL the bookkeeping tables live in the schema worked in. */
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  kind: DialectKind,
+  schema?: string,
+): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: new CodeMigrationProvider(kind),
+    ...(kind === 'postgres' && schema ? { migrationTableSchema: schema } : {}),
+  })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((result) => result.status === 'Error')
+  if (error || failed) {
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  }
+}

@@ -1,0 +1,192 @@
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  mobile: string
+  nick_name: string
+  avatar: string
+  introduction: string
+  birthday: string
+  birthday_ms: number | null
+  is_renzheng: string
+  renzheng_name: string
+  guanzhu_count: Generated<number>
+  fensi_count: Generated<number>
+  dianzan_count: Generated<number>
+  search_count: Generated<number>
+  likes_seen_at: Generated<number>
+  favs_seen_at: Generated<number>
+  comments_seen_at: Generated<number>
+  created_at: number
+}
+
+export interface SessionsTable {
+  id: Generated<number>
+  user_id: number
+  token_hash: string
+  created_at: number
+  expires_at: number
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  mobile: string
+  code_hash: string
+  attempts: Generated<number>
+  created_at: number
+  expires_at: number
+}
+
+export interface CardSetsTable {
+  id: Generated<number>
+  user_id: number
+  created_at: number
+}
+
+export interface CardsTable {
+  id: Generated<number>
+  set_id: number
+  user_id: number
+  contact: string
+  sort: number
+  created_at: number
+}
+
+export interface IconsTable {
+  id: Generated<number>
+  name: string
+  icon_path: string
+  sort: number
+}
+
+export interface FollowsTable {
+  follower_id: number
+  followee_id: number
+  created_at: number
+}
+
+export interface PostsTable {
+  id: Generated<number>
+  user_id: number
+  content: string
+  file_data: string
+  inform_json: string
+  is_video: number
+  dianzan_count: Generated<number>
+  shoucang_count: Generated<number>
+  pinglun_count: Generated<number>
+  created_at: number
+}
+
+/** Likes and favourites: the post's author is kept on the row so that "what happened to my posts" is one index. */
+export interface PostActionsTable {
+  post_id: number
+  user_id: number
+  owner_id: number
+  created_at: number
+}
+
+export interface CommentsTable {
+  id: Generated<number>
+  post_id: number
+  user_id: number
+  owner_id: number
+  txt: string
+  created_at: number
+}
+
+export interface MentionsTable {
+  post_id: number
+  user_id: number
+  author_id: number
+  created_at: number
+}
+
+export interface PindaoTable {
+  id: Generated<number>
+  owner_id: number
+  name: string
+  description: string
+  avatar: string
+  created_at: number
+}
+
+export interface NoticesTable {
+  id: Generated<number>
+  user_id: number
+  type: number
+  title: string
+  message: string
+  is_read: Generated<number>
+  created_at: number
+}
+
+export interface ReportReasonGroupsTable {
+  id: Generated<number>
+  title: string
+  reasons: string
+  sort: number
+}
+
+export interface PostReportsTable {
+  id: Generated<number>
+  reporter_id: number
+  post_id: number
+  type: string
+  reason: string
+  description: string
+  file_data: string
+  created_at: number
+}
+
+export interface UserReportsTable {
+  id: Generated<number>
+  reporter_id: number
+  to_user_id: number
+  type: string
+  reason: string
+  description: string
+  file_data: string
+  created_at: number
+}
+
+export interface RenzhengTable {
+  id: Generated<number>
+  user_id: number
+  code: string
+  link_url: string
+  status: string
+  refuse_reason: string
+  created_at: number
+  updated_at: number
+}
+
+export interface Database {
+  users: UsersTable
+  sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  card_sets: CardSetsTable
+  cards: CardsTable
+  icons: IconsTable
+  follows: FollowsTable
+  posts: PostsTable
+  post_likes: PostActionsTable
+  post_favs: PostActionsTable
+  comments: CommentsTable
+  mentions: MentionsTable
+  pindao: PindaoTable
+  notices: NoticesTable
+  report_reason_groups: ReportReasonGroupsTable
+  post_reports: PostReportsTable
+  user_reports: UserReportsTable
+  renzheng: RenzhengTable
+}
+
+export type UserRow = Selectable<UsersTable>
+export type NewUser = Insertable<UsersTable>
+export type PostRow = Selectable<PostsTable>
+export type NewPost = Insertable<PostsTable>
+export type PindaoRow = Selectable<PindaoTable>
+export type NoticeRow = Selectable<NoticesTable>
+export type CardRow = Selectable<CardsTable>
+export type RenzhengRow = Selectable<RenzhengTable>

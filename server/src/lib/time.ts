@@ -1,0 +1,61 @@
+export interface Clock {
+  now(): number
+}
+
+export const systemClock: Clock = { now: () => Date.now() }
+
+type TimeParts = Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string>
+
+/** Formats instants as the wall-clock texts "YYYY-MM-DD HH:MM:SS" of one time zone. */
+export class TimeFormatter {
+  private readonly format: Intl.DateTimeFormat
+  // Offsets change at most twice a year: remembering the last hour's offset skips Intl on almost every call.
+  private cachedHour = Number.NaN
+  private cachedOffset = 0
+
+  constructor(readonly timeZone: string) {
+    this.format = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+  }
+
+  private parts(ms: number): TimeParts {
+    const parts = {} as TimeParts
+    for (const part of this.format.formatToParts(ms)) {
+      if (part.type in { year: 1, month: 1, day: 1, hour: 1, minute: 1, second: 1 }) {
+        parts[part.type as keyof TimeParts] = part.value
+      }
+    }
+    return parts
+  }
+
+  private offsetAt(ms: number): number {
+    const hour = Math.floor(ms / 3_600_000)
+    if (hour !== this.cachedHour) {
+      const p = this.parts(hour * 3_600_000)
+      const wall = Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute, +p.second)
+      this.cachedOffset = wall - hour * 3_600_000
+      this.cachedHour = hour
+    }
+    return this.cachedOffset
+  }
+
+  text(ms: number): string {
+    const wall = new Date(ms + this.offsetAt(ms))
+    return wall.toISOString().slice(0, 19).replace('T', ' ')
+  }
+
+  /** "YYYY年MM月DD日 HH:MM", the date line of a notice. */
+  dateLine(ms: number): string {
+    const [date, clock] = this.text(ms).split(' ')
+    const [y, m, d] = date.split('-')
+    return `${y}年${m}月${d}日 ${clock.slice(0, 5)}`
+  }
+}

@@ -1,0 +1,20 @@
+import { settingsFromEnv } from './config.ts'
+import { buildServer } from './app.ts'
+import { seedDemoIfEmpty } from './seed/demo.ts'
+
+const settings = settingsFromEnv()
+const app = await buildServer({ settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
+await app.listen({ port: settings.port, host: settings.host })
+if (settings.demo) await seedDemoIfEmpty(app.ctx)
+
+let stopping = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return
+    stopping = true
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}

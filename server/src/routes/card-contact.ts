@@ -1,0 +1,174 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { ok } from '../lib/envelope.ts'
+import { badInput, notFound, notYours } from '../lib/result-codes.ts'
+import { emptyQuery, idParams, idSchema, text } from '../lib/schemas.ts'
+import { me } from '../plugins/sessions.ts'
+import {
+  addCard,
+  cardIdsOfSet,
+  cardsOfUser,
+  deleteCard,
+  findCard,
+  findCardSet,
+  findIcon,
+  listCards,
+  listIcons,
+  reorderCards,
+  updateCard,
+} from '../repositories/card-repository.ts'
+import type { Contact } from '../repositories/card-repository.ts'
+
+export const TITLE_LIMIT = 20
+
+const contactSchema = {
+  type: 'object',
+  required: ['type'],
+  properties: {
+    type: { type: 'string', enum: ['link', 'title', 'image'] },
+    title: text(100),
+    link: text(2000),
+    icon: {
+      type: 'object',
+      required: ['id'],
+      properties: { id: idSchema, name: text(50), iconUrl: text(1000) },
+    },
+    isShow: { type: 'boolean', default: true },
+    image: text(1000),
+  },
+} as const
+
+const saveBody = {
+  type: 'object',
+  required: ['contact', 'cardId'],
+  properties: { contact: contactSchema, cardId: idSchema },
+} as const
+const updateBody = {
+  type: 'object',
+  required: ['contact', 'id'],
+  properties: { contact: contactSchema, id: idSchema, cardId: idSchema },
+} as const
+const sortBody = {
+  type: 'array',
+  maxItems: 1000,
+  items: { type: 'object', required: ['id'], properties: { id: idSchema } },
+} as const
+
+type ContactInput = Contact & { icon?: { id: number } }
+
+// Links open in the app's web view: an address may name http(s) or no scheme at all, never script or data.
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i
+
+/** A card's content in its normal form: the fields of its kind only, the icon as the icon list has it. */
+async function normalContact(ctx: AppContext, input: ContactInput): Promise<Contact> {
+  if (input.type === 'title') {
+    const title = (input.title ?? '').trim()
+    if (!title) throw badInput('标题不能为空')
+    if ([...title].length > TITLE_LIMIT) throw badInput(`标题最多${TITLE_LIMIT}个字`)
+    return { type: 'title', title }
+  }
+  if (input.type === 'image') {
+    const upload = ctx.files.ownUpload(input.image ?? '')
+    if (!upload || upload.kind !== 'image') throw badInput('图片必须来自本站上传')
+    return { type: 'image', image: input.image }
+  }
+  const title = input.title ?? ''
+  const link = input.link ?? ''
+  if (!title.trim()) throw badInput('标题不能为空')
+  if (!link.trim()) throw badInput('链接不能为空')
+  const scheme = SCHEME.exec(link.trim())?.[1]?.toLowerCase()
+  if (scheme && scheme !== 'http' && scheme !== 'https') throw badInput('链接只能是http或https地址')
+  if (!input.icon) throw badInput('请选择图标')
+  const icon = await findIcon(ctx.db, input.icon.id, (path) => ctx.files.url(path))
+  if (!icon) throw notFound('图标')
+  return { type: 'link', title, link, icon, isShow: input.isShow ?? true }
+}
+
+async function ownedCard(ctx: AppContext, cardId: number, userId: number) {
+  const card = await findCard(ctx.db, cardId)
+  if (!card) throw notFound('卡片')
+  if (card.userId !== userId) throw notYours()
+  return card
+}
+
+export async function iconRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
+  app.get('/ignore/tb-icon/list', { schema: { querystring: emptyQuery } }, async () =>
+    ok(await listIcons(ctx.db, (path) => ctx.files.url(path))),
+  )
+}
+
+export async function cardContactRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
+
+  app.post<{ Body: { contact: ContactInput; cardId: number } }>(
+    '/my/tb-card-contact/save',
+    { schema: { body: saveBody } },
+    async (request) => {
+      const userId = me(request)
+      const set = await findCardSet(ctx.db, request.body.cardId)
+      if (!set) throw notFound('卡片集')
+      if (set.user_id !== userId) throw notYours()
+      const contact = await normalContact(ctx, request.body.contact)
+      const id = await addCard(ctx.db, set.id, userId, contact, ctx.clock.now())
+      return ok({ id })
+    },
+  )
+
+  app.post<{ Body: { contact: ContactInput; id: number; cardId?: number } }>(
+    '/my/tb-card-contact/updateById',
+    { schema: { body: updateBody } },
+    async (request) => {
+      const card = await ownedCard(ctx, request.body.id, me(request))
+      if (request.body.cardId !== undefined && request.body.cardId !== card.cardId) throw notYours()
+      await updateCard(ctx.db, card.id, await normalContact(ctx, request.body.contact))
+      return ok(null)
+    },
+  )
+
+  app.post<{ Params: { id: number } }>(
+    '/ignore/tb-card-contact/list/:id',
+    { schema: { params: idParams('id') } },
+    async (request) => ok(await listCards(ctx.db, request.params.id)),
+  )
+
+  app.get<{ Querystring: { id: number } }>(
+    '/ignore/tb-card-contact/queryById',
+    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idSchema } } } },
+    async (request) => {
+      const card = await findCard(ctx.db, request.query.id)
+      if (!card) throw notFound('卡片')
+      return ok(card)
+    },
+  )
+
+  app.delete<{ Params: { id: number } }>(
+    '/my/tb-card-contact/delete/:id',
+    { schema: { params: idParams('id') } },
+    async (request) => {
+      const card = await ownedCard(ctx, request.params.id, me(request))
+      await deleteCard(ctx.db, card.id)
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: { id: number }[] }>(
+    '/my/tb-card-contact/updateSort',
+    { schema: { body: sortBody } },
+    async (request) => {
+      const userId = me(request)
+      const ids = request.body.map((entry) => entry.id)
+      if (ids.length === 0) return ok(null)
+      if (new Set(ids).size !== ids.length) throw badInput('卡片重复')
+      const cards = await cardsOfUser(ctx.db, ids)
+      if (cards.length !== ids.length) throw notFound('卡片')
+      if (cards.some((card) => card.user_id !== userId)) throw notYours()
+      const setIds = new Set(cards.map((card) => card.set_id))
+      if (setIds.size !== 1) throw badInput('卡片必须属于同一个卡片集')
+      const all = await cardIdsOfSet(ctx.db, [...setIds][0])
+      if (all.length !== ids.length) throw badInput('排序必须包含卡片集的全部卡片')
+      await reorderCards(ctx.db, ids)
+      return ok(null)
+    },
+  )
+}

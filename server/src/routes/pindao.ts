@@ -1,0 +1,225 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { ok } from '../lib/envelope.ts'
+import { AppError, Code, badInput, notFound, notYours } from '../lib/result-codes.ts'
+import { emptyQuery, idSchema, text } from '../lib/schemas.ts'
+import { me } from '../plugins/sessions.ts'
+import { findUser } from '../repositories/user-repository.ts'
+import {
+  createPindao,
+  deletePindao,
+  findPindao,
+  pindaoByIds,
+  pindaoOfOwner,
+  pindaoRecord,
+  updatePindao,
+} from '../repositories/pindao-repository.ts'
+import type { GroupInfoEntry } from '../chat/chat-admin.ts'
+
+export const NAME_LIMIT = 30
+
+const groupIdText = { type: 'string', pattern: '^[0-9]{1,10}$' } as const
+
+const saveBody = {
+  type: 'object',
+  properties: {
+    name: { ...text(100), default: '' },
+    desc: { ...text(200), default: '' },
+    avatar: { ...text(1000), default: '' },
+  },
+} as const
+const updateBody = {
+  type: 'object',
+  required: ['id'],
+  properties: { ...saveBody.properties, id: idSchema },
+} as const
+
+interface ChannelForm {
+  name: string
+  desc: string
+  avatar: string
+}
+
+function checkName(name: string): string {
+  const trimmed = name.trim()
+  if (!trimmed) throw badInput('频道名称不能为空')
+  if ([...trimmed].length > NAME_LIMIT) throw badInput(`频道名称最多${NAME_LIMIT}个字`)
+  return trimmed
+}
+
+/** A channel picture must be one of our own pictures; an empty one gets the default picture. */
+function channelPicture(ctx: AppContext, avatar: string, fallback: string): string {
+  if (!avatar) return fallback
+  if (!ctx.files.isOwnAddress(avatar)) throw badInput('频道图片必须来自本站上传')
+  return avatar
+}
+
+async function ownedChannel(ctx: AppContext, id: number, userId: number) {
+  const channel = await findPindao(ctx.db, id)
+  if (!channel) throw notFound('频道')
+  if (channel.owner_id !== userId) throw notYours()
+  return channel
+}
+
+/** The chat service's group information with the channel owner's user record added. */
+async function groupInfo(ctx: AppContext, groupId: string): Promise<GroupInfoEntry[]> {
+  let entries: GroupInfoEntry[]
+  try {
+    entries = await ctx.chat.groupInfo([groupId])
+  } catch (error) {
+    const info = error instanceof AppError ? error.message : '聊天服务异常'
+    return [{ GroupId: groupId, ErrorCode: Code.THIRD_SERVER_ERROR, ErrorInfo: info }]
+  }
+  return Promise.all(
+    entries.map(async (entry) => {
+      if (entry.ErrorCode !== 0 || !entry.Owner_Account) return entry
+      const owner = /^\d{1,10}$/.test(entry.Owner_Account)
+        ? await findUser(ctx.db, Number(entry.Owner_Account))
+        : undefined
+      return { ...entry, ownerObject: owner ?? null }
+    }),
+  )
+}
+
+export async function pindaoRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
+
+  app.post<{ Body: ChannelForm }>(
+    '/my/tb-pindao/savePindao',
+    { schema: { body: saveBody } },
+    async (request) => {
+      const userId = me(request)
+      const name = checkName(request.body.name)
+      const avatar = channelPicture(ctx, request.body.avatar, ctx.files.defaultChannelPictureUrl())
+      const created = await createPindao(ctx.db, {
+        ownerId: userId,
+        name,
+        desc: request.body.desc,
+        avatar,
+        now: ctx.clock.now(),
+      })
+      if (!created) throw new AppError(Code.DATA_DUPLICATION, '每个用户只能创建一个频道')
+      return ok(pindaoRecord(created, ctx.timeText))
+    },
+  )
+
+  app.post<{ Body: ChannelForm & { id: number } }>(
+    '/my/tb-pindao/updatePindao',
+    { schema: { body: updateBody } },
+    async (request) => {
+      const channel = await ownedChannel(ctx, request.body.id, me(request))
+      await updatePindao(ctx.db, channel.id, {
+        name: checkName(request.body.name),
+        desc: request.body.desc,
+        avatar: channelPicture(ctx, request.body.avatar, channel.avatar),
+      })
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: { id: number } }>(
+    '/my/tb-pindao/deleteByPindao',
+    { schema: { body: { type: 'object', required: ['id'], properties: { id: idSchema } } } },
+    async (request) => {
+      const channel = await ownedChannel(ctx, request.body.id, me(request))
+      await deletePindao(ctx.db, channel.id)
+      return ok(null)
+    },
+  )
+
+  app.get('/my/tb-pindao/pindaoCount', { schema: { querystring: emptyQuery } }, async (request) =>
+    ok((await pindaoOfOwner(ctx.db, me(request))) ? 1 : 0),
+  )
+
+  app.get<{ Querystring: { userId: number } }>(
+    '/ignore/tb-pindao/queryByQun',
+    { schema: { querystring: { type: 'object', required: ['userId'], properties: { userId: idSchema } } } },
+    async (request) => {
+      const groups = await ctx.chat.userGroups(request.query.userId)
+      const numeric = groups.filter((group) => /^\d{1,10}$/.test(group.GroupId))
+      const channels = new Map(
+        (
+          await pindaoByIds(
+            ctx.db,
+            numeric.map((group) => Number(group.GroupId)),
+          )
+        ).map((row) => [row.id, row]),
+      )
+      return ok(
+        numeric.flatMap((group) => {
+          const channel = channels.get(Number(group.GroupId))
+          if (!channel) return []
+          return [{ ...pindaoRecord(channel, ctx.timeText), role: group.Role, number: group.MemberNum }]
+        }),
+      )
+    },
+  )
+
+  app.get<{ Querystring: { groupId: string } }>(
+    '/ignore/tb-pindao/getGroupInfo',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['groupId'], properties: { groupId: groupIdText } },
+      },
+    },
+    async (request) => ok({ GroupInfo: await groupInfo(ctx, request.query.groupId) }),
+  )
+
+  app.get<{ Querystring: { groupId: string; pageNum: number; pageSize: number } }>(
+    '/ignore/tb-pindao/groupMsgGetSimple',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['groupId', 'pageNum'],
+          properties: {
+            groupId: groupIdText,
+            pageNum: { type: 'integer', minimum: 0, maximum: 2147483647 },
+            pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 20 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { groupId, pageNum, pageSize } = request.query
+      // pageNum is the sequence the reader holds (the group's next one, then its oldest loaded message):
+      // reading from the one before it hands every message out exactly once.
+      if (pageNum <= 1) return ok({ RspMsgList: [], IsFinished: 1 })
+      return ok(await ctx.chat.history(groupId, pageNum - 1, pageSize))
+    },
+  )
+
+  app.post<{ Body: { memberListAccount: (string | number)[] } }>(
+    '/ignore/tb-pindao/portraitGet',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['memberListAccount'],
+          properties: {
+            memberListAccount: {
+              type: 'array',
+              maxItems: 100,
+              items: { type: ['string', 'integer'], maxLength: 20 },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const accounts = [...new Set(request.body.memberListAccount.map(String))]
+      if (accounts.length === 0) return ok({ UserProfileItem: [] })
+      const items = await ctx.chat.getProfiles(accounts)
+      // The chat service keeps avatars relative to the route URL; readers of this answer want full addresses.
+      const full = (value: string) => (value && !/^https?:\/\//.test(value) ? ctx.files.url(value) : value)
+      return ok({
+        UserProfileItem: items.map((item) => ({
+          ...item,
+          ProfileItem: item.ProfileItem.map((entry) =>
+            entry.Tag === 'Tag_Profile_IM_Image' ? { ...entry, Value: full(entry.Value) } : entry,
+          ),
+        })),
+      })
+    },
+  )
+}

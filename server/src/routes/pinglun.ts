@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify'
+import { ok, page } from '../lib/envelope.ts'
+import { badInput, notFound, notYours } from '../lib/result-codes.ts'
+import { idParams, idSchema, pagingProperties, text } from '../lib/schemas.ts'
+import type { Paging } from '../lib/schemas.ts'
+import { me } from '../plugins/sessions.ts'
+import { findPostOwner } from '../repositories/post-repository.ts'
+import { addComment, commentPage, deleteComment, findComment } from '../repositories/comment-repository.ts'
+import { findUser } from '../repositories/user-repository.ts'
+import { NOTICE_INTERACTION } from '../repositories/notice-repository.ts'
+
+const saveBody = {
+  type: 'object',
+  required: ['userDynamicId', 'txt'],
+  properties: { userDynamicId: idSchema, txt: text(500) },
+} as const
+
+const pageQuery = {
+  type: 'object',
+  required: ['userDynamicId'],
+  properties: { ...pagingProperties, userDynamicId: idSchema },
+} as const
+
+const NOTICE_PREVIEW = 30
+
+export async function pinglunRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
+
+  app.post<{ Body: { userDynamicId: number; txt: string } }>(
+    '/my/tb-user-dynamic-pinglun/saveUserDynamicPinglun',
+    { schema: { body: saveBody } },
+    async (request) => {
+      const userId = me(request)
+      const { userDynamicId, txt } = request.body
+      if (!txt.trim()) throw badInput('评论内容不能为空')
+      const post = await findPostOwner(ctx.db, userDynamicId)
+      if (!post) throw notFound('动态')
+      const now = ctx.clock.now()
+      const id = await addComment(ctx.db, { postId: userDynamicId, ownerId: post.user_id, userId, txt, now })
+      if (post.user_id !== userId) {
+        const commenter = await findUser(ctx.db, userId)
+        const preview = txt.length > NOTICE_PREVIEW ? `${txt.slice(0, NOTICE_PREVIEW)}…` : txt
+        await ctx.notices.send(
+          post.user_id,
+          NOTICE_INTERACTION,
+          '新评论',
+          `${commenter?.nickName ?? '有人'}评论了你的动态：${preview}`,
+          now,
+        )
+      }
+      return ok({ id })
+    },
+  )
+
+  app.get<{ Querystring: Paging & { userDynamicId: number } }>(
+    '/ignore/tb-user-dynamic-pinglun/pinglunPage',
+    { schema: { querystring: pageQuery } },
+    async (request) => {
+      const { rows, total } = await commentPage(
+        ctx.db,
+        request.query.userDynamicId,
+        request.query,
+        ctx.timeText,
+      )
+      return page(rows, total)
+    },
+  )
+
+  app.post<{ Params: { id: number } }>(
+    '/my/tb-user-dynamic-pinglun/removeUserDynamicPinglun/:id',
+    { schema: { params: idParams('id') } },
+    async (request) => {
+      const comment = await findComment(ctx.db, request.params.id)
+      if (!comment) throw notFound('评论')
+      if (comment.user_id !== me(request)) throw notYours()
+      await deleteComment(ctx.db, request.params.id, comment.post_id)
+      return ok(null)
+    },
+  )
+}

@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify'
+import { findPostOwner } from '../repositories/post-repository.ts'
+
+const ID = /^\d{1,10}$/
+
+/** The public share links lead into the app's shared views. */
+export async function shareRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
+
+  app.get<{ Querystring: { userId?: string } }>('/share_u', async (request, reply) => {
+    const id = request.query.userId ?? ''
+    return reply.redirect(ID.test(id) ? `/pages/user/share_index?userId=${id}` : '/')
+  })
+
+  app.get<{ Querystring: { id?: string } }>('/share_p', async (request, reply) => {
+    const id = request.query.id ?? ''
+    return reply.redirect(ID.test(id) ? `/pages/pingdao/share_index?id=${id}` : '/')
+  })
+
+  app.get<{ Querystring: { id?: string } }>('/share_d', async (request, reply) => {
+    const id = request.query.id ?? ''
+    if (!ID.test(id)) return reply.redirect('/')
+    const post = await findPostOwner(ctx.db, Number(id))
+    const screen = post?.is_video ? 'share_video_index' : 'share_index'
+    return reply.redirect(`/pages/dontai/${screen}?id=${id}`)
+  })
+}

@@ -1,0 +1,86 @@
+import { createWriteStream } from 'node:fs'
+import { rename, rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { Transform } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../lib/envelope.ts'
+import { AppError, Code } from '../lib/result-codes.ts'
+import { detectFileKind } from '../files/file-kind.ts'
+import type { DetectedFile } from '../files/file-kind.ts'
+
+export const IMAGE_LIMIT = 10 * 1024 * 1024
+export const VIDEO_LIMIT = 100 * 1024 * 1024
+const HEAD_BYTES = 16
+const MESSAGE_UPLOAD_FAILED = '文件上传失败'
+
+class UploadRefused extends AppError {
+  constructor(message: string) {
+    super(Code.UPLOAD_ERROR, message)
+  }
+}
+
+/**
+ * Checks the stream while it is written: the first bytes decide whether it is a picture or a video
+ * (whatever its name says), and each kind has its own size limit.
+ */
+function checker(onKind: (kind: DetectedFile) => void): Transform {
+  let head = Buffer.alloc(0)
+  let kind: DetectedFile | null = null
+  let size = 0
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length
+      if (!kind) {
+        head = Buffer.concat([head, chunk])
+        if (head.length < HEAD_BYTES) return done()
+        kind = detectFileKind(head)
+        if (!kind) return done(new UploadRefused('只能上传图片或视频'))
+        onKind(kind)
+        chunk = head
+      }
+      if (size > (kind.kind === 'image' ? IMAGE_LIMIT : VIDEO_LIMIT)) {
+        return done(new UploadRefused(kind.kind === 'image' ? '图片不能超过10MB' : '视频不能超过100MB'))
+      }
+      done(null, chunk)
+    },
+    flush(done) {
+      if (kind) return done()
+      kind = detectFileKind(head)
+      if (!kind) return done(new UploadRefused('只能上传图片或视频'))
+      onKind(kind)
+      done(null, head)
+    },
+  })
+}
+
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
+
+  app.post('/ignore/file/upload', async (request) => {
+    if (!request.isMultipart()) throw new UploadRefused('请用multipart上传，字段名file')
+    const part = await request.file()
+    if (!part || part.fieldname !== 'file') throw new UploadRefused('请在字段file中上传一个文件')
+    const partial = join(ctx.files.uploadsDir, `.${ctx.files.newUploadName('part')}`)
+    let detected: DetectedFile | null = null
+    const out = createWriteStream(partial, { mode: 0o644 })
+    const closed = new Promise<void>((resolve) => out.once('close', () => resolve()))
+    try {
+      await pipeline(
+        part.file,
+        checker((kind) => (detected = kind)),
+        out,
+      )
+      if (part.file.truncated) throw new UploadRefused('视频不能超过100MB')
+    } catch (error) {
+      // A stream stopped before its file was open still creates it: remove it only once it is closed.
+      await closed
+      await rm(partial, { force: true })
+      if (error instanceof AppError) throw error
+      throw new UploadRefused(MESSAGE_UPLOAD_FAILED)
+    }
+    const name = ctx.files.newUploadName((detected as DetectedFile | null)?.ext ?? 'bin')
+    await rename(partial, join(ctx.files.uploadsDir, name))
+    return ok({ url: ctx.files.uploadUrl(name), name, type: (detected as DetectedFile | null)?.kind })
+  })
+}

@@ -1,0 +1,62 @@
+import { mkdtempSync, rmSync, statSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { settingsFromEnv } from '../src/config.ts'
+
+const dirs: string[] = []
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vantry-config-'))
+  dirs.push(dir)
+  return dir
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+describe('settingsFromEnv', () => {
+  it('has safe defaults and generates the secrets once, readable by the owner only', () => {
+    const dataDir = tempDir()
+    const first = settingsFromEnv({ DATA_DIR: dataDir })
+    expect(first).toMatchObject({
+      port: 8080,
+      publicUrl: 'http://localhost:8080',
+      chatAppId: 1400000001,
+      smsSender: 'log',
+      demo: false,
+    })
+    expect(first.chatSecret).toHaveLength(43)
+    expect(first.chatSecret).not.toBe(first.chatAdminKey)
+    expect(statSync(join(dataDir, 'secrets.json')).mode & 0o777).toBe(0o600)
+    const second = settingsFromEnv({ DATA_DIR: dataDir })
+    expect([second.chatSecret, second.chatAdminKey]).toEqual([first.chatSecret, first.chatAdminKey])
+  })
+
+  it('takes secrets from the environment without writing them anywhere', () => {
+    const dataDir = tempDir()
+    const settings = settingsFromEnv({
+      DATA_DIR: dataDir,
+      CHAT_SECRET: 's',
+      CHAT_ADMIN_KEY: 'k',
+      PUBLIC_URL: 'https://v.example/',
+      DEMO: '1',
+    })
+    expect(settings).toMatchObject({
+      chatSecret: 's',
+      chatAdminKey: 'k',
+      publicUrl: 'https://v.example',
+      demo: true,
+    })
+    expect(settings.corsOrigins).toEqual(['https://v.example'])
+    expect(() => readFileSync(join(dataDir, 'secrets.json'))).toThrow()
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['CHAT_APP_ID', '-3'],
+  ])('refuses a bad %s', (name, value) => {
+    expect(() =>
+      settingsFromEnv({ DATA_DIR: tempDir(), CHAT_SECRET: 's', CHAT_ADMIN_KEY: 'k', [name]: value }),
+    ).toThrow()
+  })
+})

@@ -1,0 +1,149 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildServer } from '../../src/app.ts'
+import type { Settings } from '../../src/config.ts'
+import type { AppContext } from '../../src/context.ts'
+import type { Envelope } from '../../src/lib/envelope.ts'
+import type { UserRecord } from '../../src/records/user-record.ts'
+import { drawScene } from '../../src/files/pictures.ts'
+
+export const PUBLIC_URL = 'http://vantry.test'
+export const ROUTE_URL = `${PUBLIC_URL}/files`
+
+/** A clock the tests move by hand. */
+export class TestClock {
+  constructor(public time = Date.UTC(2024, 2, 15, 2, 0, 0)) {}
+  now(): number {
+    return this.time
+  }
+  advance(ms: number): void {
+    this.time += ms
+  }
+}
+
+export interface SignedIn {
+  token: string
+  user: UserRecord & { token: string; userSig: string }
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  ctx: AppContext
+  clock: TestClock
+  dataDir: string
+  get<T = unknown>(url: string, token?: string): Promise<Envelope<T>>
+  post<T = unknown>(url: string, body?: unknown, token?: string): Promise<Envelope<T>>
+  del<T = unknown>(url: string, token?: string): Promise<Envelope<T>>
+  signIn(mobile?: string): Promise<SignedIn>
+  upload(file: Buffer, filename?: string): Promise<LightMyRequestResponse>
+  uploadPicture(width?: number, height?: number): Promise<string>
+  close(): Promise<void>
+}
+
+let mobileCounter = 0
+/** A fresh valid mobile number for each call in this process. */
+export function nextMobile(): string {
+  mobileCounter += 1
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(mobileCounter).padStart(4, '0')}`
+}
+
+export function multipart(
+  field: string,
+  filename: string,
+  content: Buffer,
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----vantry${randomBytes(8).toString('hex')}`
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+export interface BuildOptions {
+  /** Start the real chat service in-process (the default); false points the backend at nothing. */
+  chat?: boolean
+  appDist?: string
+}
+
+/** Starts the real server on an ephemeral port with a temporary data directory (and PostgreSQL schema). */
+export async function build(options: BuildOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantry-server-'))
+  const databaseUrl = process.env.DATABASE_URL || undefined
+  const schema = databaseUrl
+    ? `${process.env.VANTRY_TEST_RUN ?? 'test_solo'}_${randomBytes(6).toString('hex')}`
+    : undefined
+  const settings: Settings = {
+    port: 0,
+    host: '127.0.0.1',
+    publicUrl: PUBLIC_URL,
+    dataDir,
+    databaseUrl,
+    chatUrl: options.chat === false ? 'http://127.0.0.1:9' : undefined,
+    chatAppId: 1400000001,
+    chatSecret: randomBytes(16).toString('hex'),
+    chatAdminKey: randomBytes(16).toString('hex'),
+    smsSender: 'log',
+    demo: false,
+    timeZone: 'Asia/Shanghai',
+    corsOrigins: [PUBLIC_URL],
+    appDist: options.appDist ?? join(dataDir, 'no-app'),
+  }
+  const clock = new TestClock()
+  const app = await buildServer({ settings, clock, databaseSchema: schema })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+
+  const call = async <T>(method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown, token?: string) => {
+    const response = await app.inject({
+      method,
+      url,
+      headers: token ? { authorization: token } : {},
+      ...(method === 'GET' ? {} : { payload: (body ?? {}) as object }),
+    })
+    return response.json() as Envelope<T>
+  }
+
+  const server: TestServer = {
+    app,
+    ctx: app.ctx,
+    clock,
+    dataDir,
+    get: (url, token) => call('GET', url, undefined, token),
+    post: (url, body, token) => call('POST', url, body, token),
+    del: (url, token) => call('DELETE', url, {}, token),
+    async signIn(mobile = nextMobile()) {
+      await server.post('/api/ignore/user/mobile/code', { mobile })
+      const code = app.ctx.sms.lastCodeFor(mobile)
+      const answer = await server.post<SignedIn['user']>('/api/ignore/user/mobile/login', { mobile, code })
+      if (answer.code !== 200) throw new Error(`sign-in failed: ${answer.msg}`)
+      clock.advance(61_000)
+      return { token: answer.data.token, user: answer.data }
+    },
+    upload(file, filename = 'file.bin') {
+      const form = multipart('file', filename, file)
+      return app.inject({
+        method: 'POST',
+        url: '/api/ignore/file/upload',
+        payload: form.payload,
+        headers: form.headers,
+      })
+    },
+    async uploadPicture(width = 40, height = 30) {
+      const response = await server.upload(drawScene(width + height, width, height), 'picture.png')
+      const answer = response.json() as Envelope<{ url: string }>
+      if (answer.code !== 200) throw new Error(`upload failed: ${answer.msg}`)
+      return answer.data.url
+    },
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  return server
+}

@@ -1,0 +1,68 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build, PUBLIC_URL } from '../helpers/build.ts'
+import type { TestServer } from '../helpers/build.ts'
+
+let server: TestServer
+let dist: string
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'vantry-dist-'))
+  mkdirSync(join(dist, 'assets'))
+  mkdirSync(join(dist, 'static', 'images'), { recursive: true })
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'static', 'images', 'logo.png'), 'png')
+  server = await build({ chat: false, appDist: dist })
+})
+afterAll(async () => {
+  await server.close()
+  rmSync(dist, { recursive: true, force: true })
+})
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  server.app.inject({ method: 'GET', url, headers })
+
+describe('the built app', () => {
+  it('caches hashed assets for good and index.html never', async () => {
+    expect((await get('/assets/index-abc123.js')).headers['cache-control']).toContain('immutable')
+    const index = await get('/')
+    expect(index.body).toContain('id="app"')
+    expect(index.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([['/pages/user/share_index?userId=1'], ['/pages/dontai/index?id=3']])(
+    'answers %s with index.html',
+    async (url) => {
+      const response = await get(url)
+      expect(response.statusCode).toBe(200)
+      expect(response.body).toContain('id="app"')
+    },
+  )
+
+  it('serves the app’s own pictures at their paths and keeps files outside the build out of reach', async () => {
+    expect((await get('/static/images/logo.png')).body).toBe('png')
+    expect((await get('/../secrets.json')).body).toContain('id="app"')
+    expect((await get('/%2e%2e/%2e%2e/etc/passwd')).body).toContain('id="app"')
+  })
+
+  it('answers an unknown API path with a 404 envelope', async () => {
+    const response = await get('/api/ignore/nothing')
+    expect(response.statusCode).toBe(404)
+    expect(response.json()).toMatchObject({ code: 1, data: null })
+  })
+})
+
+describe('CORS', () => {
+  it('allows the app’s own origin only', async () => {
+    expect(
+      (await get('/api/ignore/tb-icon/list', { origin: PUBLIC_URL })).headers['access-control-allow-origin'],
+    ).toBe(PUBLIC_URL)
+    expect(
+      (await get('/api/ignore/tb-icon/list', { origin: 'https://evil.example' })).headers[
+        'access-control-allow-origin'
+      ],
+    ).toBeUndefined()
+  })
+})
