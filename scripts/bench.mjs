@@ -9,6 +9,10 @@ const run = (command, args) => spawnSync(command, args, { cwd: root, stdio: 'inh
 run('npm', ['run', 'build', '-w', 'app'])
 console.log('\n== first screen')
 run('node', ['--import', 'tsx', 'e2e/bench/first-screen.ts'])
+console.log('\n== waterfall split')
+run('node', ['--import', 'tsx', 'app/bench/waterfall.ts'])
+console.log('\n== home tab (Lighthouse, mobile)')
+run('node', ['--import', 'tsx', 'e2e/bench/home-lighthouse.ts'])
 for (const workspace of ['chat', 'server']) {
   console.log(`\n== ${workspace}`)
   run('npm', ['run', 'bench', '-w', workspace, '--if-present'])

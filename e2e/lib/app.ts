@@ -2,14 +2,20 @@
 import { afterAll, beforeAll, inject } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from './browser.ts'
+import { storedSession, type SignedInUser } from './session.ts'
 
 export interface Phone {
   context: BrowserContext
   page: Page
 }
 
+export interface PhoneOptions {
+  /** Starts the device with this user's session already stored. */
+  user?: SignedInUser
+}
+
 /** One browser for the file; each call to newPhone is a fresh device (own storage). */
-export function usePhones(): { newPhone: (path?: string) => Promise<Phone> } {
+export function usePhones(): { newPhone: (path?: string, options?: PhoneOptions) => Promise<Phone> } {
   let browser: Browser
   const contexts: BrowserContext[] = []
   beforeAll(async () => {
@@ -20,9 +26,10 @@ export function usePhones(): { newPhone: (path?: string) => Promise<Phone> } {
     await browser?.close()
   })
   return {
-    async newPhone(path = '/') {
+    async newPhone(path = '/', { user }: PhoneOptions = {}) {
       const context = await phoneContext(browser, inject('baseURL'))
       contexts.push(context)
+      if (user) await context.addInitScript(storedSession(user))
       const page = await context.newPage()
       await page.goto(path)
       return { context, page }

@@ -1,7 +1,7 @@
 // Reads the SMS codes that the development sender wrote to the running system's outbox.
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { expect, inject } from 'vitest'
+import { inject } from 'vitest'
 
 interface SmsMessage {
   mobile: string
@@ -17,15 +17,14 @@ async function messages(): Promise<SmsMessage[]> {
     .map((line) => JSON.parse(line) as SmsMessage)
 }
 
-/** The newest code sent to the number, waiting for it to arrive. */
+/** The newest code sent to the number, waiting a little for it to arrive. */
 export async function lastCode(mobile: string): Promise<string> {
-  let code: string | undefined
-  await expect
-    .poll(async () => (code = (await messages()).filter((m) => m.mobile === mobile).at(-1)?.code), {
-      timeout: 5000,
-    })
-    .toMatch(/^\d{6}$/)
-  return code!
+  for (let tries = 0; tries < 50; tries++) {
+    const code = (await messages()).filter((m) => m.mobile === mobile).at(-1)?.code
+    if (code) return code
+    await new Promise((done) => setTimeout(done, 100))
+  }
+  throw new Error(`no SMS code reached the outbox for ${mobile}`)
 }
 
 let next = 0

@@ -44,6 +44,15 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`the system did not come up in time:\n${log()}`)
 }
 
+async function waitFor(ready: () => boolean, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000
+  while (!ready()) {
+    if (child.exitCode !== null || Date.now() > deadline)
+      throw new Error(`the demo data never arrived:\n${log()}`)
+    await new Promise((done) => setTimeout(done, 100))
+  }
+}
+
 export async function startSystem({ demo = false }: { demo?: boolean } = {}): Promise<RunningSystem> {
   const port = await freePort()
   const dataDir = await mkdtemp(join(tmpdir(), 'vantry-e2e-'))
@@ -58,6 +67,7 @@ export async function startSystem({ demo = false }: { demo?: boolean } = {}): Pr
       DEMO: demo ? '1' : '',
       DATABASE_URL: '',
       SMS_SENDER: 'log',
+      HOST: '127.0.0.1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -65,6 +75,13 @@ export async function startSystem({ demo = false }: { demo?: boolean } = {}): Pr
   child.stdout?.on('data', (chunk) => (output += chunk))
   child.stderr?.on('data', (chunk) => (output += chunk))
   await waitUntilUp(`${baseURL}/api/ignore/getRouteUrl`, child, () => output)
+  // The demo world is written once the server listens; tests start when it is there.
+  if (demo)
+    await waitFor(
+      () => output.includes('demo data seeded'),
+      child,
+      () => output,
+    )
   return {
     baseURL,
     dataDir,

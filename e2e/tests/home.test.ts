@@ -75,6 +75,19 @@ function discoverPagesAsked(page: Page): number[] {
   return asked
 }
 
+/** A finger drag in small steps, as a touch screen reports it. */
+async function drag({ context, page }: Phone, [x0, y0]: [number, number], [x1, y1]: [number, number]) {
+  const touch = await context.newCDPSession(page)
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] })
+  for (let step = 1; step <= 12; step++) {
+    const point = { x: x0 + ((x1 - x0) * step) / 12, y: y0 + ((y1 - y0) * step) / 12 }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+    await page.waitForTimeout(16)
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
+}
+
 interface PostRow {
   id: number
   fileData: string
@@ -157,6 +170,25 @@ describe('the home tab', () => {
     await scrollToEnd(page)
     await page.waitForTimeout(500)
     expect(asked).toEqual([1, 2, 3])
+  })
+
+  it('reloads Discover on a pull at its top but not while scrolled away, and a swipe moves the label along', async () => {
+    const phone = await signedInPhone(demo)
+    const { page } = phone
+    await expect.poll(() => feed(page, 'discover').locator('.post-tile').count()).toBe(10)
+    const asked = discoverPagesAsked(page)
+    // A pull is a gesture of someone looking at the page: wait until its pictures have arrived.
+    await page.waitForLoadState('networkidle')
+    await drag(phone, [200, 250], [200, 500])
+    await expect.poll(() => asked).toEqual([1])
+
+    await feed(page, 'discover').evaluate((area) => area.scrollTo({ top: 400 }))
+    await drag(phone, [200, 250], [200, 500])
+    await page.waitForTimeout(500)
+    expect(asked).toEqual([1])
+
+    await drag(phone, [340, 400], [40, 400])
+    await expect.poll(() => page.locator('.home-labels [aria-current="true"]').innerText()).toBe('热榜')
   })
 
   it('likes a post: icon and count change, two quick taps send one request, and a third takes it back', async () => {

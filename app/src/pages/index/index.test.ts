@@ -1,8 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/platform/pageHooks'
 import MainScreen from './index.vue'
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  vi.stubGlobal('fetch', async () => ({ status: 200, text: async () => '{"code":200,"msg":"","data":[]}' }))
+})
 import { useTabDispatch } from './useTabDispatch'
 import type { TabKey, TabView } from './tabs'
 

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { topPage, usePhones } from '../lib/app.ts'
+import { freshMobile, lastCode } from '../lib/outbox.ts'
+
+const { newPhone } = usePhones()
+const topRoute = (page: Page) => topPage(page).getAttribute('data-route')
+
+async function signIn(page: Page, mobile: string): Promise<void> {
+  const screen = topPage(page)
+  await screen.locator('input[name="mobile"]').fill(mobile)
+  await screen.getByText('获取验证码').tap()
+  await expect.poll(() => screen.locator('.login__countdown').innerText()).toMatch(/^\d+秒后再次获取$/)
+  await screen.locator('input[name="code"]').fill(await lastCode(mobile))
+  await screen.locator('.van-checkbox').tap()
+  await screen.getByRole('button', { name: '登录' }).tap()
+}
+
+describe('signing in', () => {
+  it('a new user signs in from a 401 and is back on the screen it came from', async () => {
+    // Signed out, the home tab's Following page is answered 401 as soon as the app opens.
+    const { page } = await newPhone('/')
+    await expect.poll(() => topRoute(page)).toBe('pages/login/index')
+
+    await signIn(page, freshMobile())
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    expect(await page.locator('.tab-bar [aria-selected="true"]').getAttribute('data-tab')).toBe('home')
+    await page.locator('.tab-view:visible .post-tile').first().waitFor()
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))
+    expect(stored).toMatchObject({ id: expect.any(Number), token: expect.any(String) })
+  })
+
+  it('a wrong code keeps the screen with what was typed', async () => {
+    const { page } = await newPhone('/pages/login/index')
+    const screen = topPage(page)
+    const mobile = freshMobile()
+    await screen.locator('input[name="mobile"]').fill(mobile)
+    await screen.getByText('获取验证码').tap()
+    const code = await lastCode(mobile)
+    await screen.locator('input[name="code"]').fill(code === '000000' ? '111111' : '000000')
+    await screen.locator('.van-checkbox').tap()
+    await screen.getByRole('button', { name: '登录' }).tap()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('验证码错误')
+    expect(await topRoute(page)).toBe('pages/login/index')
+    expect(await screen.locator('input[name="mobile"]').inputValue()).toBe(mobile)
+  })
+
+  it('settings sign-out leads to the sign-in screen and forgets the session', async () => {
+    const { page } = await newPhone('/pages/login/index')
+    await signIn(page, freshMobile())
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    await page.locator('.tab-bar [data-tab="user"]').tap()
+    await page.locator('[data-action="settings"]:visible').tap()
+    await topPage(page).getByText('退出登录').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/login/index')
+    expect(await page.evaluate(() => localStorage.length)).toBe(0)
+  })
+})
