@@ -4,8 +4,9 @@ import { svgDocument } from './svg.mjs'
 /**
  * @typedef {object} Picture
  * @property {string} path location under static/images, e.g. "icon/v.png"; the extension picks the format
- * @property {number} width output pixels
- * @property {number} height output pixels
+ * @property {number} width drawn pixels
+ * @property {number} height drawn pixels
+ * @property {number} [scale] output size as a share of the drawn size (1 when absent)
  * @property {string} svg the full SVG document to rasterise
  */
 

@@ -2,16 +2,24 @@
 import { reactive } from 'vue'
 
 interface ActionSheetState {
+  /** True once a sheet was asked for; until then its component is not loaded. */
+  used: boolean
   show: boolean
   items: string[]
   resolve: ((index: number | null) => void) | null
 }
 
-export const actionSheetState = reactive<ActionSheetState>({ show: false, items: [], resolve: null })
+export const actionSheetState = reactive<ActionSheetState>({
+  used: false,
+  show: false,
+  items: [],
+  resolve: null,
+})
 
 export function openActionSheet(items: string[]): Promise<number | null> {
   actionSheetState.resolve?.(null)
   return new Promise((resolve) => {
+    actionSheetState.used = true
     actionSheetState.items = items
     actionSheetState.resolve = resolve
     actionSheetState.show = true

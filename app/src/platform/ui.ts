@@ -1,14 +1,7 @@
-// Toasts, loading, dialogs and picture preview over Vant's imperative APIs.
-import {
-  closeToast,
-  showConfirmDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast as vantToast,
-} from 'vant'
+// Toasts, loading, dialogs and picture preview over Vant's imperative APIs. Only the toast is needed
+// at start-up; dialogs and the preview load with their first use.
+import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import { TOAST_DURATION } from '@/config'
 import { openActionSheet } from './overlays'
 
@@ -68,6 +61,7 @@ export async function showModal({
   confirmText = '确定',
   cancelText = '取消',
 }: ModalOptions): Promise<boolean> {
+  const { showConfirmDialog } = await import('./lazy/dialog')
   try {
     await showConfirmDialog({
       title,
@@ -96,5 +90,7 @@ export interface PreviewOptions {
 }
 
 export function previewImage({ urls, current = 0, indicator = true }: PreviewOptions): void {
-  showImagePreview({ images: urls, startPosition: current, showIndex: indicator, closeable: true })
+  void import('./lazy/imagePreview').then(({ showImagePreview }) =>
+    showImagePreview({ images: urls, startPosition: current, showIndex: indicator, closeable: true }),
+  )
 }

@@ -5,6 +5,7 @@ import { failure } from '../lib/envelope.ts'
 import { Code } from '../lib/result-codes.ts'
 
 const YEAR_MS = 365 * 24 * 3600 * 1000
+const DAY_MS = 24 * 3600 * 1000
 
 function fileIn(root: string, urlPath: string): string | null {
   let decoded: string
@@ -26,16 +27,20 @@ function fileIn(root: string, urlPath: string): string | null {
  */
 export function registerAppFallback(app: FastifyInstance, appDist: string): void {
   const hasApp = existsSync(join(appDist, 'index.html'))
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+  const notFound = (reply: FastifyReply) => reply.code(404).send(failure(Code.NORMAL_ERROR, '接口不存在'))
+
+  // A route rather than the not-found handler, so that the route hooks (compression) apply to it.
+  app.get('/*', (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0]
-    if (path.startsWith('/api/') || request.method !== 'GET' || !hasApp) {
-      return reply.code(404).send(failure(Code.NORMAL_ERROR, '接口不存在'))
-    }
+    if (path.startsWith('/api/') || !hasApp) return notFound(reply)
     const file = path === '/' ? null : fileIn(appDist, path)
     if (file) {
+      // Hashed build output never changes; the app's own pictures keep their names across releases.
       const immutable = file.startsWith(`assets${sep}`)
-      return reply.sendFile(file, appDist, { maxAge: immutable ? YEAR_MS : 0, immutable, cacheControl: true })
+      const maxAge = immutable ? YEAR_MS : file.startsWith(`static${sep}`) ? DAY_MS : 0
+      return reply.sendFile(file, appDist, { maxAge, immutable, cacheControl: true })
     }
     return reply.header('cache-control', 'no-cache').sendFile('index.html', appDist, { cacheControl: false })
   })
+  app.setNotFoundHandler((_request: FastifyRequest, reply: FastifyReply) => notFound(reply))
 }

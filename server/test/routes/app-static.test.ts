@@ -13,6 +13,10 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'static', 'images'), { recursive: true })
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+  writeFileSync(
+    join(dist, 'assets', 'vendor-def456.js'),
+    'export const words = "a long script";\n'.repeat(200),
+  )
   writeFileSync(join(dist, 'static', 'images', 'logo.png'), 'png')
   server = await build({ chat: false, appDist: dist })
 })
@@ -45,6 +49,19 @@ describe('the built app', () => {
     expect((await get('/static/images/logo.png')).body).toBe('png')
     expect((await get('/../secrets.json')).body).toContain('id="app"')
     expect((await get('/%2e%2e/%2e%2e/etc/passwd')).body).toContain('id="app"')
+  })
+
+  it('sends scripts compressed to a browser that takes it, and plain to one that does not', async () => {
+    const packed = await get('/assets/vendor-def456.js', { 'accept-encoding': 'br, gzip' })
+    expect(packed.headers['content-encoding']).toBe('br')
+    expect(packed.rawPayload.length).toBeLessThan(1000)
+    const plain = await get('/assets/vendor-def456.js')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toContain('a long script')
+  })
+
+  it('keeps the app’s pictures for a day', async () => {
+    expect((await get('/static/images/logo.png')).headers['cache-control']).toContain('max-age=86400')
   })
 
   it('answers an unknown API path with a 404 envelope', async () => {

@@ -3,6 +3,8 @@ import { palette } from '../palette.mjs'
 import { glow, linearGradient, radialGradient, svgDocument } from '../svg.mjs'
 
 const FULL_WIDTH = 1125
+// Soft gradients lose nothing when stretched, so the page backgrounds ship at a third of their drawn size.
+const BACKGROUND_SCALE = 1 / 3
 
 /**
  * The page background is drawn once and cut into three bands stacked from the top, so the
@@ -51,6 +53,7 @@ function pageBands() {
     path,
     width: FULL_WIDTH,
     height,
+    scale: BACKGROUND_SCALE,
     svg: svgDocument(FULL_WIDTH, height, body, { defs, viewBox: `0 ${top} ${FULL_WIDTH} ${height}` }),
   }))
 }
@@ -81,7 +84,13 @@ function hotUsersBlock() {
     `<rect width="${width}" height="${height}" fill="url(#wash)"/>` +
     glow('mint', 1010, 40, 260) +
     glow('sun', 80, 440, 220)
-  return { path: 'bg/4.png', width, height, svg: svgDocument(width, height, body, { defs }) }
+  return {
+    path: 'bg/4.png',
+    width,
+    height,
+    scale: BACKGROUND_SCALE,
+    svg: svgDocument(width, height, body, { defs }),
+  }
 }
 
 /** The highlighted search card: mint on the left, fading out by the right edge. */
