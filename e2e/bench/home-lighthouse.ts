@@ -8,19 +8,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { chromiumPath } from '../lib/browser.ts'
+import { CHROMIUM_FLAGS, chromiumPath } from '../lib/browser.ts'
 import { startSystem, type RunningSystem } from '../lib/system.ts'
 
 const DEMO_MOBILE = '19900000001'
 const AIM_SCORE = 95
 // The flags the browser tests launch Chromium with, plus what a Lighthouse run needs.
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+const LIGHTHOUSE_FLAGS = [
+  ...CHROMIUM_FLAGS,
   '--headless=new',
   '--remote-debugging-port=0',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
@@ -72,7 +67,7 @@ async function signIn(system: RunningSystem): Promise<{ token: string; user: unk
 }
 
 function launchChromium(profile: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(chromiumPath(), [...CHROMIUM_FLAGS, `--user-data-dir=${profile}`, 'about:blank'], {
+  const child = spawn(chromiumPath(), [...LIGHTHOUSE_FLAGS, `--user-data-dir=${profile}`, 'about:blank'], {
     stdio: ['ignore', 'ignore', 'pipe'],
   })
   return new Promise((resolve, reject) => {

@@ -4,7 +4,8 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 
 export const PHONE = { width: 390, height: 844 }
 
-const CHROMIUM_FLAGS = [
+/** What every Chromium of the tests starts with: no calls home on a closed network. */
+export const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -1,8 +1,7 @@
-import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { topPage, usePhones, type Phone } from '../lib/app.ts'
+import { signInUser, type SignedInUser } from '../lib/session.ts'
 
 const { newPhone } = usePhones()
 
@@ -10,50 +9,15 @@ const { newPhone } = usePhones()
 const DEMO_MOBILE = '19900000001'
 const NEW_MOBILE = '13700000005'
 
-interface Session {
-  token: string
-  user: Record<string, unknown>
-}
-
-async function api<T>(path: string, init?: { body: unknown }): Promise<T> {
-  const response = await fetch(`${inject('baseURL')}/api${path}`, {
-    method: init ? 'POST' : 'GET',
-    headers: { 'Content-Type': 'application/json' },
-    body: init ? JSON.stringify(init.body) : undefined,
-  })
+async function api<T>(path: string): Promise<T> {
+  const response = await fetch(`${inject('baseURL')}/api${path}`)
   const envelope = (await response.json()) as { code: number; msg: string; data: T }
   if (envelope.code !== 200) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`)
   return envelope.data
 }
 
-/** Signs in through the backend with the code the development SMS sender wrote to its outbox. */
-async function signIn(mobile: string): Promise<Session> {
-  await api('/ignore/user/mobile/code', { body: { mobile } })
-  const outbox = await readFile(join(inject('dataDir'), 'dev-outbox', 'sms.jsonl'), 'utf8')
-  const sent = outbox
-    .trim()
-    .split('\n')
-    .map((line) => JSON.parse(line) as { mobile: string; code: string })
-  const code = sent.reverse().find((message) => message.mobile === mobile)?.code
-  const user = await api<Record<string, unknown> & { token: string }>('/ignore/user/mobile/login', {
-    body: { mobile, code },
-  })
-  return { token: user.token, user }
-}
-
 /** A phone whose storage holds the session before the app starts, as after an earlier sign-in. */
-async function signedInPhone(session: Session): Promise<Phone> {
-  const phone = await newPhone('/favicon.svg')
-  await phone.context.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('token', token)
-      localStorage.setItem('userInfo', user)
-    },
-    [JSON.stringify(session.token), JSON.stringify(session.user)],
-  )
-  await phone.page.goto('/')
-  return phone
-}
+const signedInPhone = (user: SignedInUser): Promise<Phone> => newPhone('/', { user })
 
 const feed = (page: Page, name: 'following' | 'discover' | 'hot') => page.locator(`[data-page="${name}"]`)
 const columnIds = (page: Page, side: 'left' | 'right') =>
@@ -125,14 +89,14 @@ async function seededDiscoverPosts(): Promise<PostRow[]> {
   throw new Error('the demo data was not seeded in time')
 }
 
-let demo: Session
-let newcomer: Session
+let demo: SignedInUser
+let newcomer: SignedInUser
 let discover: PostRow[]
 
 beforeAll(async () => {
   ;[demo, newcomer, discover] = await Promise.all([
-    signIn(DEMO_MOBILE),
-    signIn(NEW_MOBILE),
+    signInUser(DEMO_MOBILE),
+    signInUser(NEW_MOBILE),
     seededDiscoverPosts(),
   ])
 })
