@@ -25,33 +25,26 @@ function freePort(): Promise<number> {
   })
 }
 
-async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+/** Polls until the check holds; fails when the child exits or a minute has passed. */
+async function waitFor(
+  what: string,
+  check: () => Promise<boolean> | boolean,
+  child: ChildProcess,
+  log: () => string,
+) {
   const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the system exited early:\n${log()}`)
-    try {
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: '{}',
-      })
-      if (response.ok) return
-    } catch {
-      // not listening yet
-    }
+  while (!(await check())) {
+    if (child.exitCode !== null) throw new Error(`the system exited before ${what}:\n${log()}`)
+    if (Date.now() > deadline) throw new Error(`the system timed out before ${what}:\n${log()}`)
     await new Promise((done) => setTimeout(done, 200))
   }
-  throw new Error(`the system did not come up in time:\n${log()}`)
 }
 
-async function waitFor(ready: () => boolean, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000
-  while (!ready()) {
-    if (child.exitCode !== null || Date.now() > deadline)
-      throw new Error(`the demo data never arrived:\n${log()}`)
-    await new Promise((done) => setTimeout(done, 100))
-  }
-}
+const answers = (url: string) => () =>
+  fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }).then(
+    (response) => response.ok,
+    () => false,
+  )
 
 export async function startSystem({ demo = false }: { demo?: boolean } = {}): Promise<RunningSystem> {
   const port = await freePort()
@@ -74,14 +67,10 @@ export async function startSystem({ demo = false }: { demo?: boolean } = {}): Pr
   let output = ''
   child.stdout?.on('data', (chunk) => (output += chunk))
   child.stderr?.on('data', (chunk) => (output += chunk))
-  await waitUntilUp(`${baseURL}/api/ignore/getRouteUrl`, child, () => output)
+  const log = () => output
+  await waitFor('listening', answers(`${baseURL}/api/ignore/getRouteUrl`), child, log)
   // The demo world is written once the server listens; tests start when it is there.
-  if (demo)
-    await waitFor(
-      () => output.includes('demo data seeded'),
-      child,
-      () => output,
-    )
+  if (demo) await waitFor('the demo data', () => output.includes('demo data seeded'), child, log)
   return {
     baseURL,
     dataDir,

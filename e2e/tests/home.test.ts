@@ -70,25 +70,6 @@ async function allDiscoverPosts(): Promise<PostRow[]> {
 }
 
 const isVideo = (post: PostRow) => post.fileData.includes('"video"')
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
-
-/**
- * The demo data is seeded after the server starts listening: wait until its last post (the video) is
- * there and the likes have stopped changing.
- */
-async function seededDiscoverPosts(): Promise<PostRow[]> {
-  const deadline = Date.now() + 30_000
-  let last = ''
-  while (Date.now() < deadline) {
-    const posts = await allDiscoverPosts()
-    const shape = JSON.stringify(posts.map((post) => [post.id, post.dianzanCount]))
-    if (posts.some(isVideo) && shape === last) return posts
-    last = shape
-    await sleep(500)
-  }
-  throw new Error('the demo data was not seeded in time')
-}
-
 let demo: SignedInUser
 let newcomer: SignedInUser
 let discover: PostRow[]
@@ -97,7 +78,7 @@ beforeAll(async () => {
   ;[demo, newcomer, discover] = await Promise.all([
     signInUser(DEMO_MOBILE),
     signInUser(NEW_MOBILE),
-    seededDiscoverPosts(),
+    allDiscoverPosts(),
   ])
 })
 

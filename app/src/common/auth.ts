@@ -56,18 +56,23 @@ function logout(): void {
   void imUtils.logout()
 }
 
-async function updateRouteUrl(): Promise<void> {
-  const res = await apiUtil.ignore.getRouteUrl()
-  const url = res.data ?? ''
-  useSessionStore().setRouteUrl(url)
-  setStorage(STORAGE_KEY_ROUTE_URL, url)
+/** Fetches one of the two server-given addresses and keeps it, whatever the answer's code. */
+async function keepAddress(
+  fetchAddress: () => Promise<{ data: string | null }>,
+  keep: (url: string) => void,
+  storageKey: string,
+): Promise<void> {
+  const url = (await fetchAddress()).data ?? ''
+  keep(url)
+  setStorage(storageKey, url)
 }
 
-async function updateShareUrl(): Promise<void> {
-  const res = await apiUtil.ignore.getShareUrl()
-  const url = res.data ?? ''
-  useSessionStore().setShareUrl(url)
-  setStorage(STORAGE_KEY_SHARE_URL, url)
+function updateRouteUrl(): Promise<void> {
+  return keepAddress(apiUtil.ignore.getRouteUrl, useSessionStore().setRouteUrl, STORAGE_KEY_ROUTE_URL)
+}
+
+function updateShareUrl(): Promise<void> {
+  return keepAddress(apiUtil.ignore.getShareUrl, useSessionStore().setShareUrl, STORAGE_KEY_SHARE_URL)
 }
 
 export const auth = {

@@ -94,6 +94,11 @@ export function onUnload(hook: () => void): void {
   currentContext('onUnload')?.hooks.unload.push(hook)
 }
 
+/** The screen's own route, without the leading slash. */
+export function usePagePath(): string {
+  return currentContext('usePagePath')?.path ?? ''
+}
+
 /** The query parameters the screen was opened with. */
 export function usePageQuery(): PageQuery {
   return currentContext('usePageQuery')?.query ?? {}

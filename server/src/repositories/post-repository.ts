@@ -1,4 +1,4 @@
-import type { Kysely, SelectQueryBuilder } from 'kysely'
+import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { POST_COLUMNS, postRecord } from '../records/post-record.ts'
 import type { PostJoinedRow, PostRecord, ViewerFlags } from '../records/post-record.ts'
@@ -50,6 +50,10 @@ export async function insertPost(db: Kysely<Database>, post: NewPostInput): Prom
 type PostQuery = SelectQueryBuilder<Database, 'posts' | 'users', object>
 
 const COUNT_TTL_MS = 2000
+
+/** A post's heat: likes and favourites, each comment counting twice. */
+const hotScore = (eb: ExpressionBuilder<Database, 'posts' | 'users'>) =>
+  eb(eb('posts.dianzan_count', '+', eb.ref('posts.shoucang_count')), '+', eb('posts.pinglun_count', '*', 2))
 
 export class PostReader {
   private everybody: { total: number; until: number } | undefined
@@ -196,15 +200,7 @@ export class PostReader {
     const recent = (await this.base()
       .select(POST_COLUMNS)
       .where('posts.created_at', '>=', since)
-      .orderBy(
-        (eb) =>
-          eb(
-            eb('posts.dianzan_count', '+', eb.ref('posts.shoucang_count')),
-            '+',
-            eb('posts.pinglun_count', '*', 2),
-          ),
-        'desc',
-      )
+      .orderBy(hotScore, 'desc')
       .orderBy('posts.id', 'desc')
       .limit(limit)
       .execute()) as PostJoinedRow[]
@@ -214,15 +210,7 @@ export class PostReader {
       let older = this.base().select(POST_COLUMNS)
       if (seen.length > 0) older = older.where('posts.id', 'not in', seen)
       const more = (await older
-        .orderBy(
-          (eb) =>
-            eb(
-              eb('posts.dianzan_count', '+', eb.ref('posts.shoucang_count')),
-              '+',
-              eb('posts.pinglun_count', '*', 2),
-            ),
-          'desc',
-        )
+        .orderBy(hotScore, 'desc')
         .orderBy('posts.id', 'desc')
         .limit(limit - rows.length)
         .execute()) as PostJoinedRow[]

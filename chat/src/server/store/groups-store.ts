@@ -1,6 +1,6 @@
 import type { MemberRole, RemindType } from '../../client/types.ts'
 import type { Writes } from '../db/writes.ts'
-import { messageToRow } from './rows.ts'
+import { messageToRow, unhideGroup } from './rows.ts'
 import {
   groupThread,
   type ChatState,
@@ -79,12 +79,7 @@ export async function saveJoin(
     await trx.insertInto('chat_members').values(memberRow(group.id, member)).execute()
     await trx.insertInto('chat_messages').values(messageToRow(tip)).execute()
     if (hidden) {
-      await trx
-        .updateTable('chat_members')
-        .set({ hidden: 0 })
-        .where('group_id', '=', group.id)
-        .where('hidden', '=', 1)
-        .execute()
+      await unhideGroup(trx, group.id)
     }
   })
   state.addMember(group, member)

@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely'
 import type { ChatDb } from '../db/database.ts'
 import type { Writes } from '../db/writes.ts'
 import type { ChatDatabase } from '../db/tables.ts'
-import { messageFromRow, messageToRow } from './rows.ts'
+import { messageFromRow, messageToRow, unhideGroup } from './rows.ts'
 import type { ChatState, GroupState, StoredMessage } from './state.ts'
 
 /** A new group message: the sender has read up to it, and members who hid the group see it again. */
@@ -25,12 +25,7 @@ export async function saveGroupMessage(
         .execute()
     }
     if (hidden) {
-      await trx
-        .updateTable('chat_members')
-        .set({ hidden: 0 })
-        .where('group_id', '=', group.id)
-        .where('hidden', '=', 1)
-        .execute()
+      await unhideGroup(trx, group.id)
     }
   })
   state.noteMessage(message)

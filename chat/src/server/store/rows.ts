@@ -1,5 +1,6 @@
 import type { ConversationType, MemberRole, RemindType } from '../../client/types.ts'
 import type { MessageRow } from '../db/tables.ts'
+import type { Tx } from '../db/writes.ts'
 import type { StoredElement, StoredMessage } from './state.ts'
 
 export function messageFromRow(row: MessageRow): StoredMessage {
@@ -36,3 +37,13 @@ export const asRole = (value: string): MemberRole =>
   value === 'Owner' || value === 'Admin' ? value : 'Member'
 export const asRemind = (value: string): RemindType =>
   value === 'AcceptNotNotify' ? 'AcceptNotNotify' : 'AcceptAndNotify'
+
+/** Brings a group back into the lists of the members who had deleted its conversation. */
+export async function unhideGroup(trx: Tx, groupID: string): Promise<void> {
+  await trx
+    .updateTable('chat_members')
+    .set({ hidden: 0 })
+    .where('group_id', '=', groupID)
+    .where('hidden', '=', 1)
+    .execute()
+}
