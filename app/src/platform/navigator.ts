@@ -114,6 +114,11 @@ export function navigateBack(delta = 1): void {
   history.go(-count)
 }
 
+/** Whether there is a screen to go back to: not on a standalone view, nor on the entry page alone. */
+export function canGoBack(): boolean {
+  return stack.length > 1
+}
+
 /** The top screen's route, without the leading slash. */
 export function currentRoute(): string | undefined {
   return top()?.route.path
