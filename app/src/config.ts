@@ -8,9 +8,6 @@ export const APP_VERSION_CODE = '100'
 export const NETWORK_TIMEOUT = 60000
 export const TOAST_DURATION = 2000
 
-export const ENTRY_ROUTE = 'pages/index/index'
-export const ROUTE_LOGIN = '/pages/login/index'
-
 export const COLORS = {
   brand: '#0dd298',
   badge: '#eb3f33',

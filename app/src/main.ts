@@ -6,6 +6,7 @@ import App from './App.vue'
 import { onHide, onLaunch, onShow } from './launch'
 import { onAppVisibilityChange } from './platform/lifecycle'
 import { startNavigator } from './platform/navigator'
+import { appRoutes, ENTRY_ROUTE } from './pages/routes'
 import { closeSplash } from './platform/splash'
 import { useSessionStore } from './store/session'
 
@@ -18,4 +19,4 @@ onShow()
 onAppVisibilityChange((visible) => (visible ? onShow() : onHide()))
 
 app.mount('#app')
-void startNavigator().finally(closeSplash)
+void startNavigator({ routes: appRoutes.routes, entry: ENTRY_ROUTE }).finally(closeSplash)

@@ -1,7 +1,8 @@
 // Opening the app in a phone and reading what it shows.
-import { afterAll, beforeAll, inject } from 'vitest'
+import { afterAll, beforeAll, expect, inject } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from './browser.ts'
+import { lastCode } from './outbox.ts'
 import { storedSession, type SignedInUser } from './session.ts'
 
 export interface Phone {
@@ -47,4 +48,27 @@ export async function toastText(page: Page): Promise<string> {
 /** The screen on top of the stack. */
 export function topPage(page: Page) {
   return page.locator('section.page:not(.page--hidden)')
+}
+
+/** The route of the screen on top. */
+export function topRoute(page: Page): Promise<string | null> {
+  return topPage(page).getAttribute('data-route')
+}
+
+/** The routes of every screen on the stack, bottom first. */
+export function stackRoutes(page: Page): Promise<(string | null)[]> {
+  return page
+    .locator('section.page')
+    .evaluateAll((pages) => pages.map((screen) => screen.getAttribute('data-route')))
+}
+
+/** Signs in on the sign-in screen now on top, as a person would, with the code from the outbox. */
+export async function signInOnScreen(page: Page, mobile: string): Promise<void> {
+  const screen = topPage(page)
+  await screen.locator('input[name="mobile"]').fill(mobile)
+  await screen.getByText('获取验证码').tap()
+  await expect.poll(() => screen.locator('.login__countdown').innerText()).toMatch(/^\d+秒后再次获取$/)
+  await screen.locator('input[name="code"]').fill(await lastCode(mobile))
+  await screen.locator('.van-checkbox').tap()
+  await screen.getByRole('button', { name: '登录' }).tap()
 }

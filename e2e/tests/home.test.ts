@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { topPage, usePhones, type Phone } from '../lib/app.ts'
+import { topRoute, usePhones, type Phone } from '../lib/app.ts'
 import { signInUser, type SignedInUser } from '../lib/session.ts'
 
 const { newPhone } = usePhones()
@@ -24,7 +24,6 @@ const columnIds = (page: Page, side: 'left' | 'right') =>
   feed(page, 'discover')
     .locator(`[data-column="${side}"] .post-tile`)
     .evaluateAll((tiles) => tiles.map((tile) => Number(tile.getAttribute('data-post-id'))))
-const topRoute = (page: Page) => topPage(page).getAttribute('data-route')
 const scrollToEnd = (page: Page) =>
   feed(page, 'discover').evaluate((area) => area.scrollTo({ top: area.scrollHeight }))
 

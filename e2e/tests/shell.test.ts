@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { topPage, toastText, usePhones } from '../lib/app.ts'
+import { topPage, topRoute, toastText, usePhones } from '../lib/app.ts'
 import { signInUser, type SignedInUser } from '../lib/session.ts'
 
 const { newPhone } = usePhones()
@@ -10,7 +10,6 @@ beforeAll(async () => {
 })
 
 const selectedTab = (page: Page) => page.locator('.tab-bar [aria-selected="true"]').getAttribute('data-tab')
-const topRoute = (page: Page) => topPage(page).getAttribute('data-route')
 const TAB_ORDER = ['home', 'search', 'release', 'message', 'user']
 /** The key of the one tab view that shows; the others are kept but hidden. */
 const shownView = (page: Page) =>
@@ -72,5 +71,61 @@ describe('settings', () => {
     await screen.locator('.van-checkbox').tap()
     await screen.getByRole('button', { name: '登录' }).tap()
     expect(await toastText(page)).toBe('验证码错误')
+  })
+})
+
+describe('the web page view', () => {
+  it('offers a site that refuses to be framed in the browser, in a new tab', async () => {
+    const address = 'https://refuses-frames.test/article?a=1&b=2'
+    const { context, page } = await newPhone('about:blank', { user })
+    // Served here, as such a site would answer: the page, but not inside anyone's frame.
+    await context.route('https://refuses-frames.test/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        headers: { 'X-Frame-Options': 'DENY' },
+        body: '<h1>article</h1>',
+      }),
+    )
+    await page.goto(`/pages/web/wx?url=${encodeURIComponent(address)}`)
+    const open = topPage(page).getByRole('button', { name: '在浏览器中打开' })
+    await open.waitFor()
+    const [tab] = await Promise.all([context.waitForEvent('page'), open.tap()])
+    await tab.waitForLoadState()
+    expect(tab.url()).toBe(address)
+    expect(await tab.evaluate(() => window.opener)).toBeNull()
+    expect(await topRoute(page)).toBe('pages/web/wx')
+  })
+})
+
+describe('offline', () => {
+  it('the failure toast shows its icon without the network and breaks its text between words', async () => {
+    const { context, page } = await newPhone('/', { user })
+    await page.locator('[data-page="discover"] .post-tile').first().waitFor()
+    const fonts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fonts.push(request.url())
+    })
+    await context.setOffline(true)
+    await page.locator('.tab-bar [data-tab="home"]').tap()
+    const toast = page.locator('.van-toast:visible').last()
+    await toast.waitFor()
+    expect(await toast.locator('img').getAttribute('src')).toMatch(/^data:image\/svg\+xml,/)
+    // Every Latin word of the message sits on one line.
+    const brokenWords = await toast.locator('.van-toast__text').evaluate((element) => {
+      const text = element.firstChild
+      if (!text?.textContent) return ['no text']
+      const broken: string[] = []
+      for (const match of text.textContent.matchAll(/[A-Za-z:]+/g)) {
+        const range = document.createRange()
+        range.setStart(text, match.index)
+        range.setEnd(text, match.index + match[0].length)
+        const tops = new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top)))
+        if (tops.size > 1) broken.push(match[0])
+      }
+      return broken
+    })
+    expect(brokenWords).toEqual([])
+    expect(fonts).toEqual([])
+    await context.setOffline(false)
   })
 })

@@ -9,6 +9,7 @@ import {
 } from '@/store/session'
 import { apiUtil } from './apiUtil'
 import { imUtils } from './imUtils'
+import { isOk } from './request'
 import type { SessionUser } from './session'
 
 type Done = () => void
@@ -33,7 +34,7 @@ function updateLocalToken(token: string): void {
 
 async function mobileLogin(form: { mobile: string; code: string }, done?: Done): Promise<void> {
   const res = await apiUtil.ignore.userMobileLogin(form)
-  if (res.code !== 200 || !res.data) return
+  if (!isOk(res) || !res.data) return
   const result = res.data
   void imUtils.login({ userID: String(result.id), userSig: result.userSig })
   updateLocalToken(result.token)
@@ -43,7 +44,7 @@ async function mobileLogin(form: { mobile: string; code: string }, done?: Done):
 
 async function updateUserInfo(done?: Done): Promise<void> {
   const res = await apiUtil.user.userInfo()
-  if (res.code !== 200 || !res.data) return
+  if (!isOk(res) || !res.data) return
   updateLocalUserInfo(res.data)
   done?.()
 }

@@ -1,9 +1,9 @@
 // Where the app's shared links lead; screens open these instead of writing the routes themselves.
+import { routeUrl } from '@/pages/routes'
 import { navigateTo } from '@/platform/navigator'
-
-export const ROUTE_USER = '/pages/user/index'
+import type { Id } from './records'
 
 /** A user's profile. */
-export function openUserProfile(userId: number | string): void {
-  void navigateTo(`${ROUTE_USER}?userId=${userId}`)
+export function openUserProfile(userId: Id): void {
+  void navigateTo(routeUrl('pages/user/index', { userId }))
 }

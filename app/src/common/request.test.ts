@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSessionStore } from '@/store/session'
-import { request, get, post } from './request'
+import { isOk, request, get, post } from './request'
 
 const { showToast, navigateTo, currentRoute } = vi.hoisted(() => ({
   showToast: vi.fn(),
@@ -54,6 +54,18 @@ describe('the Authorization header', () => {
   })
 })
 
+describe('isOk', () => {
+  it.each([
+    [{ code: 200 }, true],
+    [{ code: 401 }, false],
+    [{ code: '200' }, false],
+    [{}, false],
+    [null, false],
+  ])('%j is ok: %s', (envelope, ok) => {
+    expect(isOk(envelope as { code: number })).toBe(ok)
+  })
+})
+
 describe('methods', () => {
   it('accepts any letter case and sends GET arguments as the query string', async () => {
     await request('gEt', '/ignore/tb-user/hot', { type: 3, empty: null })
@@ -98,11 +110,15 @@ describe('answers', () => {
     },
   )
 
-  it('opens no second sign-in screen over the first', async () => {
-    currentRoute.mockReturnValueOnce('pages/login/index')
+  it.each([
+    ['over the sign-in screen itself', 'pages/login/index'],
+    ['over a shared view, which is read without an account', 'pages/dontai/share_index'],
+  ])('opens no sign-in screen %s', async (_case, top) => {
+    currentRoute.mockReturnValueOnce(top)
     wire = { status: 200, body: { code: 401, msg: '', data: null } }
     await get('/my/x')
     expect(navigateTo).not.toHaveBeenCalled()
+    expect(showToast).not.toHaveBeenCalled()
   })
 
   it('shows the transport failure with the error icon and fails', async () => {

@@ -1,6 +1,7 @@
 // The backend request layer: base address, session token, and the two app-wide reactions to a
 // result code (sign-in screen on 401, the backend's message on any other failure).
-import { apiBaseUrl, ROUTE_LOGIN } from '@/config'
+import { apiBaseUrl } from '@/config'
+import { findRoute, routeUrl } from '@/pages/routes'
 import { currentRoute, navigateTo } from '@/platform/navigator'
 import { httpRequest, type HttpMethod, type NetworkError } from '@/platform/network'
 import { getStorage } from '@/platform/storage'
@@ -15,9 +16,14 @@ export interface Envelope<T = unknown> {
 }
 
 const METHODS: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'DELETE']
-const CODE_SUCCESS = 200
-const CODE_UNAUTHORIZED = 401
-const LOGIN_PATH = ROUTE_LOGIN.slice(1)
+export const CODE_SUCCESS = 200
+export const CODE_UNAUTHORIZED = 401
+const LOGIN_ROUTE = 'pages/login/index'
+
+/** The one success check: callers act on an answer only when this holds. */
+export function isOk(envelope: Pick<Envelope, 'code'> | null | undefined): boolean {
+  return envelope?.code === CODE_SUCCESS
+}
 
 export function baseUrl(): string {
   return apiBaseUrl()
@@ -34,8 +40,14 @@ function toEnvelope<T>(body: unknown): Envelope<T> {
   return { msg: '', data: body } as Envelope<T>
 }
 
-function hasCode(envelope: Envelope): boolean {
-  return typeof envelope.code === 'number'
+/**
+ * One sign-in screen, however many answers are refused: none while it is on top, and the navigator
+ * drops a second push while the first is loading. A shared view never asks its reader to sign in.
+ */
+function openSignIn(): void {
+  const here = currentRoute()
+  if (here === LOGIN_ROUTE || (here && findRoute(here)?.standalone)) return
+  void navigateTo(routeUrl(LOGIN_ROUTE))
 }
 
 export async function request<T = unknown>(
@@ -58,9 +70,8 @@ export async function request<T = unknown>(
 
   const envelope = toEnvelope<T>(body)
   if (envelope.code === CODE_UNAUTHORIZED) {
-    // Several requests may be refused at once: one sign-in screen is enough.
-    if (currentRoute() !== LOGIN_PATH) void navigateTo(ROUTE_LOGIN)
-  } else if (!hasCode(envelope) || envelope.code !== CODE_SUCCESS) {
+    openSignIn()
+  } else if (!isOk(envelope)) {
     // An empty message would show as an empty pill: say nothing rather than that.
     if (envelope.msg) showToast({ title: envelope.msg })
   }

@@ -1,36 +1,37 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, nextTick, type App } from 'vue'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createApp, defineComponent, h, nextTick, type App, type Component } from 'vue'
+import { navigateBack, navigateTo, redirectTo, resetNavigator, stack, startNavigator } from './navigator'
+import { onHide, onLoad, onShow, onUnload } from './pageHooks'
+import PageHost from './PageHost.vue'
+import { defineRoutes } from './routes'
 
 const events: string[] = []
 
-vi.mock('./routes', async () => {
-  const { onLoad, onShow, onHide, onUnload } = await import('./pageHooks')
-  const screen = (name: string) =>
-    defineComponent({
-      setup() {
-        onLoad((query) => events.push(`${name} load ${JSON.stringify(query)}`))
-        onShow(() => events.push(`${name} show`))
-        onHide(() => events.push(`${name} hide`))
-        onUnload(() => events.push(`${name} unload`))
-        return () => h('div', name)
-      },
-    })
-  const routes = ['pages/index/index', 'pages/a/a', 'pages/b/b'].map((path) => ({
-    path,
-    query: [],
-    title: path,
-    ownBar: true,
-    load: async () => ({ default: screen(path.split('/')[1]) }),
-  }))
-  return {
-    ROUTES: routes,
-    findRoute: (path: string) => routes.find((r) => r.path === path.replace(/^\/+/, '')),
-  }
-})
+const screen = (name: string) =>
+  defineComponent({
+    setup() {
+      onLoad((query) => events.push(`${name} load ${JSON.stringify(query)}`))
+      onShow(() => events.push(`${name} show`))
+      onHide(() => events.push(`${name} hide`))
+      onUnload(() => events.push(`${name} unload`))
+      return () => h('div', name)
+    },
+  })
+const loaded = (name: string) => async () => ({ default: screen(name) as Component })
 
-const { navigateBack, navigateTo, redirectTo, resetNavigator, stack, startNavigator } =
-  await import('./navigator')
-const { default: PageHost } = await import('./PageHost.vue')
+// The code of screen "slow" arrives only when the test lets it.
+let release: () => void = () => {}
+const slow = () =>
+  new Promise<{ default: Component }>((done) => (release = () => done({ default: screen('slow') })))
+
+const table = defineRoutes({
+  'pages/index/index': { title: 'main', ownBar: true, load: loaded('index') },
+  'pages/a/a': { query: { id: 'optional', url: 'optional' }, title: 'a', ownBar: true, load: loaded('a') },
+  'pages/b/b': { query: { x: 'optional' }, title: 'b', ownBar: true, load: loaded('b') },
+  'pages/shared/view': { title: 'shared', ownBar: true, standalone: true, load: loaded('shared') },
+  'pages/slow/slow': { title: 'slow', ownBar: true, load: slow },
+})
+const url = table.url
 
 let host: HTMLElement
 let app: App
@@ -44,9 +45,16 @@ async function open(address: string): Promise<void> {
   document.body.appendChild(host)
   app = createApp(PageHost)
   app.mount(host)
-  await startNavigator()
+  await startNavigator({ routes: table.routes, entry: 'pages/index/index' })
   await settle()
 }
+
+/** What the browser does on its back and forward buttons, as seen by the page. */
+function browserMovesTo(state: unknown): void {
+  window.dispatchEvent(new PopStateEvent('popstate', { state }))
+}
+
+const routes = () => stack.map((entry) => entry.route.path)
 
 beforeEach(() => {
   events.length = 0
@@ -60,9 +68,9 @@ afterEach(() => {
 describe('the navigator', () => {
   it('pushes and pops with the page hooks in order, keeping the page below mounted', async () => {
     await open('/')
-    await navigateTo('/pages/a/a?id=5&url=http%3A%2F%2Fx%3Fa%3D1%26b%3D2')
+    await navigateTo(url('pages/a/a', { id: 5, url: 'http://x?a=1&b=2' }))
     await settle()
-    expect(stack.map((e) => e.route.path)).toEqual(['pages/index/index', 'pages/a/a'])
+    expect(routes()).toEqual(['pages/index/index', 'pages/a/a'])
     expect(host.textContent).toBe('indexa')
     expect(location.pathname).toBe('/pages/a/a')
     navigateBack()
@@ -80,33 +88,88 @@ describe('the navigator', () => {
 
   it('replaces the top page on redirect', async () => {
     await open('/')
-    await navigateTo('/pages/a/a')
-    await redirectTo('/pages/b/b')
+    await navigateTo(url('pages/a/a'))
+    await redirectTo(url('pages/b/b'))
     await settle()
-    expect(stack.map((e) => e.route.path)).toEqual(['pages/index/index', 'pages/b/b'])
+    expect(routes()).toEqual(['pages/index/index', 'pages/b/b'])
     expect(events).toContain('a unload')
   })
 
   it("pops the top page on the browser's back", async () => {
     await open('/')
-    await navigateTo('/pages/a/a')
+    await navigateTo(url('pages/a/a'))
     await settle()
-    history.replaceState({ vantryKey: stack[0].key }, '', '/')
-    window.dispatchEvent(new PopStateEvent('popstate', { state: { vantryKey: stack[0].key } }))
+    const below = history.state as unknown
+    await navigateTo(url('pages/b/b'))
     await settle()
-    expect(stack).toHaveLength(1)
-    expect(events.slice(-2)).toEqual(['a unload', 'index show'])
-  })
-
-  it('opens a deep link above the entry page, which loads but stays hidden', async () => {
-    await open('/pages/b/b?x=1')
-    expect(stack.map((e) => e.route.path)).toEqual(['pages/index/index', 'pages/b/b'])
-    expect(events).toEqual(['index load {}', 'b load {"x":"1"}', 'b show'])
+    browserMovesTo(below)
+    await settle()
+    expect(routes()).toEqual(['pages/index/index', 'pages/a/a'])
+    expect(events.slice(-2)).toEqual(['b unload', 'a show'])
   })
 
   it('never pops the entry page', async () => {
     await open('/')
     navigateBack(3)
     expect(stack).toHaveLength(1)
+  })
+
+  it('opens a screen once for pushes that arrive while its code is on its way', async () => {
+    await open('/')
+    const first = navigateTo(url('pages/slow/slow'))
+    const second = navigateTo(url('pages/slow/slow'))
+    release()
+    await Promise.all([first, second])
+    await settle()
+    expect(routes()).toEqual(['pages/index/index', 'pages/slow/slow'])
+    // Once it is open, a new push is a new screen.
+    await navigateTo(url('pages/a/a'))
+    const third = navigateTo(url('pages/slow/slow'))
+    release()
+    await third
+    expect(routes()).toEqual(['pages/index/index', 'pages/slow/slow', 'pages/a/a', 'pages/slow/slow'])
+  })
+
+  it('does not rebuild a closed screen when the browser steps forward onto it', async () => {
+    await open('/')
+    await navigateTo(url('pages/a/a'))
+    await settle()
+    const closed = history.state as unknown
+    navigateBack()
+    await settle()
+    events.length = 0
+    browserMovesTo(closed)
+    await settle()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(events).toEqual([])
+  })
+})
+
+describe('opening the app at an address', () => {
+  it('mounts the entry page beneath a deep link and loads it only when it first shows', async () => {
+    await open('/pages/b/b?x=1')
+    expect(routes()).toEqual(['pages/index/index', 'pages/b/b'])
+    expect(host.textContent).toBe('indexb')
+    expect(events).toEqual(['b load {"x":"1"}', 'b show'])
+    navigateBack()
+    await settle()
+    expect(events.slice(2)).toEqual(['b unload', 'index load {}', 'index show'])
+  })
+
+  it('opens a standalone view alone, with nothing beneath it', async () => {
+    await open('/pages/shared/view')
+    expect(routes()).toEqual(['pages/shared/view'])
+    expect(host.textContent).toBe('shared')
+    navigateBack()
+    expect(routes()).toEqual(['pages/shared/view'])
+  })
+
+  it.each([
+    ['the root', '/'],
+    ['an unknown address', '/pages/none/none?x=1'],
+  ])('opens the entry page alone at %s', async (_name, address) => {
+    await open(address)
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(events).toEqual(['index load {}', 'index show'])
   })
 })

@@ -1,11 +1,10 @@
 // The navigation stack. Pages below the top stay mounted and keep their state; the stack stays in
-// step with the browser's history, so the back gesture pops a page and a deep link opens its page
-// with the entry page beneath it.
+// step with the browser's history, so the back gesture pops a page. It is handed its route table at
+// start and knows no screen by itself.
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { ENTRY_ROUTE } from '@/config'
 import { createPageContext, type PageContext } from './pageHooks'
-import { findRoute, type RouteDef } from './routes'
-import { formatUrl, parseUrl, type PageQuery } from './url'
+import type { RouteDef } from './routes'
+import { formatUrl, parseUrl, type PageQuery, type RouteUrl } from './url'
 
 export interface PageEntry {
   readonly key: number
@@ -16,21 +15,45 @@ export interface PageEntry {
   readonly context: PageContext
 }
 
+export interface NavigatorOptions {
+  routes: readonly RouteDef[]
+  /** The entry page's route, without the leading slash: the bottom of every stack but a standalone one. */
+  entry: string
+}
+
 interface HistoryState {
   vantryKey: number
+  /** The entry's place on the stack, so that a forward step can be undone by the right count. */
+  vantryDepth: number
+  /** Entries written before a reload belong to another stack. */
+  vantrySession: string
 }
 
 export const stack = shallowReactive<PageEntry[]>([])
 
+const session = Math.random().toString(36).slice(2)
+let routesByPath = new Map<string, RouteDef>()
+let entryPath = ''
 let nextKey = 1
 let ignoredPops = 0
 let started = false
+/** Routes whose screen code is on its way: a second push of one of them is dropped. */
+const pending = new Set<string>()
 
-async function createEntry(url: string, key = nextKey++): Promise<PageEntry> {
-  const { path, query } = parseUrl(url)
-  const route = findRoute(path)
+function findRoute(path: string): RouteDef | undefined {
+  return routesByPath.get(path.replace(/^\/+/, ''))
+}
+
+function routeOf(url: string): RouteDef {
+  const route = findRoute(parseUrl(url).path)
   if (!route) throw new Error(`Unknown route: ${url}`)
+  return route
+}
+
+async function createEntry(url: string, route = routeOf(url)): Promise<PageEntry> {
+  const { query } = parseUrl(url)
   const module = await route.load()
+  const key = nextKey++
   return {
     key,
     route,
@@ -46,19 +69,30 @@ function top(): PageEntry | undefined {
 }
 
 function stateOf(entry: PageEntry): HistoryState {
-  return { vantryKey: entry.key }
+  return { vantryKey: entry.key, vantryDepth: stack.indexOf(entry), vantrySession: session }
 }
 
-/** Pushes a screen: "/pages/user/options" or with a query string. */
-export async function navigateTo(url: string): Promise<void> {
-  const entry = await createEntry(url)
+/**
+ * Pushes a screen. While the code of a screen is still on its way, further pushes of the same route
+ * are dropped: a double tap or a burst of refused requests opens it once.
+ */
+export async function navigateTo(url: RouteUrl): Promise<void> {
+  const route = routeOf(url)
+  if (pending.has(route.path)) return
+  pending.add(route.path)
+  let entry: PageEntry
+  try {
+    entry = await createEntry(url, route)
+  } finally {
+    pending.delete(route.path)
+  }
   top()?.context.hide()
   stack.push(entry)
   history.pushState(stateOf(entry), '', entry.url)
 }
 
 /** Replaces the top screen. */
-export async function redirectTo(url: string): Promise<void> {
+export async function redirectTo(url: RouteUrl): Promise<void> {
   const entry = await createEntry(url)
   const old = stack.pop()
   old?.context.unload()
@@ -71,7 +105,7 @@ function popTo(length: number): void {
   top()?.context.show()
 }
 
-/** Pops one or more screens; the entry page is never popped. */
+/** Pops one or more screens; the bottom screen is never popped. */
 export function navigateBack(delta = 1): void {
   const count = Math.min(Math.max(1, delta), stack.length - 1)
   if (count <= 0) return
@@ -80,6 +114,12 @@ export function navigateBack(delta = 1): void {
   history.go(-count)
 }
 
+/** Whether there is a screen to go back to: not on a standalone view, nor on the entry page alone. */
+export function canGoBack(): boolean {
+  return stack.length > 1
+}
+
+/** The top screen's route, without the leading slash. */
 export function currentRoute(): string | undefined {
   return top()?.route.path
 }
@@ -88,55 +128,81 @@ export function getCurrentPages(): readonly PageEntry[] {
   return stack
 }
 
-const popListener = (event: PopStateEvent) => void onPopState(event)
+function isOurs(state: unknown): state is HistoryState {
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    (state as Partial<HistoryState>).vantrySession === session &&
+    typeof (state as Partial<HistoryState>).vantryKey === 'number'
+  )
+}
 
-async function onPopState(event: PopStateEvent): Promise<void> {
+const popListener = (event: PopStateEvent) => onPopState(event)
+
+function onPopState(event: PopStateEvent): void {
   if (ignoredPops > 0) {
     ignoredPops--
     return
   }
-  const key = (event.state as HistoryState | null)?.vantryKey
-  if (key === undefined) return
-  const index = stack.findIndex((entry) => entry.key === key)
+  const state: unknown = event.state
+  if (!isOurs(state)) return
+  const index = stack.findIndex((entry) => entry.key === state.vantryKey)
   if (index >= 0) {
     popTo(index + 1)
     return
   }
-  // Forward to a page that was popped: open it again from its address.
-  const url = location.pathname + location.search
-  if (!findRoute(parseUrl(url).path)) return
-  const entry = await createEntry(url)
-  top()?.context.hide()
-  stack.push(entry)
-  history.replaceState(stateOf(entry), '', entry.url)
+  // A forward step onto a screen that was closed (a dismissed sign-in screen, say): it stays
+  // closed, and the browser steps back to the screen that is open.
+  const current = top()
+  if (!current) return
+  const steps = state.vantryDepth - (stack.length - 1)
+  if (steps > 0) {
+    ignoredPops++
+    history.go(-steps)
+  } else {
+    history.replaceState(stateOf(current), '', current.url)
+  }
 }
 
-/** Opens the entry page, and the deep-linked page above it when the address names one. */
-export async function startNavigator(): Promise<void> {
+/**
+ * Opens the page the address names. A standalone route opens alone; any other route opens above
+ * the entry page, which mounts beneath it and loads only when it first shows.
+ */
+export async function startNavigator({ routes, entry }: NavigatorOptions): Promise<void> {
   if (started) return
   started = true
+  routesByPath = new Map(routes.map((route) => [route.path, route]))
+  entryPath = entry
   window.addEventListener('popstate', popListener)
   const here = location.pathname + location.search
   const { path } = parseUrl(here)
-  const deepRoute = path && path !== ENTRY_ROUTE ? findRoute(path) : undefined
-  const entryUrl = path === ENTRY_ROUTE ? here : '/' + ENTRY_ROUTE
-  const entry = await createEntry(entryUrl)
-  const deep = deepRoute ? await createEntry(here) : undefined
-  if (!deep) {
-    stack.push(entry)
-    history.replaceState(stateOf(entry), '', path === ENTRY_ROUTE ? entry.url : '/')
+  const deepRoute = path && path !== entryPath ? findRoute(path) : undefined
+
+  if (deepRoute?.standalone) {
+    const alone = await createEntry(here, deepRoute)
+    stack.push(alone)
+    history.replaceState(stateOf(alone), '', alone.url)
     return
   }
-  // Both go on the stack together, so the entry page loads beneath without ever showing.
-  stack.push(entry, deep)
-  history.replaceState(stateOf(entry), '', '/')
+
+  const [bottom, deep] = await Promise.all([
+    createEntry(path === entryPath ? here : '/' + entryPath),
+    deepRoute ? createEntry(here, deepRoute) : undefined,
+  ])
+  stack.push(bottom)
+  history.replaceState(stateOf(bottom), '', path === entryPath ? bottom.url : '/')
+  if (!deep) return
+  // Both go on the stack in one step, so the entry page mounts beneath without ever showing.
+  stack.push(deep)
   history.pushState(stateOf(deep), '', deep.url)
 }
 
-/** For tests: forget every page. */
+/** For tests: forget every page and the table. */
 export function resetNavigator(): void {
   while (stack.length) stack.pop()?.context.unload()
   window.removeEventListener('popstate', popListener)
+  routesByPath = new Map()
+  pending.clear()
   started = false
   ignoredPops = 0
 }

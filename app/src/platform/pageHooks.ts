@@ -1,5 +1,5 @@
 // The per-page hook registry behind onLoad / onShow / onHide / onUnload.
-import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onScopeDispose, type InjectionKey } from 'vue'
 import type { PageQuery } from './url'
 
 type Hook<A extends unknown[] = []> = (...args: A) => void
@@ -8,7 +8,10 @@ export interface PageContext {
   readonly key: number
   readonly path: string
   readonly query: PageQuery
-  /** Called by the page host once the page component has mounted. */
+  /**
+   * Called by the page host once the page component has mounted. A page on top loads and shows at
+   * once; a page mounted beneath another (the main screen under a deep link) loads when first shown.
+   */
   mounted(isTop: boolean): void
   show(): void
   hide(): void
@@ -32,35 +35,49 @@ function safely(hook: () => void): void {
 }
 
 export function createPageContext(key: number, path: string, query: PageQuery): PageContext {
+  let isMounted = false
+  let wanted = false
   let loaded = false
   let visible = false
   let gone = false
   const hooks: PageContext['hooks'] = { load: [], show: [], hide: [], unload: [] }
+  const run = <A extends unknown[]>(list: Hook<A>[], ...args: A) =>
+    // A copy: a hook may unmount a component whose hooks then leave the list.
+    [...list].forEach((hook) => safely(() => hook(...args)))
   const context: PageContext = {
     key,
     path,
     query,
     hooks,
     mounted(isTop) {
-      if (loaded || gone) return
-      loaded = true
-      hooks.load.forEach((hook) => safely(() => hook(query)))
-      if (isTop) context.show()
+      if (isMounted || gone) return
+      isMounted = true
+      if (isTop || wanted) context.show()
     },
     show() {
-      if (!loaded || visible || gone) return
+      if (gone) return
+      if (!isMounted) {
+        wanted = true
+        return
+      }
+      if (visible) return
+      if (!loaded) {
+        loaded = true
+        run(hooks.load, query)
+      }
       visible = true
-      hooks.show.forEach(safely)
+      run(hooks.show)
     },
     hide() {
+      wanted = false
       if (!visible || gone) return
       visible = false
-      hooks.hide.forEach(safely)
+      run(hooks.hide)
     },
     unload() {
       if (gone) return
       gone = true
-      if (loaded) hooks.unload.forEach(safely)
+      if (loaded) run(hooks.unload)
     },
   }
   return context
@@ -74,24 +91,36 @@ function currentContext(name: string): PageContext | undefined {
   return inject(PAGE_CONTEXT, undefined)
 }
 
-/** Runs once when the screen opens, with its query parameters. */
-export function onLoad(hook: (query: PageQuery) => void): void {
-  currentContext('onLoad')?.hooks.load.push(hook)
+/** Adds the hook for as long as the calling component lives. */
+function register<H>(name: string, pick: (hooks: PageContext['hooks']) => H[], hook: H): void {
+  const context = currentContext(name)
+  if (!context) return
+  const list = pick(context.hooks)
+  list.push(hook)
+  onScopeDispose(() => {
+    const index = list.indexOf(hook)
+    if (index >= 0) list.splice(index, 1)
+  })
 }
 
-/** Runs when the screen opens and every time it comes back to the top. */
+/** Runs once when the screen first shows, with its query parameters. */
+export function onLoad(hook: (query: PageQuery) => void): void {
+  register('onLoad', (hooks) => hooks.load, hook)
+}
+
+/** Runs when the screen first shows and every time it comes back to the top. */
 export function onShow(hook: () => void): void {
-  currentContext('onShow')?.hooks.show.push(hook)
+  register('onShow', (hooks) => hooks.show, hook)
 }
 
 /** Runs when another screen covers this one. */
 export function onHide(hook: () => void): void {
-  currentContext('onHide')?.hooks.hide.push(hook)
+  register('onHide', (hooks) => hooks.hide, hook)
 }
 
 /** Runs when the screen leaves the stack. */
 export function onUnload(hook: () => void): void {
-  currentContext('onUnload')?.hooks.unload.push(hook)
+  register('onUnload', (hooks) => hooks.unload, hook)
 }
 
 /** The screen's own route, without the leading slash. */

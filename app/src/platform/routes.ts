@@ -1,82 +1,91 @@
-// Every screen of the app: its route, the query parameters it reads, its title and whether it draws
-// its own navigation bar. A screen that is not built yet opens a plain page under its title.
+// The shape of a route table and the typed address builder over it. The table itself lives with
+// the screens (pages/routes.ts); the navigator is handed it at start and imports no screen.
 import type { Component } from 'vue'
+import { formatUrl, type RouteUrl } from './url'
 
-export interface RouteDef {
-  /** Without the leading slash, e.g. "pages/dontai/index". */
-  path: string
-  query: readonly string[]
+/** Whether a caller must pass the parameter. */
+export type QueryRule = 'required' | 'optional'
+export type QueryValue = string | number
+type QueryRules = Readonly<Record<string, QueryRule>>
+
+export interface RouteSpec {
+  /** The query parameters the screen reads. */
+  query?: QueryRules
   title: string
-  /** True when the screen draws its own bar (or none) and the platform's bar is hidden. */
-  ownBar: boolean
+  /** The screen draws its own bar (or none) and the platform's bar is hidden. @default false */
+  ownBar?: boolean
+  /**
+   * Opened from outside (a share link), it stands alone: nothing beneath it, and a refused session
+   * never sends its reader to the sign-in screen. @default false
+   */
+  standalone?: boolean
   load: () => Promise<{ default: Component }>
 }
 
-const notBuilt = () => import('@/pages/NotBuilt.vue')
+export interface RouteDef {
+  /** Without the leading slash, e.g. "pages/dontai/index". */
+  readonly path: string
+  readonly query: readonly string[]
+  readonly title: string
+  readonly ownBar: boolean
+  readonly standalone: boolean
+  readonly load: RouteSpec['load']
+}
 
-type RouteRow = [
-  path: string,
-  query: readonly string[],
-  title: string,
-  ownBar: boolean,
-  load?: RouteDef['load'],
-]
+type RulesOf<S extends RouteSpec> = S['query'] extends QueryRules ? S['query'] : Record<never, QueryRule>
+type KeysWith<Q extends QueryRules, R extends QueryRule> = {
+  [K in keyof Q]: Q[K] extends R ? K : never
+}[keyof Q]
 
-const ROWS: RouteRow[] = [
-  ['pages/index/index', ['pageCur'], 'Orvel', true, () => import('@/pages/index/index.vue')],
-  ['pages/web/wx', ['url'], '', false, () => import('@/pages/web/wx.vue')],
-  ['pages/user/list', [], '用户列表', true],
-  ['pages/user/listV2', ['groupId'], '用户列表', true],
-  ['pages/user/listV3', ['userId'], '用户列表', true],
-  ['pages/user/dianzan', ['userId'], '点赞', false],
-  ['pages/user/guanzhu', ['userId'], '我关注的博主', false],
-  ['pages/user/fensi', ['userId'], '粉丝列表', false],
-  ['pages/user/pinlun', [], '评论和@我的', false],
-  ['pages/user/shoucang', [], '收藏', false],
-  ['pages/user/index', ['userId'], '用户详情', true],
-  ['pages/user/share_index', ['userId'], '用户详情', true],
-  ['pages/user/options', [], '设置', false, () => import('@/pages/user/options.vue')],
-  ['pages/user/edit', [], '编辑信息', true],
-  ['pages/user/message', ['id'], '用户私信', true],
-  ['pages/user/renzheng', [], '黄V认证', true],
-  ['pages/user/jubao', ['id'], '举报内容', true],
-  ['pages/user/jubao_reason', [], '举报', true],
-  ['pages/pingdao/list', [], '频道列表', false],
-  ['pages/pingdao/listV2', ['groupId'], '频道列表', false],
-  ['pages/pingdao/listV3', ['detailId'], '频道列表', false],
-  ['pages/pingdao/listV4', ['userId'], '频道列表', false],
-  ['pages/pingdao/listV5', ['userId'], '频道列表', false],
-  ['pages/pingdao/user', ['pindaoId'], '频道人员', true],
-  ['pages/pingdao/add', [], '添加频道', true],
-  ['pages/pingdao/message', ['id'], '频道消息', true],
-  ['pages/pingdao/share_index', ['id'], '频道消息', true],
-  ['pages/pingdao/addPindao', ['id'], '订阅频道', true],
-  ['pages/pingdao/edit', ['id'], '频道设置', true],
-  ['pages/system/inform', ['type'], '系统通知', true],
-  ['pages/system/message', ['id'], '系统通知', true],
-  ['pages/dontai/index', ['id'], '动态', true],
-  ['pages/dontai/video_index', ['id'], '动态', true],
-  ['pages/dontai/share_video_index', ['id'], '动态', true],
-  ['pages/dontai/share_index', ['id'], '动态', true],
-  ['pages/dontai/jubao', ['id'], '举报内容', true],
-  ['pages/dontai/jubao_reason', [], '举报', true],
-  ['pages/login/index', [], '登录', true, () => import('@/pages/login/index.vue')],
-  ['pages/juhe/add_link', ['id'], '添加链接', true],
-  ['pages/juhe/add_title', ['id'], '添加标题', true],
-  ['pages/juhe/image', ['image'], '裁剪图片', true],
-  ['pages/search/index', ['keyWord'], '搜索', true],
-]
+/** The query a caller passes: required parameters must be there, nothing undeclared may be. */
+export type RouteQuery<S extends RouteSpec> = {
+  [K in KeysWith<RulesOf<S>, 'required'>]: QueryValue
+} & { [K in KeysWith<RulesOf<S>, 'optional'>]?: QueryValue }
 
-export const ROUTES: readonly RouteDef[] = ROWS.map(([path, query, title, ownBar, load]) => ({
-  path,
-  query,
-  title,
-  ownBar,
-  load: load ?? notBuilt,
-}))
+/** No argument for a route without parameters, an optional one when every parameter is optional. */
+export type RouteQueryArgs<S extends RouteSpec> = [keyof RulesOf<S>] extends [never]
+  ? []
+  : [KeysWith<RulesOf<S>, 'required'>] extends [never]
+    ? [query?: RouteQuery<S>]
+    : [query: RouteQuery<S>]
 
-const byPath = new Map(ROUTES.map((route) => [route.path, route]))
+export interface RouteTable<T extends Record<string, RouteSpec>> {
+  readonly routes: readonly RouteDef[]
+  find(path: string): RouteDef | undefined
+  /** The address of a screen; every value is URI-component-encoded, so a screen decodes it once. */
+  url<P extends keyof T & string>(path: P, ...query: RouteQueryArgs<T[P]>): RouteUrl
+}
 
-export function findRoute(path: string): RouteDef | undefined {
-  return byPath.get(path.replace(/^\/+/, ''))
+export function defineRoutes<const T extends Record<string, RouteSpec>>(specs: T): RouteTable<T> {
+  const rules = new Map<string, QueryRules>()
+  const routes: RouteDef[] = Object.entries(specs).map(([path, spec]) => {
+    rules.set(path, spec.query ?? {})
+    return {
+      path,
+      query: Object.keys(spec.query ?? {}),
+      title: spec.title,
+      ownBar: spec.ownBar ?? false,
+      standalone: spec.standalone ?? false,
+      load: spec.load,
+    }
+  })
+  const byPath = new Map(routes.map((route) => [route.path, route]))
+
+  return {
+    routes,
+    find: (path) => byPath.get(path.replace(/^\/+/, '')),
+    url(path, ...[query]) {
+      const given: Partial<Record<string, QueryValue>> = query ?? {}
+      const values: Record<string, string> = {}
+      for (const [name, rule] of Object.entries(rules.get(path) ?? {})) {
+        const value = given[name]
+        if (value === undefined || value === null) {
+          if (rule === 'required') throw new Error(`${path} needs the query parameter ${name}`)
+          continue
+        }
+        values[name] = encodeURIComponent(String(value))
+      }
+      return formatUrl(path, values)
+    },
+  }
 }

@@ -4,6 +4,8 @@ import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style'
 import { TOAST_DURATION } from '@/config'
 import { openActionSheet } from './overlays'
+import { TOAST_ICONS } from './toastIcons'
+import './toast.css'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -25,7 +27,19 @@ export function showToast({
   duration = TOAST_DURATION,
   mask = false,
 }: ToastOptions): void {
-  vantToast({ type: VANT_TOAST_TYPE[icon], message: title, duration, forbidClick: mask })
+  const picture = icon === 'success' || icon === 'error' ? TOAST_ICONS[icon] : undefined
+  vantToast({
+    type: VANT_TOAST_TYPE[icon],
+    message: title,
+    duration,
+    forbidClick: mask,
+    // Drawn inline: the icon font is fetched on first use, and a failure toast is often shown
+    // just when nothing can be fetched.
+    icon: picture ?? '',
+    className: picture ? 'app-toast app-toast--icon' : 'app-toast',
+    // Breaks between words (and between Chinese characters), never inside a Latin word.
+    wordBreak: 'break-word',
+  })
 }
 
 export function hideToast(): void {

@@ -3,6 +3,11 @@
 
 export type PageQuery = Record<string, string>
 
+declare const ROUTE_URL: unique symbol
+
+/** An address built from the route table; the navigator opens nothing else. */
+export type RouteUrl = string & { readonly [ROUTE_URL]: true }
+
 export interface ParsedUrl {
   path: string
   query: PageQuery
@@ -23,7 +28,8 @@ export function parseUrl(url: string): ParsedUrl {
   return { path, query }
 }
 
-export function formatUrl(path: string, query: PageQuery): string {
+/** Joins a path and query values that are already in address form. */
+export function formatUrl(path: string, query: PageQuery): RouteUrl {
   const pairs = Object.entries(query).map(([key, value]) => `${key}=${value}`)
-  return '/' + path + (pairs.length ? '?' + pairs.join('&') : '')
+  return ('/' + path + (pairs.length ? '?' + pairs.join('&') : '')) as RouteUrl
 }

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 import type { Envelope } from '@/common/apiUtil'
 import type { Post } from '@/common/records'
 import QivDynamicListV2 from '../qiv-dynamic-list-v2/index.vue'
@@ -17,6 +18,7 @@ vi.mock('@/common/apiUtil', () => ({
 vi.mock('@/platform/navigator', () => ({ navigateTo: (url: string) => navigateTo(url) }))
 
 beforeEach(() => {
+  setActivePinia(createPinia())
   dianzan.mockReset().mockResolvedValue({ code: 200, msg: '', data: null })
   navigateTo.mockReset()
 })
@@ -63,28 +65,46 @@ describe('qiv-dynamic-list', () => {
     expect(tile(wrapper, 2).find('.post-tile__play').exists()).toBe(false)
   })
 
-  it('likes a post in place: icon and count change, and the post does not open', async () => {
+  it('likes a post on every list that shows it, and leaves the props as they came', async () => {
     const data = [
       post(1, { loginDianZan: 0, dianzanCount: 2 }),
       post(2, { loginDianZan: 1, dianzanCount: 7 }),
     ]
     const wrapper = mount(QivDynamicList, { props: { data } })
+    const elsewhere = mount(QivDynamicListV2, { props: { data: [post(1, { dianzanCount: 2 })] } })
     await tile(wrapper, 1).find('[data-action="like"]').trigger('click')
     await flushPromises()
     await tile(wrapper, 2).find('[data-action="like"]').trigger('click')
     await flushPromises()
 
     expect(dianzan.mock.calls).toEqual([[{ id: 1 }], [{ id: 2 }]])
-    expect(tile(wrapper, 1).find('.post-tile__like-icon').attributes('src')).toBe(
-      '/static/images/icon/like_v2.png',
-    )
-    expect(tile(wrapper, 1).find('.post-tile__count').text()).toBe('3')
+    for (const view of [wrapper, elsewhere]) {
+      expect(tile(view, 1).find('.post-tile__like-icon').attributes('src')).toBe(
+        '/static/images/icon/like_v2.png',
+      )
+      expect(tile(view, 1).find('.post-tile__count').text()).toBe('3')
+    }
     expect(tile(wrapper, 2).find('.post-tile__like-icon').attributes('src')).toBe(
       '/static/images/icon/no_like_v2.png',
     )
     expect(tile(wrapper, 2).find('.post-tile__count').text()).toBe('6')
-    expect(data[0]).toMatchObject({ loginDianZan: 1, dianzanCount: 3 })
+    expect(data[0]).toMatchObject({ loginDianZan: 0, dianzanCount: 2 })
     expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('shows grey tiles while the first page loads, and a quiet line below the last page', async () => {
+    const wrapper = mount(QivDynamicList, { props: { data: [], loading: true } })
+    expect(wrapper.findAll('.post-skeleton__column')).toHaveLength(2)
+    expect(wrapper.find('.post-tile').exists()).toBe(false)
+
+    await wrapper.setProps({ data: [post(1)], loading: true })
+    expect(wrapper.find('.post-skeleton').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('没有更多了')
+
+    await wrapper.setProps({ loading: false, finished: true })
+    expect(wrapper.find('.qiv-dynamic-list__end').text()).toBe('没有更多了')
+    await wrapper.setProps({ data: [] })
+    expect(wrapper.text()).not.toContain('没有更多了')
   })
 
   it('sends one request for two quick taps on like', async () => {

@@ -1,7 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import type { Envelope } from '@/common/apiUtil'
+import { usePostStore } from '@/store/posts'
 import { post } from './fixtures'
 import { toggledLike, useLikeToggle } from './likeToggle'
+
+beforeEach(() => setActivePinia(createPinia()))
 
 function deferred() {
   let resolve!: (answer: Envelope<unknown>) => void
@@ -43,8 +47,7 @@ describe('useLikeToggle', () => {
     const pending = deferred()
     const send = vi.fn(() => pending.promise)
     const { toggle } = useLikeToggle(send)
-    const first = post(1)
-    const other = post(2)
+    const [first, other] = usePostStore().putPage([post(1), post(2)])
     const done = toggle(first)
     void toggle(first)
     void toggle(other)
@@ -61,11 +64,19 @@ describe('useLikeToggle', () => {
   ])('leaves count and icon after %s, and takes the next tap', async (_name, failing) => {
     const send = vi.fn(failing)
     const { toggle } = useLikeToggle(send)
-    const liked = post(1, { loginDianZan: 1, dianzanCount: 3 })
+    const liked = usePostStore().put(post(1, { loginDianZan: 1, dianzanCount: 3 }))
     await toggle(liked)
     expect(liked).toMatchObject({ loginDianZan: 1, dianzanCount: 3 })
     send.mockResolvedValueOnce(OK)
     await toggle(liked)
     expect(liked).toMatchObject({ loginDianZan: 0, dianzanCount: 2 })
+  })
+
+  it("changes the shared record of a post, never the list's own object", async () => {
+    const { toggle } = useLikeToggle(async () => OK)
+    const shown = post(4, { dianzanCount: 2 })
+    await toggle(shown)
+    expect(shown).toMatchObject({ loginDianZan: 0, dianzanCount: 2 })
+    expect(usePostStore().get(4)).toMatchObject({ loginDianZan: 1, dianzanCount: 3 })
   })
 })

@@ -1,8 +1,9 @@
-// The like toggle of a post list. The backend toggles; the list then updates count and flag itself.
+// The like toggle of a post list. The backend toggles; the shared post record then takes the new
+// count and flag, so every list that shows the post shows the change.
 import type { Envelope } from '@/common/apiUtil'
 import type { Flag01, Id, Post } from '@/common/records'
-
-const CODE_SUCCESS = 200
+import { isOk } from '@/common/request'
+import { usePostStore } from '@/store/posts'
 
 export type LikeState = Required<Pick<Post, 'loginDianZan' | 'dianzanCount'>>
 
@@ -22,6 +23,7 @@ export interface UseLikeToggleReturn {
 
 /** One guard for the whole list: while one like is in flight, taps on any tile are ignored. */
 export function useLikeToggle(send: (id: Id) => Promise<Envelope<unknown>>): UseLikeToggleReturn {
+  const store = usePostStore()
   let busy = false
 
   async function toggle(post: Post): Promise<void> {
@@ -29,7 +31,10 @@ export function useLikeToggle(send: (id: Id) => Promise<Envelope<unknown>>): Use
     busy = true
     try {
       const answer = await send(post.id)
-      if (answer.code === CODE_SUCCESS) Object.assign(post, toggledLike(post))
+      if (!isOk(answer)) return
+      // A list whose owner did not go through the store still gets one shared record from here on.
+      const record = store.get(post.id) ?? store.put(post)
+      store.update(post.id, toggledLike(record))
     } catch {
       // The request layer has already shown why.
     } finally {

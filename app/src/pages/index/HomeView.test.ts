@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { PullRefresh, Swipe, type SwipeInstance } from 'vant'
 import type { Envelope, Paging } from '@/common/apiUtil'
 import type { HotUser, Post } from '@/common/records'
@@ -41,6 +42,7 @@ interface HomeApi {
 }
 
 beforeEach(() => {
+  setActivePinia(createPinia())
   sent.length = 0
   pages.guanzhu = []
   pages.faxian = []
@@ -110,6 +112,21 @@ describe('the home tab', () => {
     ).toEqual(['热门创作者推荐榜单', '热们创作者'])
     expect(area(wrapper, 'hot').find('.qiv-image-group [data-user-id="1"]').exists()).toBe(true)
     expect(area(wrapper, 'hot').find('.qiv-hot-list [data-user-id="2"]').exists()).toBe(true)
+  })
+
+  it("holds grey tiles in a feed's place until its first page has answered", async () => {
+    pages.faxian = [[post(1)]]
+    const wrapper = mount(HomeView)
+    for (const name of ['following', 'discover']) {
+      expect(area(wrapper, name).find('.post-skeleton').exists()).toBe(true)
+    }
+    expect(area(wrapper, 'following').text()).not.toContain('还没有关注的ta呐')
+    ;(wrapper.vm as unknown as HomeApi).onLoad()
+    await flushPromises()
+    expect(area(wrapper, 'discover').find('.post-skeleton').exists()).toBe(false)
+    expect(tileIds(wrapper, 'discover')).toEqual([1])
+    expect(area(wrapper, 'following').find('.post-skeleton').exists()).toBe(false)
+    expect(area(wrapper, 'following').text()).toContain('还没有关注的ta呐')
   })
 
   it('keeps the labels and the pager in step', async () => {

@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPageContext, PAGE_CONTEXT } from '@/platform/pageHooks'
-import WebView from './wx.vue'
+
+const { openInBrowser } = vi.hoisted(() => ({ openInBrowser: vi.fn() }))
+vi.mock('@/platform/browser', () => ({ openInBrowser }))
+const { default: WebView } = await import('./wx.vue')
 
 function open(query: Record<string, string>) {
   const page = createPageContext(3, 'pages/web/wx', query)
@@ -29,6 +32,17 @@ describe('the web page view', () => {
   })
 
   it('stays empty without an address', () => {
-    expect(open({}).find('iframe').exists()).toBe(false)
+    const wrapper = open({})
+    expect(wrapper.find('iframe').exists()).toBe(false)
+    expect(wrapper.find('button').exists()).toBe(false)
+  })
+
+  it('offers the page in the browser, for sites that refuse to be shown in a frame', async () => {
+    const wrapper = open({ url: encodeURIComponent('https://x.test/p?a=1&b=2') })
+    await wrapper.vm.$nextTick()
+    const button = wrapper.find('button')
+    expect(button.text()).toBe('在浏览器中打开')
+    await button.trigger('click')
+    expect(openInBrowser).toHaveBeenCalledWith('https://x.test/p?a=1&b=2')
   })
 })

@@ -2,8 +2,8 @@
 import { ref, type Ref } from 'vue'
 import { apiUtil, type Envelope } from '@/common/apiUtil'
 import type { HotUser } from '@/common/records'
+import { isOk } from '@/common/request'
 
-const CODE_SUCCESS = 200
 export const HOT_RECOMMENDED = 1
 export const HOT_CREATORS = 2
 export type HotRanking = typeof HOT_RECOMMENDED | typeof HOT_CREATORS
@@ -28,7 +28,7 @@ export function useHotCreators(fetchHot: FetchHot = fetchFromBackend): UseHotCre
   async function reload(type: HotRanking, into: Ref<HotUser[]>): Promise<void> {
     try {
       const answer = await fetchHot(type)
-      if (answer.code === CODE_SUCCESS) into.value = Array.isArray(answer.data) ? answer.data : []
+      if (isOk(answer)) into.value = Array.isArray(answer.data) ? answer.data : []
     } catch {
       // The request layer has shown the failure.
     }

@@ -1,0 +1,98 @@
+// Every screen of the app: its route, the query parameters it reads, its title, whether it draws
+// its own navigation bar, whether it is a standalone shared view, and the code that draws it. Every
+// address the app opens is built here with routeUrl, so a wrong or missing parameter fails to compile.
+import { defineRoutes, type RouteQuery, type RouteSpec } from '@/platform/routes'
+
+/** Stands in until the screen is built. */
+const notBuilt = () => import('./NotBuilt.vue')
+
+export const ENTRY_ROUTE = 'pages/index/index'
+
+const SPECS = {
+  'pages/index/index': {
+    query: { pageCur: 'optional' },
+    title: 'Orvel',
+    ownBar: true,
+    load: () => import('./index/index.vue'),
+  },
+  'pages/web/wx': { query: { url: 'required' }, title: '', load: () => import('./web/wx.vue') },
+  'pages/user/list': { title: '用户列表', ownBar: true, load: notBuilt },
+  'pages/user/listV2': { query: { groupId: 'required' }, title: '用户列表', ownBar: true, load: notBuilt },
+  'pages/user/listV3': { query: { userId: 'required' }, title: '用户列表', ownBar: true, load: notBuilt },
+  'pages/user/dianzan': { query: { userId: 'required' }, title: '点赞', load: notBuilt },
+  'pages/user/guanzhu': { query: { userId: 'required' }, title: '我关注的博主', load: notBuilt },
+  'pages/user/fensi': { query: { userId: 'required' }, title: '粉丝列表', load: notBuilt },
+  'pages/user/pinlun': { title: '评论和@我的', load: notBuilt },
+  'pages/user/shoucang': { title: '收藏', load: notBuilt },
+  'pages/user/index': { query: { userId: 'required' }, title: '用户详情', ownBar: true, load: notBuilt },
+  'pages/user/share_index': {
+    query: { userId: 'required' },
+    title: '用户详情',
+    ownBar: true,
+    standalone: true,
+    load: notBuilt,
+  },
+  'pages/user/options': { title: '设置', load: () => import('./user/options.vue') },
+  'pages/user/edit': { title: '编辑信息', ownBar: true, load: notBuilt },
+  'pages/user/message': { query: { id: 'required' }, title: '用户私信', ownBar: true, load: notBuilt },
+  'pages/user/renzheng': { title: '黄V认证', ownBar: true, load: notBuilt },
+  'pages/user/jubao': { query: { id: 'required' }, title: '举报内容', ownBar: true, load: notBuilt },
+  'pages/user/jubao_reason': { title: '举报', ownBar: true, load: notBuilt },
+  'pages/pingdao/list': { title: '频道列表', load: notBuilt },
+  'pages/pingdao/listV2': { query: { groupId: 'required' }, title: '频道列表', load: notBuilt },
+  'pages/pingdao/listV3': { query: { detailId: 'required' }, title: '频道列表', load: notBuilt },
+  'pages/pingdao/listV4': { query: { userId: 'required' }, title: '频道列表', load: notBuilt },
+  'pages/pingdao/listV5': { query: { userId: 'required' }, title: '频道列表', load: notBuilt },
+  'pages/pingdao/user': { query: { pindaoId: 'required' }, title: '频道人员', ownBar: true, load: notBuilt },
+  'pages/pingdao/add': { title: '添加频道', ownBar: true, load: notBuilt },
+  'pages/pingdao/message': { query: { id: 'required' }, title: '频道消息', ownBar: true, load: notBuilt },
+  'pages/pingdao/share_index': {
+    query: { id: 'required' },
+    title: '频道消息',
+    ownBar: true,
+    standalone: true,
+    load: notBuilt,
+  },
+  'pages/pingdao/addPindao': { query: { id: 'required' }, title: '订阅频道', ownBar: true, load: notBuilt },
+  'pages/pingdao/edit': { query: { id: 'required' }, title: '频道设置', ownBar: true, load: notBuilt },
+  'pages/system/inform': { query: { type: 'required' }, title: '系统通知', ownBar: true, load: notBuilt },
+  'pages/system/message': { query: { id: 'required' }, title: '系统通知', ownBar: true, load: notBuilt },
+  'pages/dontai/index': { query: { id: 'required' }, title: '动态', ownBar: true, load: notBuilt },
+  'pages/dontai/video_index': { query: { id: 'required' }, title: '动态', ownBar: true, load: notBuilt },
+  'pages/dontai/share_video_index': {
+    query: { id: 'required' },
+    title: '动态',
+    ownBar: true,
+    standalone: true,
+    load: notBuilt,
+  },
+  'pages/dontai/share_index': {
+    query: { id: 'required' },
+    title: '动态',
+    ownBar: true,
+    standalone: true,
+    load: notBuilt,
+  },
+  'pages/dontai/jubao': { query: { id: 'required' }, title: '举报内容', ownBar: true, load: notBuilt },
+  'pages/dontai/jubao_reason': { title: '举报', ownBar: true, load: notBuilt },
+  'pages/login/index': { title: '登录', ownBar: true, load: () => import('./login/index.vue') },
+  // id only when an existing card is edited.
+  'pages/juhe/add_link': { query: { id: 'optional' }, title: '添加链接', ownBar: true, load: notBuilt },
+  'pages/juhe/add_title': { query: { id: 'optional' }, title: '添加标题', ownBar: true, load: notBuilt },
+  'pages/juhe/image': { query: { image: 'required' }, title: '裁剪图片', ownBar: true, load: notBuilt },
+  'pages/search/index': { query: { keyWord: 'optional' }, title: '搜索', ownBar: true, load: notBuilt },
+} as const satisfies Record<string, RouteSpec>
+
+export const appRoutes = defineRoutes(SPECS)
+
+/** A route of the table, e.g. "pages/user/index". */
+export type AppRoute = keyof typeof SPECS
+
+/** The query a caller passes to the route. */
+export type AppRouteQuery<P extends AppRoute> = RouteQuery<(typeof SPECS)[P]>
+
+/** routeUrl('pages/user/index', { userId }) → "/pages/user/index?userId=7". */
+export const routeUrl = appRoutes.url
+
+/** The table's entry for a route, or undefined for an address that names no screen. */
+export const findRoute = appRoutes.find

@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { closeToast } from 'vant'
+import { showToast } from './ui'
+
+async function shown(): Promise<HTMLElement> {
+  await nextTick()
+  await nextTick()
+  // A closed toast may still be fading out before the new one.
+  const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].at(-1)
+  if (!toast) throw new Error('no toast')
+  return toast
+}
+
+afterEach(() => closeToast(true))
+
+describe('the toast', () => {
+  it.each(['error', 'success'] as const)(
+    'draws its %s icon inline, so it shows when nothing can be fetched',
+    async (icon) => {
+      showToast({ title: 'request:fail Failed to fetch', icon })
+      const toast = await shown()
+      expect(toast.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/)
+      // A font glyph would need the icon font, which loads on first use.
+      expect(toast.querySelector('[class*="van-icon-"]')).toBeNull()
+      expect(toast.classList).toContain('app-toast--icon')
+    },
+  )
+
+  it('breaks its text between words, not inside one', async () => {
+    showToast({ title: '网络不可用 request:fail Failed to fetch' })
+    const toast = await shown()
+    expect(toast.classList).toContain('van-toast--break-word')
+    expect(toast.querySelector('img')).toBeNull()
+  })
+})
