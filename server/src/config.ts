@@ -27,10 +27,12 @@ export interface Settings {
 type Env = Record<string, string | undefined>
 
 const SECRETS_FILE = 'secrets.json'
+/** The data folder holds the databases, uploads and secrets: the server's user alone may enter it. */
+const PRIVATE_DIR = 0o700
 
 /** Reads the secrets kept in the data directory, creating them (mode 0600) on first start. */
 export function loadOrCreateSecrets(dataDir: string): Secrets {
-  mkdirSync(dataDir, { recursive: true })
+  mkdirSync(dataDir, { recursive: true, mode: PRIVATE_DIR })
   const file = join(dataDir, SECRETS_FILE)
   if (existsSync(file)) {
     const saved = JSON.parse(readFileSync(file, 'utf8')) as Partial<Secrets>
@@ -54,7 +56,9 @@ function parsePort(text: string | undefined): number {
 }
 
 function trimSlash(url: string): string {
-  return url.replace(/\/+$/, '')
+  let end = url.length
+  while (end > 0 && url.charCodeAt(end - 1) === 0x2f) end--
+  return url.slice(0, end)
 }
 
 export function settingsFromEnv(env: Env = process.env): Settings {
