@@ -37,6 +37,15 @@ describe('cleaning post HTML', () => {
     )
   })
 
+  it.each(['java\tscript:alert(1)', '\u0000javascript:alert(1)', 'd\tata:text/html,x', 'vbscript:x'])(
+    'drops the disguised link %j from an anchor',
+    (href) => {
+      expect(cleanPostHtml(`<a href="${href}">x</a>`, () => true).html).toBe(
+        '<a target="_blank" rel="noopener noreferrer">x</a>',
+      )
+    },
+  )
+
   it('refuses a text longer than any post may be', () => {
     expect(() => cleanPostHtml('a'.repeat(MAX_RAW_LENGTH + 1), () => true)).toThrow('正文太长')
   })
