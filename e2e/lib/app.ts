@@ -1,7 +1,8 @@
 // Opening the app in a phone and reading what it shows.
-import { afterAll, beforeAll, inject } from 'vitest'
+import { afterAll, beforeAll, expect, inject } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from './browser.ts'
+import { lastCode } from './outbox.ts'
 import { storedSession, type SignedInUser } from './session.ts'
 
 export interface Phone {
@@ -12,6 +13,8 @@ export interface Phone {
 export interface PhoneOptions {
   /** Starts the device with this user's session already stored. */
   user?: SignedInUser
+  /** Runs on the new page before it opens the path (to listen from its first request on). */
+  beforeOpen?: (page: Page) => void
 }
 
 /** One browser for the file; each call to newPhone is a fresh device (own storage). */
@@ -26,11 +29,12 @@ export function usePhones(): { newPhone: (path?: string, options?: PhoneOptions)
     await browser?.close()
   })
   return {
-    async newPhone(path = '/', { user }: PhoneOptions = {}) {
+    async newPhone(path = '/', { user, beforeOpen }: PhoneOptions = {}) {
       const context = await phoneContext(browser, inject('baseURL'))
       contexts.push(context)
       if (user) await context.addInitScript(storedSession(user))
       const page = await context.newPage()
+      beforeOpen?.(page)
       await page.goto(path)
       return { context, page }
     },
@@ -47,4 +51,15 @@ export async function toastText(page: Page): Promise<string> {
 /** The screen on top of the stack. */
 export function topPage(page: Page) {
   return page.locator('section.page:not(.page--hidden)')
+}
+
+/** Signs in on the sign-in screen on top, as a person types it. */
+export async function signInOnScreen(page: Page, mobile: string): Promise<void> {
+  const screen = topPage(page)
+  await screen.locator('input[name="mobile"]').fill(mobile)
+  await screen.getByText('获取验证码').tap()
+  await expect.poll(() => screen.locator('.login__countdown').innerText()).toMatch(/^\d+秒后再次获取$/)
+  await screen.locator('input[name="code"]').fill(await lastCode(mobile))
+  await screen.locator('.van-checkbox').tap()
+  await screen.getByRole('button', { name: '登录' }).tap()
 }

@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { topPage, usePhones } from '../lib/app.ts'
+import { signInOnScreen as signIn, topPage, usePhones } from '../lib/app.ts'
 import { freshMobile, lastCode } from '../lib/outbox.ts'
 
 const { newPhone } = usePhones()
 const topRoute = (page: Page) => topPage(page).getAttribute('data-route')
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  const screen = topPage(page)
-  await screen.locator('input[name="mobile"]').fill(mobile)
-  await screen.getByText('获取验证码').tap()
-  await expect.poll(() => screen.locator('.login__countdown').innerText()).toMatch(/^\d+秒后再次获取$/)
-  await screen.locator('input[name="code"]').fill(await lastCode(mobile))
-  await screen.locator('.van-checkbox').tap()
-  await screen.getByRole('button', { name: '登录' }).tap()
-}
 
 describe('signing in', () => {
   it('a new user signs in from a 401 and is back on the screen it came from', async () => {

@@ -26,6 +26,7 @@ import { SmsCodes } from './repositories/sms-code-repository.ts'
 import { UserSearch } from './repositories/people-repository.ts'
 import { registerSessions } from './plugins/sessions.ts'
 import { registerErrorHandling } from './plugins/errors.ts'
+import { registerSecurityHeaders } from './plugins/security-headers.ts'
 import { userRoutes } from './routes/user.ts'
 import { ignoreRoutes } from './routes/ignore.ts'
 import { uploadRoutes, VIDEO_LIMIT } from './routes/upload.ts'
@@ -148,6 +149,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
 
   // Text answers (JSON, the app's scripts and styles) go compressed; pictures and videos are left as they are.
+  await registerSecurityHeaders(app, settings)
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] })
   await app.register(multipart, { limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 5, parts: 6 } })
