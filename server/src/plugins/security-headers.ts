@@ -44,8 +44,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
-    // Pictures under /files are also loaded by the app's development server on another port.
-    crossOriginResourcePolicy: { policy: 'same-site' },
+    // Pictures under /files are public and shown by pages of other origins too (the development
+    // server, an address other than PUBLIC_URL); answers to scripts are guarded by CORS instead.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
     // Browsers keep a site on https once told; only a site that is on https may say so.
     strictTransportSecurity: settings.publicUrl.startsWith('https:')
