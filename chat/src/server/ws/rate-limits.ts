@@ -13,24 +13,27 @@ export const DEFAULT_CHAT_LIMITS: ChatLimits = { messagesPerSecond: 10, uploadsP
 /** Counts hits per key in fixed windows that start with a key's first hit. */
 export interface RateCounter {
   /** Adds one hit and answers the key's count in its current window, this hit included. */
-  hit(key: string, windowMs: number, now: number): number
+  hit(key: string, windowMs: number, now: number): Promise<number>
 }
 
 const SWEEP_AT = 10_000
 
 export class MemoryRateCounter implements RateCounter {
   private readonly windows = new Map<string, { endsAt: number; count: number }>()
+  private sweepAt = SWEEP_AT
 
-  hit(key: string, windowMs: number, now: number): number {
+  async hit(key: string, windowMs: number, now: number): Promise<number> {
     const current = this.windows.get(key)
     if (current && current.endsAt > now) return ++current.count
-    if (this.windows.size >= SWEEP_AT) this.sweep(now)
+    if (this.windows.size >= this.sweepAt) this.sweep(now)
     this.windows.set(key, { endsAt: now + windowMs, count: 1 })
     return 1
   }
 
+  /** Drops ended windows, not on every new key: with many live ones that would make each hit slow. */
   private sweep(now: number): void {
     for (const [key, window] of this.windows) if (window.endsAt <= now) this.windows.delete(key)
+    this.sweepAt = Math.max(SWEEP_AT, this.windows.size * 2)
   }
 }
 

@@ -92,7 +92,7 @@ export class SessionHandler {
     if (!session.userID) throw notSignedIn()
     if (type === 'logout') return this.logout(session)
     const limit = limitFor(type, session.id, session.userID, this.options.limits)
-    if (limit && this.counter.hit(limit.key, limit.windowMs, Date.now()) > limit.max) {
+    if (limit && (await this.counter.hit(limit.key, limit.windowMs, Date.now())) > limit.max) {
       throw new ChatError(CODE.TOO_FREQUENT, `too many ${type} operations; try again later`)
     }
     const handler = operations[type as SignedInOperation] as Handler
