@@ -13,6 +13,8 @@ const chat = await startChatServer({
   dataDir: process.env.BENCH_DATA_DIR,
   databaseUrl: process.env.DATABASE_URL || undefined,
   socketWorkers: Number(process.env.BENCH_SOCKET_WORKERS ?? 0),
+  // The owner posts far faster than a person would: that is the load being measured.
+  limits: { messagesPerSecond: 100_000 },
   logger: (line) => {
     if (!line.includes('signed in')) console.error(line)
   },

@@ -14,11 +14,15 @@ export const CODE = {
   GROUP_NOT_FOUND: 10010,
   MEMBER_NOT_FOUND: 10011,
   GROUP_ID_TAKEN: 10021,
+  /** A client may create a group only with an id the backend has reserved for that user. */
+  GROUP_ID_NOT_RESERVED: 10022,
   MESSAGE_NOT_FOUND: 20004,
   INTERNAL: 60000,
   INVALID_FRAME: 60001,
   INVALID_PARAMS: 60002,
   ALREADY_SIGNED_IN: 60003,
+  /** Too many messages on one socket, or picture uploads of one user: a limit was reached. */
+  TOO_FREQUENT: 60004,
   NETWORK: 60010,
   TIMEOUT: 60011,
   NO_UPLOAD_PLUGIN: 60020,

@@ -12,6 +12,17 @@ function required(name: string): string {
   return value
 }
 
+function optionalCount(name: string): number | undefined {
+  const text = process.env[name]
+  if (text === undefined || text === '') return undefined
+  const value = Number(text)
+  if (!Number.isInteger(value) || value < 1) {
+    console.error(`chat: ${name} must be a whole number above 0`)
+    process.exit(1)
+  }
+  return value
+}
+
 const port = Number(process.env.PORT ?? 8090)
 const chat = await startChatServer({
   port,
@@ -23,6 +34,10 @@ const chat = await startChatServer({
   databaseUrl: process.env.DATABASE_URL || undefined,
   publicUrl: process.env.PUBLIC_URL || undefined,
   socketWorkers: Number(process.env.CHAT_SOCKET_WORKERS ?? 0),
+  limits: {
+    messagesPerSecond: optionalCount('CHAT_MESSAGES_PER_SECOND'),
+    uploadsPerHour: optionalCount('CHAT_UPLOADS_PER_HOUR'),
+  },
 })
 console.log(`chat: listening on port ${chat.port}`)
 

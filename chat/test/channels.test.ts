@@ -9,6 +9,7 @@ beforeEach(async () => {
 afterEach(() => chat.close())
 
 async function createChannel(owner: Recorder, groupID = '42') {
+  await chat.reserve(groupID, owner.userID)
   return owner.client.createGroup({
     name: 'Cats',
     type: TYPES.GRP_PUBLIC,

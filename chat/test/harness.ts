@@ -14,7 +14,7 @@ import {
   type EventData,
   type EventName,
 } from '../src/client/index.ts'
-import { startChatServer, type ChatServer } from '../src/server/index.ts'
+import { startChatServer, type ChatLimits, type ChatServer } from '../src/server/index.ts'
 import { makeUserSig } from '../src/sign.ts'
 
 export const APP_ID = 1400000001
@@ -29,14 +29,20 @@ export interface TestChat {
   client(options?: { uploads?: boolean }): ChatClient
   signIn(userID: string, nick?: string): Promise<Recorder>
   admin(path: string, body: unknown, key?: string): Promise<{ status: number; body: Record<string, unknown> }>
+  /** Reserves a group id for a user, as the backend does when it makes a channel. */
+  reserve(groupID: string, userID: string): Promise<void>
   restart(): Promise<void>
   close(): Promise<void>
 }
 
+// Suites send messages back to back; the limits' own tests pass the real ones.
+const RAISED_LIMITS: ChatLimits = { messagesPerSecond: 1000, uploadsPerHour: 1000 }
+
 /** CHAT_TEST_SOCKET_WORKERS=<n> runs any suite with the sockets in worker processes. */
 export async function startTestChat({
   socketWorkers = Number(process.env.CHAT_TEST_SOCKET_WORKERS ?? 0),
-} = {}): Promise<TestChat> {
+  limits = RAISED_LIMITS,
+}: { socketWorkers?: number; limits?: Partial<ChatLimits> } = {}): Promise<TestChat> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chat-test-'))
   const database = await freshDatabase()
   const logs: string[] = []
@@ -53,6 +59,7 @@ export async function startTestChat({
       databaseUrl: database?.url,
       maxUploadBytes: 64 * 1024,
       socketWorkers,
+      limits,
       logger: (line) => logs.push(line),
     })
   }
@@ -98,6 +105,9 @@ export async function startTestChat({
         body: typeof body === 'string' ? body : JSON.stringify(body),
       })
       return { status: response.status, body: (await response.json()) as Record<string, unknown> }
+    },
+    async reserve(groupID, userID) {
+      await chat.admin('group/reserve', { GroupId: groupID, Owner_Account: userID })
     },
     async restart() {
       const port = server.port

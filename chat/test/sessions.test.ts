@@ -101,6 +101,7 @@ describe('sessions', () => {
   it('leaves clients signed out after a restart, with everything kept', async () => {
     const alice = await chat.signIn('1', 'Alice')
     await chat.signIn('2', 'Bob')
+    await chat.reserve('5', '1')
     await alice.client.createGroup({ name: 'Kept', groupID: '5' })
     await alice.client.sendMessage(
       alice.client.createTextMessage({ to: '2', conversationType: 'C2C', payload: { text: 'still here' } }),

@@ -13,6 +13,7 @@ describe('sockets in worker processes', () => {
     // Sockets go to the workers in turn, so these three are spread over both.
     const owner = await chat.signIn('1', 'Olga')
     const members = [await chat.signIn('2', 'Mia'), await chat.signIn('3', 'Sam')]
+    await chat.reserve('42', '1')
     await owner.client.createGroup({ name: 'Cats', groupID: '42' })
     for (const member of members) await member.client.joinGroup({ groupID: '42' })
 

@@ -13,6 +13,8 @@ export interface Phone {
 export interface PhoneOptions {
   /** Starts the device with this user's session already stored. */
   user?: SignedInUser
+  /** Runs on the new page before it opens the path (to listen from its first request on). */
+  beforeOpen?: (page: Page) => void
 }
 
 /** One browser for the file; each call to newPhone is a fresh device (own storage). */
@@ -27,11 +29,12 @@ export function usePhones(): { newPhone: (path?: string, options?: PhoneOptions)
     await browser?.close()
   })
   return {
-    async newPhone(path = '/', { user }: PhoneOptions = {}) {
+    async newPhone(path = '/', { user, beforeOpen }: PhoneOptions = {}) {
       const context = await phoneContext(browser, inject('baseURL'))
       contexts.push(context)
       if (user) await context.addInitScript(storedSession(user))
       const page = await context.newPage()
+      beforeOpen?.(page)
       await page.goto(path)
       return { context, page }
     },

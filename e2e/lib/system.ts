@@ -61,6 +61,11 @@ export async function startSystem({ demo = false }: { demo?: boolean } = {}): Pr
       DATABASE_URL: '',
       SMS_SENDER: 'log',
       HOST: '127.0.0.1',
+      // Every phone of the suite signs in from 127.0.0.1; the limits per number stay as they are.
+      LIMIT_SMS_PER_ADDRESS_HOUR: '100000',
+      LIMIT_SIGN_IN_PER_ADDRESS_HOUR: '100000',
+      LIMIT_UPLOADS_PER_ADDRESS_HOUR: '100000',
+      LIMIT_QR_PER_ADDRESS_HOUR: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import Fastify from 'fastify'
 import { buildServer } from '../src/app.ts'
+import { DEFAULT_LIMITS } from '../src/config.ts'
 import { dropSchema } from '../src/db/database.ts'
 import { drawScene } from '../src/files/pictures.ts'
 import { seedBulk } from './seed-bulk.ts'
@@ -31,6 +32,8 @@ const app = await buildServer({
     timeZone: 'Asia/Shanghai',
     corsOrigins: ['http://127.0.0.1'],
     appDist: join(dataDir, 'no-app'),
+    limits: DEFAULT_LIMITS,
+    trustProxy: false,
   },
   databaseSchema: schema,
 })

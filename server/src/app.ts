@@ -26,6 +26,10 @@ import { SmsCodes } from './repositories/sms-code-repository.ts'
 import { UserSearch } from './repositories/people-repository.ts'
 import { registerSessions } from './plugins/sessions.ts'
 import { registerErrorHandling } from './plugins/errors.ts'
+import { registerSecurityHeaders } from './plugins/security-headers.ts'
+import { registerRateLimits } from './plugins/rate-limits.ts'
+import { MemoryRateStore, type RateStore } from './plugins/rate-store.ts'
+import { ffmpegRuns } from './services/ffmpeg-queue.ts'
 import { userRoutes } from './routes/user.ts'
 import { ignoreRoutes } from './routes/ignore.ts'
 import { uploadRoutes, VIDEO_LIMIT } from './routes/upload.ts'
@@ -46,6 +50,8 @@ export interface BuildOptions {
   clock?: Clock
   /** PostgreSQL schema to use (tests make a fresh one per run). */
   databaseSchema?: string
+  /** Where the rate limits count. @default a store in this process's memory */
+  rateStore?: RateStore
 }
 
 /** What the embedded chat service offers the process that mounts it. */
@@ -88,6 +94,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger: options.logger ?? false,
     serverFactory,
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
     ajv: {
       customOptions: {
         removeAdditional: 'all',
@@ -148,6 +155,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
 
   // Text answers (JSON, the app's scripts and styles) go compressed; pictures and videos are left as they are.
+  await registerSecurityHeaders(app, settings)
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] })
   await app.register(multipart, { limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 5, parts: 6 } })
@@ -155,6 +163,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   registerSessions(app)
   registerErrorHandling(app)
+  registerRateLimits(app, settings.limits, options.rateStore ?? new MemoryRateStore())
+  ffmpegRuns.configure(settings.limits.ffmpegConcurrency, settings.limits.ffmpegQueue)
 
   await app.register(
     async (api) => {
@@ -188,6 +198,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       adminKey: settings.chatAdminKey,
       dataDir: join(settings.dataDir, 'chat'),
       publicUrl: settings.publicUrl,
+      limits: {
+        messagesPerSecond: settings.limits.chatMessagesPerSecond,
+        uploadsPerHour: settings.limits.chatUploadsPerHour,
+      },
       logger: (line: string) => app.log.info({ chat: true }, line),
     })
   }

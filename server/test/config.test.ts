@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { settingsFromEnv } from '../src/config.ts'
+import { DEFAULT_LIMITS, settingsFromEnv } from '../src/config.ts'
 
 const dirs: string[] = []
 const tempDir = () => {
@@ -54,9 +54,22 @@ describe('settingsFromEnv', () => {
   it.each([
     ['PORT', 'eighty'],
     ['CHAT_APP_ID', '-3'],
+    ['LIMIT_SMS_PER_ADDRESS_HOUR', '0'],
+    ['FFMPEG_CONCURRENCY', 'two'],
   ])('refuses a bad %s', (name, value) => {
     expect(() =>
       settingsFromEnv({ DATA_DIR: tempDir(), CHAT_SECRET: 's', CHAT_ADMIN_KEY: 'k', [name]: value }),
     ).toThrow()
+  })
+
+  it('takes each limit from its variable, the others at their defaults', () => {
+    const { limits, trustProxy } = settingsFromEnv({
+      DATA_DIR: tempDir(),
+      LIMIT_SMS_PER_ADDRESS_HOUR: '3',
+      CHAT_MESSAGES_PER_SECOND: '20',
+      TRUST_PROXY: '10.0.0.1',
+    })
+    expect(limits).toEqual({ ...DEFAULT_LIMITS, smsPerAddressHour: 3, chatMessagesPerSecond: 20 })
+    expect(trustProxy).toBe('10.0.0.1')
   })
 })

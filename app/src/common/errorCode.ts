@@ -34,6 +34,7 @@ export const errorCode = {
   ERROR_SHOP_OUT_OF_STOCK: { code: 1026, message: '商品库存不足' },
   ERROR_SHOP_OUT_OF_SALES_TIME: { code: 1027, message: '超出销售时间范围' },
   ERROR_SHOP_AMOUNT_LIMIT: { code: 1028, message: '购买数量超限' },
+  ERROR_TOO_FREQUENT: { code: 1029, message: '操作太频繁，请稍后再试' },
   ERROR_OUT_OF_ACTIVITY_TIME: { code: 1030, message: '不在活动时间范围' },
   ERROR_CODE_LIMIT_ERROR: { code: 1031, message: '短信发送频率超限' },
   ERROR_CODE_NUM_ULTRALIMIT: { code: 1032, message: '数量超出限制' },

@@ -37,6 +37,8 @@ const start = async () => {
     secret: SECRET,
     adminKey: ADMIN_KEY,
     dataDir,
+    // The history test sends its messages back to back, faster than the service lets a person.
+    limits: { messagesPerSecond: 1000 },
     logger: () => {},
   })
   port = server.port

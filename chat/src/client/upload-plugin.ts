@@ -1,4 +1,5 @@
 import { CODE } from '../codes.ts'
+import { trimTrailingSlashes } from '../trim-slashes.ts'
 import { failure, isFailure } from './failures.ts'
 
 export interface UploadRequest {
@@ -28,7 +29,7 @@ export const UPLOAD_PATH = '/chat/upload'
 
 /** Posts a picture as multipart form data, field "file", to the chat service's upload address. */
 export function createUploadPlugin(options: UploadPluginOptions): UploadPlugin {
-  const base = options.url.replace(/\/+$/, '')
+  const base = trimTrailingSlashes(options.url)
   const endpoint = base + UPLOAD_PATH
   return {
     async uploadFile({ file, ticket }) {

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { join, resolve } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { SOCKET_PATH } from '../protocol.ts'
+import { trimTrailingSlashes } from '../trim-slashes.ts'
 import { openDatabase } from './db/database.ts'
 import { ADMIN_PREFIX, AdminApi } from './http/admin.ts'
 import { serveFile } from './http/files.ts'
@@ -17,6 +18,9 @@ import { LocalSockets } from './ws/local-sockets.ts'
 import { SessionHandler } from './ws/sessions.ts'
 import { pathOf } from './ws/socket-io.ts'
 import { SocketWorkers } from './ws/socket-workers.ts'
+import { DEFAULT_CHAT_LIMITS, type ChatLimits } from './ws/rate-limits.ts'
+
+export { DEFAULT_CHAT_LIMITS, type ChatLimits }
 
 export interface ChatServiceOptions {
   appId: number
@@ -38,6 +42,8 @@ export interface ChatServiceOptions {
    * the handed-over sockets through the workers. @default 0
    */
   socketWorkers?: number
+  /** Limits on messages and picture uploads; see ws/rate-limits.ts. @default DEFAULT_CHAT_LIMITS */
+  limits?: Partial<ChatLimits>
   /** Receives log lines; signatures and keys are never part of them. @default console.log */
   logger?: (line: string) => void
 }
@@ -55,8 +61,8 @@ export async function createChatService(options: ChatServiceOptions): Promise<Ch
   const log = options.logger ?? ((line: string) => console.log(line))
   const dataDir = resolve(options.dataDir ?? './data')
   const filesDir = join(dataDir, 'chat-files')
-  mkdirSync(filesDir, { recursive: true })
-  const publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '')
+  mkdirSync(filesDir, { recursive: true, mode: 0o700 })
+  const publicUrl = trimTrailingSlashes(options.publicUrl ?? '')
 
   const db = await openDatabase({ dataDir, databaseUrl: options.databaseUrl })
   const state = await loadState(db)
@@ -70,6 +76,10 @@ export async function createChatService(options: ChatServiceOptions): Promise<Ch
     core,
     hub,
     tickets,
+    limits: {
+      messagesPerSecond: options.limits?.messagesPerSecond ?? DEFAULT_CHAT_LIMITS.messagesPerSecond,
+      uploadsPerHour: options.limits?.uploadsPerHour ?? DEFAULT_CHAT_LIMITS.uploadsPerHour,
+    },
     log,
   })
   const local = new LocalSockets(sessions, log)

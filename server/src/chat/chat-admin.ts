@@ -54,6 +54,7 @@ export class ChatUnavailable extends AppError {
 }
 
 const TIMEOUT_MS = 5000
+const GROUP_ID_TAKEN = 10021
 
 /** The backend's side of the chat service's admin HTTP API. */
 export class ChatAdmin {
@@ -129,6 +130,14 @@ export class ChatAdmin {
       Member_Account: String(userId),
     })
     return answer.GroupIdList ?? []
+  }
+
+  /** Keeps a group id for the user who will create the group (a new channel's owner). */
+  async reserveGroup(groupId: string, ownerId: number): Promise<void> {
+    const answer = await this.call('group/reserve', { GroupId: groupId, Owner_Account: String(ownerId) })
+    if (answer.ActionStatus === 'OK') return
+    if (answer.ErrorCode === GROUP_ID_TAKEN) throw new AppError(Code.DATA_DUPLICATION, '频道号已被占用')
+    throw new ChatUnavailable(`${answer.ErrorCode} ${answer.ErrorInfo}`)
   }
 
   async createGroup(group: {

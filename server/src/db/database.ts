@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
@@ -57,7 +57,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { db, kind: 'postgres', close: () => db.destroy() }
   }
-  mkdirSync(dirname(options.sqliteFile), { recursive: true })
+  mkdirSync(dirname(options.sqliteFile), { recursive: true, mode: 0o700 })
+  keepPrivate(options.sqliteFile)
   const file = new SQLite(options.sqliteFile)
   file.pragma('journal_mode = WAL')
   file.pragma('synchronous = NORMAL')
@@ -65,6 +66,15 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   file.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
   return { db, kind: 'sqlite', close: () => db.destroy() }
+}
+
+/**
+ * The database file readable by the server's user alone. SQLite gives its -wal and -shm files the
+ * mode of the database file, so making that one first (or correcting an older one) covers all three.
+ */
+function keepPrivate(path: string): void {
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600))
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600)
 }
 
 const STATEMENT_CACHE = 500

@@ -44,7 +44,7 @@ export class FileStore {
       join(this.root, 'avatars'),
       join(this.root, 'qr'),
     ]) {
-      mkdirSync(dir, { recursive: true })
+      mkdirSync(dir, { recursive: true, mode: 0o700 })
     }
     const writeOnce = (relative: string, draw: () => Buffer) => {
       const file = join(this.root, relative)

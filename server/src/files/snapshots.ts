@@ -4,6 +4,7 @@ import { rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import type { OwnUpload } from './file-store.ts'
+import { ffmpegRuns } from '../services/ffmpeg-queue.ts'
 
 const run = promisify(execFile)
 
@@ -33,12 +34,14 @@ export function firstFrame(video: OwnUpload, snapshotsDir: string): Promise<stri
     const partial = `${out}.part.jpg`
     try {
       if (!(await hasFfmpeg())) return null
-      await run(
-        'ffmpeg',
-        ['-y', '-loglevel', 'error', '-i', video.absPath, '-frames:v', '1', '-q:v', '2', partial],
-        {
-          timeout: 30_000,
-        },
+      await ffmpegRuns.run(() =>
+        run(
+          'ffmpeg',
+          ['-y', '-loglevel', 'error', '-i', video.absPath, '-frames:v', '1', '-q:v', '2', partial],
+          {
+            timeout: 30_000,
+          },
+        ),
       )
       await rename(partial, out)
       return out

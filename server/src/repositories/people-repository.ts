@@ -63,7 +63,7 @@ export class UserSearch {
    * Users whose code (id) equals the keyword or whose nickname contains it; an exact code comes first.
    * Each user found counts once more towards "most searched".
    */
-  async search(keyword: string): Promise<UserRecord[]> {
+  async search(keyword: string, countHits = true): Promise<UserRecord[]> {
     const term = keyword.trim()
     if (!term) return []
     const code = /^\d{1,10}$/.test(term) ? Number(term) : -1
@@ -95,7 +95,7 @@ export class UserSearch {
           .orderBy('users.id')
           .limit(SEARCH_LIMIT),
     )
-    for (const row of rows) this.pending.set(row.id, (this.pending.get(row.id) ?? 0) + 1)
+    if (countHits) for (const row of rows) this.pending.set(row.id, (this.pending.get(row.id) ?? 0) + 1)
     return rows.map((row) =>
       row.pindao_id ? { ...userRecord(row), pindaoId: row.pindao_id } : userRecord(row),
     )

@@ -18,6 +18,7 @@ import {
   updateCard,
 } from '../repositories/card-repository.ts'
 import type { Contact } from '../repositories/card-repository.ts'
+import { webAddress } from '../services/web-link.ts'
 
 export const TITLE_LIMIT = 20
 
@@ -56,9 +57,6 @@ const sortBody = {
 
 type ContactInput = Contact & { icon?: { id: number } }
 
-// Links open in the app's web view: an address may name http(s) or no scheme at all, never script or data.
-const SCHEME = /^([a-z][a-z0-9+.-]*):/i
-
 /** A card's content in its normal form: the fields of its kind only, the icon as the icon list has it. */
 async function normalContact(ctx: AppContext, input: ContactInput): Promise<Contact> {
   if (input.type === 'title') {
@@ -76,8 +74,7 @@ async function normalContact(ctx: AppContext, input: ContactInput): Promise<Cont
   const link = input.link ?? ''
   if (!title.trim()) throw badInput('标题不能为空')
   if (!link.trim()) throw badInput('链接不能为空')
-  const scheme = SCHEME.exec(link.trim())?.[1]?.toLowerCase()
-  if (scheme && scheme !== 'http' && scheme !== 'https') throw badInput('链接只能是http或https地址')
+  if (!webAddress(link)) throw badInput('链接只能是http或https地址')
   if (!input.icon) throw badInput('请选择图标')
   const icon = await findIcon(ctx.db, input.icon.id, (path) => ctx.files.url(path))
   if (!icon) throw notFound('图标')

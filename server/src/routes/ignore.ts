@@ -1,7 +1,3 @@
-import { createHash } from 'node:crypto'
-import { existsSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import QRCode from 'qrcode'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../lib/envelope.ts'
 import { AppError, Code } from '../lib/result-codes.ts'
@@ -9,6 +5,7 @@ import { text } from '../lib/schemas.ts'
 import { createAccount, findProfile } from '../repositories/user-repository.ts'
 import { createSession } from '../repositories/session-repository.ts'
 import { syncChatProfile } from '../services/chat-profile.ts'
+import { qrPicture } from '../services/qr-codes.ts'
 
 /** Mainland mobile numbers: 1, then 3 to 9, then nine digits. */
 export const PHONE = /^1[3-9]\d{9}$/
@@ -84,13 +81,6 @@ export async function ignoreRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { url: string } }>(
     '/ignore/getQrCode',
     { schema: { querystring: { type: 'object', required: ['url'], properties: { url: text(1000, 1) } } } },
-    async (request) => {
-      const name = `${createHash('sha256').update(request.query.url).digest('hex').slice(0, 32)}.png`
-      const file = join(ctx.files.root, 'qr', name)
-      if (!existsSync(file)) {
-        writeFileSync(file, await QRCode.toBuffer(request.query.url, { type: 'png', width: 400, margin: 2 }))
-      }
-      return ok(ctx.files.url(`/qr/${name}`))
-    },
+    async (request) => ok(await qrPicture(ctx.files, request.query.url)),
   )
 }

@@ -15,6 +15,7 @@ import {
   updatePindao,
 } from '../repositories/pindao-repository.ts'
 import type { GroupInfoEntry } from '../chat/chat-admin.ts'
+import { reserveChannelGroup } from '../services/channel-group.ts'
 
 export const NAME_LIMIT = 30
 
@@ -99,6 +100,7 @@ export async function pindaoRoutes(app: FastifyInstance): Promise<void> {
         now: ctx.clock.now(),
       })
       if (!created) throw new AppError(Code.DATA_DUPLICATION, '每个用户只能创建一个频道')
+      await reserveChannelGroup(ctx, created)
       return ok(pindaoRecord(created, ctx.timeText))
     },
   )

@@ -135,7 +135,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     '/ignore/tb-user/queryByKeyword',
     { schema: { querystring: { type: 'object', required: ['keyword'], properties: { keyword: text(50) } } } },
     async (request) => {
-      const users = await ctx.people.search(request.query.keyword)
+      const users = await ctx.people.search(request.query.keyword, request.searchCounts)
       return ok(users.length > 0 ? users : null)
     },
   )

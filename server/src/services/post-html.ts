@@ -1,6 +1,9 @@
 import sanitizeHtml from 'sanitize-html'
+import { badInput } from '../lib/result-codes.ts'
 
 export const MAX_CONTENT_LENGTH = 20000
+/** What the cleaner reads at most: what the editor sends for a text that fits, with room to spare. */
+export const MAX_RAW_LENGTH = 5 * MAX_CONTENT_LENGTH
 
 export interface CleanContent {
   html: string
@@ -8,7 +11,9 @@ export interface CleanContent {
   mentionedIds: number[]
 }
 
-const COLOR = /^(#[0-9a-f]{3,8}|rgba?\(\s*[\d.\s,%]+\))$/i
+// One class and a bounded count inside the brackets: nothing here can backtrack over a long value
+// (a blank run before a class that takes blanks too held the server for seconds).
+const COLOR = /^(?:#[0-9a-f]{3,8}|rgba?\([\d.\s,%]{1,64}\))$/i
 const MENTION_ID = /[?&]id=(\d{1,10})(?:&|$)/
 
 /**
@@ -17,6 +22,7 @@ const MENTION_ID = /[?&]id=(\d{1,10})(?:&|$)/
  * no other element may carry an id. Pictures from anywhere but our own files are dropped.
  */
 export function cleanPostHtml(html: string, isOwnFile: (address: string) => boolean): CleanContent {
+  if (html.length > MAX_RAW_LENGTH) throw badInput('正文太长')
   const mentioned: number[] = []
   const clean = sanitizeHtml(html, {
     allowedTags: [

@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer } from '../../src/app.ts'
-import type { Settings } from '../../src/config.ts'
+import { DEFAULT_LIMITS } from '../../src/config.ts'
+import type { RateLimitSettings, Settings } from '../../src/config.ts'
 import type { AppContext } from '../../src/context.ts'
 import type { Envelope } from '../../src/lib/envelope.ts'
 import type { UserRecord } from '../../src/records/user-record.ts'
@@ -70,6 +71,19 @@ export interface BuildOptions {
   /** Start the real chat service in-process (the default); false points the backend at nothing. */
   chat?: boolean
   appDist?: string
+  /** Limits instead of the test defaults (the real ones, but every request of a test comes from one address). */
+  limits?: Partial<RateLimitSettings>
+}
+
+// Suites sign many users in and upload many files from 127.0.0.1; the limits' own tests set theirs.
+const TEST_LIMITS: RateLimitSettings = {
+  ...DEFAULT_LIMITS,
+  smsPerAddressHour: 100_000,
+  signInPerAddressHour: 100_000,
+  uploadsPerAddressHour: 100_000,
+  uploadBytesPerAddressHour: Number.MAX_SAFE_INTEGER,
+  qrPerAddressHour: 100_000,
+  chatMessagesPerSecond: 100_000,
 }
 
 /** Starts the real server on an ephemeral port with a temporary data directory (and PostgreSQL schema). */
@@ -94,6 +108,8 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     timeZone: 'Asia/Shanghai',
     corsOrigins: [PUBLIC_URL],
     appDist: options.appDist ?? join(dataDir, 'no-app'),
+    limits: { ...TEST_LIMITS, ...options.limits },
+    trustProxy: false,
   }
   const clock = new TestClock()
   const app = await buildServer({ settings, clock, databaseSchema: schema })

@@ -18,8 +18,23 @@ describe('hasVisibleText', () => {
     ['other entities count as text', '<p>&amp;</p>', true],
     ['empty content', '', false],
     ['several empty traces together', '<p><br></p><p>&nbsp;</p><p>\u200B</p>', false],
+    [
+      'a cursor written in capitals and single quotes',
+      "<P><SPAN CLASS = 'ql-cursor'>x</SPAN>&NBSP;</P>",
+      false,
+    ],
+    ['an unclosed bracket', '<p>a <', true],
+    ['a cursor span never closed keeps what follows', '<span class="ql-cursor">x', true],
   ])('%s', (_name, content, expected) => {
     expect(hasVisibleText(content)).toBe(expected)
+  })
+
+  it('reads long hostile HTML quickly', () => {
+    for (const content of ['<'.repeat(100_000), '<br'.repeat(40_000), `<span ${'class='.repeat(20_000)}>`]) {
+      const started = performance.now()
+      hasVisibleText(content)
+      expect(performance.now() - started).toBeLessThan(1000)
+    }
   })
 
   it('treats missing content as no text', () => {

@@ -1,21 +1,57 @@
 // Whether a post's editor HTML shows any text at all. The editor leaves traces that render as nothing
 // (its cursor placeholder, zero-width characters, empty paragraphs, line breaks, non-breaking spaces);
-// a post made only of those, or only of mention pictures, gets no text line.
-const CURSOR_SPAN = /<span\b[^>]*\bclass\s*=\s*(["'])ql-cursor\1[^>]*>[\s\S]*?<\/span>/gi
-const ZERO_WIDTH = /[\u200B\uFEFF]/g
-const LINE_BREAK = /<br\b[^>]*>/gi
-const NBSP = /&nbsp;/gi
-const EMPTY_PARAGRAPH = /<p\b[^>]*>\s*<\/p>/gi
-const ANY_TAG = /<[^>]*>/g
+// a post made only of those, or only of mention pictures, gets no text line. One pass over the text:
+// stored HTML is anyone's, and a pattern over it could be made to take seconds.
+
+const ZERO_WIDTH = new Set(['\u200B', '\uFEFF'])
+const NBSP = '&nbsp;'
+const CLOSE_SPAN = '</span>'
+
+const isWordCode = (code: number) =>
+  (code >= 0x30 && code <= 0x39) ||
+  (code >= 0x41 && code <= 0x5a) ||
+  (code >= 0x61 && code <= 0x7a) ||
+  code === 0x5f
+
+/** `<span ... class="ql-cursor" ...>`: the editor's cursor, whose content is never seen. */
+function isCursorSpan(tag: string): boolean {
+  if (!tag.startsWith('<span') || isWordCode(tag.charCodeAt(5))) return false
+  for (let at = tag.indexOf('class', 5); at !== -1; at = tag.indexOf('class', at + 5)) {
+    if (isWordCode(tag.charCodeAt(at - 1))) continue
+    let i = at + 5
+    while (tag[i] === ' ' || tag[i] === '\t' || tag[i] === '\n' || tag[i] === '\r') i++
+    if (tag[i] !== '=') continue
+    i++
+    while (tag[i] === ' ' || tag[i] === '\t' || tag[i] === '\n' || tag[i] === '\r') i++
+    const quote = tag[i]
+    if ((quote === '"' || quote === "'") && tag.startsWith(`ql-cursor${quote}`, i + 1)) return true
+  }
+  return false
+}
 
 export function hasVisibleText(content: string | null | undefined): boolean {
   if (typeof content !== 'string' || content === '') return false
-  const text = content
-    .replace(CURSOR_SPAN, '')
-    .replace(ZERO_WIDTH, '')
-    .replace(LINE_BREAK, '')
-    .replace(NBSP, '')
-    .replace(EMPTY_PARAGRAPH, '')
-    .replace(ANY_TAG, '')
-  return text.trim() !== ''
+  const lower = content.toLowerCase()
+  let i = 0
+  while (i < content.length) {
+    const char = content[i]
+    if (char === '<') {
+      const end = content.indexOf('>', i)
+      // An unclosed "<" is text, and so is everything after it.
+      if (end === -1) return true
+      const tag = lower.slice(i, end + 1)
+      i = end + 1
+      if (isCursorSpan(tag)) {
+        const close = lower.indexOf(CLOSE_SPAN, i)
+        if (close !== -1) i = close + CLOSE_SPAN.length
+      }
+    } else if (char === '&' && lower.startsWith(NBSP, i)) {
+      i += NBSP.length
+    } else if (ZERO_WIDTH.has(char) || char.trim() === '') {
+      i++
+    } else {
+      return true
+    }
+  }
+  return false
 }

@@ -1,9 +1,9 @@
-/** Only web pages open in the web view; other schemes (javascript:, data:, file:) never load. */
+import { webAddress } from '@/common/webLink'
+
+/**
+ * Only absolute web pages open in the web view; other schemes (javascript:, data:, file:) never load,
+ * and callers hand over addresses already completed by `webPageRoute`.
+ */
 export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
+  return webAddress(address, { withoutScheme: false }) !== null
 }

@@ -1,9 +1,10 @@
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Migration } from 'kysely'
 import pg from 'pg'
 import { initial } from './migrations/001_initial.ts'
+import { groupReservations } from './migrations/002_group_reservations.ts'
 import { withStatementCache } from './statement-cache.ts'
 import type { ChatDatabase } from './tables.ts'
 
@@ -11,6 +12,7 @@ export type ChatDb = Kysely<ChatDatabase>
 
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '002_group_reservations': groupReservations,
 }
 
 // bigint columns come back from pg as text; every bigint here is a time or a counter that fits a double.
@@ -28,8 +30,10 @@ export async function openDatabase({ dataDir, databaseUrl }: OpenDatabaseOptions
       dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) }),
     })
   } else {
-    mkdirSync(dataDir, { recursive: true })
-    const file = new SQLite(join(dataDir, 'chat.sqlite'))
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+    const path = join(dataDir, 'chat.sqlite')
+    keepPrivate(path)
+    const file = new SQLite(path)
     file.pragma('journal_mode = WAL')
     file.pragma('synchronous = NORMAL')
     file.pragma('busy_timeout = 5000')
@@ -42,6 +46,15 @@ export async function openDatabase({ dataDir, databaseUrl }: OpenDatabaseOptions
     throw error
   }
   return db
+}
+
+/**
+ * The database file readable by the service's user alone. SQLite gives its -wal and -shm files the
+ * mode of the database file, so making that one first (or correcting an older one) covers all three.
+ */
+function keepPrivate(path: string): void {
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600))
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600)
 }
 
 // The migrator looks for its tables in every schema it can see; name ours, or a chat_migration table

@@ -60,6 +60,13 @@ export interface FileRow {
   created_at: number
 }
 
+/** A group id promised to its owner before the group is made. */
+export interface ReservationRow {
+  group_id: string
+  owner_id: string
+  created_at: number
+}
+
 export interface ChatDatabase {
   chat_users: UserRow
   chat_groups: GroupRow
@@ -67,4 +74,5 @@ export interface ChatDatabase {
   chat_private: PrivateRow
   chat_messages: MessageRow
   chat_files: FileRow
+  chat_group_reservations: ReservationRow
 }

@@ -42,6 +42,14 @@ export const adminRoutes: Record<string, Route<Schema<unknown>>> = {
     },
   }),
 
+  'group/reserve': route({
+    body: object({ GroupId: groupId, Owner_Account: userId }),
+    async handle(core, { GroupId, Owner_Account }) {
+      await core.reserveGroup(GroupId, Owner_Account)
+      return {}
+    },
+  }),
+
   'group/create': route({
     body: object({
       GroupId: groupId,
@@ -52,12 +60,16 @@ export const adminRoutes: Record<string, Route<Schema<unknown>>> = {
     }),
     async handle(core, body) {
       await core.ensureUser(body.Owner_Account)
-      const group = await core.createGroup(body.Owner_Account, {
-        groupID: body.GroupId,
-        name: body.Name,
-        introduction: body.Introduction ?? '',
-        avatar: body.FaceUrl ?? '',
-      })
+      const group = await core.createGroup(
+        body.Owner_Account,
+        {
+          groupID: body.GroupId,
+          name: body.Name,
+          introduction: body.Introduction ?? '',
+          avatar: body.FaceUrl ?? '',
+        },
+        true,
+      )
       return { GroupId: group.id }
     },
   }),

@@ -133,7 +133,7 @@ function receiveFile(req: IncomingMessage, options: UploadOptions): Promise<Rece
         return
       }
       const tempPath = join(options.filesDir, `.upload-${randomBytes(8).toString('hex')}`)
-      const out = createWriteStream(tempPath)
+      const out = createWriteStream(tempPath, { mode: 0o600 })
       const file: ReceivedFile = { tempPath, head: Buffer.alloc(0), size: 0, truncated: false }
       stream.on('data', (chunk: Buffer) => {
         if (file.head.length < SNIFF_BYTES)

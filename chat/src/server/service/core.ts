@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import type {
   GroupMember,
   JoinStatus,
@@ -23,6 +22,7 @@ import {
   saveJoin,
   saveNewGroup,
   saveQuit,
+  saveReservation,
   saveRole,
 } from '../store/groups-store.ts'
 import {
@@ -49,7 +49,7 @@ import { Pushes } from '../ws/pushes.ts'
 import { parseConversationID } from './targets.ts'
 
 export interface NewGroup {
-  groupID?: string
+  groupID: string
   name: string
   introduction: string
   avatar: string
@@ -115,11 +115,32 @@ export class ChatCore {
     return { group, self }
   }
 
-  createGroup(ownerID: string, details: NewGroup): Promise<GroupState> {
-    const groupID = details.groupID ?? `G${randomBytes(6).toString('hex')}`
+  /** Keeps a group id for one user until that user creates the group (the backend's channels). */
+  reserveGroup(groupID: string, ownerID: string): Promise<void> {
+    return this.locks.run(groupThread(groupID), async () => {
+      const group = this.state.groups.get(groupID)
+      if (group) {
+        if (group.ownerID === ownerID) return
+        throw new ChatError(CODE.GROUP_ID_TAKEN, `group id ${groupID} is already in use`)
+      }
+      if (this.state.reservations.get(groupID) === ownerID) return
+      await saveReservation(this.writes, this.state, groupID, ownerID, nowSeconds())
+    })
+  }
+
+  /**
+   * A client creates a group only with an id reserved for it. The backend (`byAdmin`) may create any
+   * group; for a reserved id the owner is still the user it was reserved for.
+   */
+  createGroup(requestedOwner: string, details: NewGroup, byAdmin = false): Promise<GroupState> {
+    const { groupID } = details
     return this.locks.run(groupThread(groupID), async () => {
       if (this.state.groups.has(groupID))
         throw new ChatError(CODE.GROUP_ID_TAKEN, `group id ${groupID} is already in use`)
+      const reservedFor = this.state.reservations.get(groupID)
+      if (!byAdmin && reservedFor !== requestedOwner)
+        throw new ChatError(CODE.GROUP_ID_NOT_RESERVED, `group id ${groupID} is not reserved for you`)
+      const ownerID = reservedFor ?? requestedOwner
       const time = nowSeconds()
       const group: GroupState = {
         id: groupID,

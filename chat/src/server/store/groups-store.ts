@@ -21,7 +21,25 @@ function memberRow(groupID: string, member: MemberState) {
   }
 }
 
-/** A new group with its owner and its first message, the creation notice. */
+/** Promises a group id to one user; a later reservation of the same id replaces it. */
+export async function saveReservation(
+  writes: Writes,
+  state: ChatState,
+  groupID: string,
+  ownerID: string,
+  now: number,
+): Promise<void> {
+  await writes.run(async (trx) => {
+    await trx
+      .insertInto('chat_group_reservations')
+      .values({ group_id: groupID, owner_id: ownerID, created_at: now })
+      .onConflict((oc) => oc.column('group_id').doUpdateSet({ owner_id: ownerID, created_at: now }))
+      .execute()
+  })
+  state.reservations.set(groupID, ownerID)
+}
+
+/** A new group with its owner and its first message, the creation notice; its reservation is used up. */
 export async function saveNewGroup(
   writes: Writes,
   state: ChatState,
@@ -52,7 +70,9 @@ export async function saveNewGroup(
       .execute()
     await trx.insertInto('chat_members').values(memberRow(group.id, owner)).execute()
     await trx.insertInto('chat_messages').values(messageToRow(notice)).execute()
+    await trx.deleteFrom('chat_group_reservations').where('group_id', '=', group.id).execute()
   })
+  state.reservations.delete(group.id)
   state.groups.set(group.id, group)
   state.addMember(group, owner)
   state.noteMessage(notice)

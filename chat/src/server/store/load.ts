@@ -51,5 +51,8 @@ export async function loadState(db: ChatDb): Promise<ChatState> {
       remindType: asRemind(row.remind_type),
     })
   }
+  for (const row of await db.selectFrom('chat_group_reservations').selectAll().execute()) {
+    state.reservations.set(row.group_id, row.owner_id)
+  }
   return state
 }

@@ -78,6 +78,8 @@ export class ChatState {
   /** owner -> peer -> that owner's side of the conversation */
   readonly privates = new Map<string, Map<string, PrivateState>>()
   readonly groupsOfUser = new Map<string, Set<string>>()
+  /** group id -> the user it is reserved for, until the group is made */
+  readonly reservations = new Map<string, string>()
   private noted = 0
 
   profile(userID: string): UserState {

@@ -5,6 +5,8 @@ import {
   type OperationResult,
   type OutgoingElement,
 } from '../../protocol.ts'
+import { CODE } from '../../codes.ts'
+import { ChatError } from '../errors.ts'
 import { UPLOAD_TICKET_SECONDS, type UploadTickets } from '../http/upload-tickets.ts'
 import type { ChatCore } from '../service/core.ts'
 import type { StoredElement } from '../store/state.ts'
@@ -74,6 +76,9 @@ export const operations: { [K in SignedInOperation]: Handler<K> } = {
   },
 
   createGroup: async ({ core, userID }, params) => {
+    if (!params.groupID) {
+      throw new ChatError(CODE.GROUP_ID_NOT_RESERVED, 'a group needs the id the backend reserved for you')
+    }
     const group = await core.createGroup(userID, {
       groupID: params.groupID,
       name: params.name,

@@ -7,6 +7,7 @@ import type { UploadTickets } from '../http/upload-tickets.ts'
 import type { ChatCore } from '../service/core.ts'
 import type { Session, SessionHub, SessionLink } from './hub.ts'
 import { operations, type OperationContext, type SignedInOperation } from './operations.ts'
+import { limitFor, MemoryRateCounter, type ChatLimits, type RateCounter } from './rate-limits.ts'
 
 export const LOGIN_TIMEOUT_MS = 15_000
 
@@ -16,6 +17,9 @@ export interface SessionHandlerOptions {
   core: ChatCore
   hub: SessionHub
   tickets: UploadTickets
+  limits: ChatLimits
+  /** @default an in-memory counter */
+  counter?: RateCounter
   log: (line: string) => void
 }
 
@@ -34,7 +38,11 @@ export class SessionHandler {
   /** Open sessions, with the timer that closes them if they do not sign in. */
   private readonly live = new Map<Session, NodeJS.Timeout>()
 
-  constructor(private readonly options: SessionHandlerOptions) {}
+  private readonly counter: RateCounter
+
+  constructor(private readonly options: SessionHandlerOptions) {
+    this.counter = options.counter ?? new MemoryRateCounter()
+  }
 
   nextSessionID(): number {
     return this.nextId++
@@ -83,6 +91,10 @@ export class SessionHandler {
     if (type === 'login') return this.login(session, params as OperationParams<'login'>)
     if (!session.userID) throw notSignedIn()
     if (type === 'logout') return this.logout(session)
+    const limit = limitFor(type, session.id, session.userID, this.options.limits)
+    if (limit && (await this.counter.hit(limit.key, limit.windowMs, Date.now())) > limit.max) {
+      throw new ChatError(CODE.TOO_FREQUENT, `too many ${type} operations; try again later`)
+    }
     const handler = operations[type as SignedInOperation] as Handler
     const { core, tickets } = this.options
     return handler({ core, tickets, session, userID: session.userID }, params)

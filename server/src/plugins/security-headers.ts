@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify'
+import helmet from '@fastify/helmet'
+import type { Settings } from '../config.ts'
+
+/** The http(s) origin of an address and its ws(s) twin, for the chat socket. */
+function withSocket(address: string): string[] {
+  const { origin, protocol, host } = new URL(address)
+  return [origin, `${protocol === 'https:' ? 'wss' : 'ws'}://${host}`]
+}
+
+/**
+ * The page policy. The session token sits in the page's storage, so no script may run but the app's
+ * own files; pictures and videos come from our own hosts (and local previews), connections go to the
+ * backend and the chat service, and the web page view frames outside pages.
+ */
+export function contentSecurityPolicy(settings: Pick<Settings, 'publicUrl' | 'chatUrl'>) {
+  const own = withSocket(settings.publicUrl)
+  const chat = settings.chatUrl ? withSocket(settings.chatUrl) : []
+  const fileHosts = [own[0], ...chat.slice(0, 1)]
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    // Vue's style bindings and the splash style in index.html are inline.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...fileHosts],
+    mediaSrc: ["'self'", 'blob:', ...fileHosts],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...own, ...chat],
+    workerSrc: ["'self'", 'blob:'],
+    frameSrc: ['http:', 'https:'],
+    frameAncestors: ["'none'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    manifestSrc: ["'self'"],
+  }
+}
+
+/** Security headers on every answer of the backend: the policy above, no framing, no referrer. */
+export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Pictures under /files are public and shown by pages of other origins too (the development
+    // server, an address other than PUBLIC_URL); answers to scripts are guarded by CORS instead.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    // Browsers keep a site on https once told; only a site that is on https may say so.
+    strictTransportSecurity: settings.publicUrl.startsWith('https:')
+      ? { maxAge: 15_552_000, includeSubDomains: false }
+      : false,
+  })
+}
