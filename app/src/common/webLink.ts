@@ -1,9 +1,9 @@
 // Links that users typed (link cards, chat messages) open in the web page view. A browser reads a
 // link only after dropping leading and trailing controls and blanks and every tab and line break
 // inside, so "java\tscript:" is a script link to it: every check reads the link the same way first.
+import { routeUrl } from '@/pages/routes'
 import { navigateTo } from '@/platform/navigator'
-
-export const ROUTE_WEB_PAGE = '/pages/web/wx'
+import type { RouteUrl } from '@/platform/url'
 
 const TAB = 0x09
 const LF = 0x0a
@@ -62,9 +62,9 @@ export function webAddress(link: unknown, { withoutScheme = true }: WebAddressOp
 }
 
 /** The web page view's route for a link, or null when the link is no web address. */
-export function webPageRoute(link: unknown): string | null {
+export function webPageRoute(link: unknown): RouteUrl | null {
   const address = webAddress(link)
-  return address === null ? null : `${ROUTE_WEB_PAGE}?url=${encodeURIComponent(address)}`
+  return address === null ? null : routeUrl('pages/web/wx', { url: address })
 }
 
 /** Opens a typed link in the web page view; anything but a web address opens nothing. */
