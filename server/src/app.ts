@@ -18,6 +18,7 @@ import { FileStore } from './files/file-store.ts'
 import { ChatAdmin } from './chat/chat-admin.ts'
 import { createSmsSender } from './sms/sms-sender.ts'
 import { TimeFormatter, systemClock } from './lib/time.ts'
+import { badInput } from './lib/result-codes.ts'
 import type { Clock } from './lib/time.ts'
 import { PostReader } from './repositories/post-repository.ts'
 import { Interactions } from './repositories/interaction-repository.ts'
@@ -25,7 +26,9 @@ import { Notices } from './repositories/notice-repository.ts'
 import { SmsCodes } from './repositories/sms-code-repository.ts'
 import { UserSearch } from './repositories/people-repository.ts'
 import { registerSessions } from './plugins/sessions.ts'
-import { registerErrorHandling } from './plugins/errors.ts'
+import { frameworkErrorReply, registerErrorHandling } from './plugins/errors.ts'
+import { registerInputGuard } from './plugins/input-guard.ts'
+import { registerRouteList } from './plugins/route-list.ts'
 import { userRoutes } from './routes/user.ts'
 import { ignoreRoutes } from './routes/ignore.ts'
 import { uploadRoutes, VIDEO_LIMIT } from './routes/upload.ts'
@@ -88,6 +91,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger: options.logger ?? false,
     serverFactory,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkErrorReply,
     ajv: {
       customOptions: {
         removeAdditional: 'all',
@@ -134,17 +138,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
   app.decorate('ctx', ctx)
 
-  // Operations that carry their id in the path send an empty JSON body (or none at all).
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const textBody = String(body).trim()
-    if (!textBody) return done(null, {})
-    try {
-      done(null, JSON.parse(textBody))
-    } catch {
-      const error = new Error('请求体不是有效的JSON') as Error & { statusCode: number }
-      error.statusCode = 400
-      done(error, undefined)
-    }
+  // Operations that carry their id in the path send an empty JSON body (or none at all). Anything else
+  // goes through Fastify's own parser, which refuses __proto__ and constructor.prototype keys.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = String(body)
+    if (!textBody.trim()) return done(null, {})
+    parseJson(request, textBody, (error, value) =>
+      error ? done(badInput('请求体不是有效的JSON'), undefined) : done(null, value),
+    )
   })
 
   // Text answers (JSON, the app's scripts and styles) go compressed; pictures and videos are left as they are.
@@ -153,7 +155,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(multipart, { limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 5, parts: 6 } })
   await app.register(fastifyStatic, { root: files.root, serve: false })
 
+  registerRouteList(app)
   registerSessions(app)
+  registerInputGuard(app)
   registerErrorHandling(app)
 
   await app.register(

@@ -33,7 +33,7 @@ export interface MentionRow {
 export interface ActionCounts {
   dianzanCount: number
   shoucangCount: number
-  pinglunCount: number
+  pinlunCount: number
 }
 
 type Format = (ms: number) => string
@@ -155,7 +155,7 @@ export class Interactions {
       .select(['likes_seen_at', 'favs_seen_at', 'comments_seen_at'])
       .where('id', '=', userId)
       .executeTakeFirst()
-    if (!seen) return { dianzanCount: 0, shoucangCount: 0, pinglunCount: 0 }
+    if (!seen) return { dianzanCount: 0, shoucangCount: 0, pinlunCount: 0 }
     const countSince = async (table: 'post_likes' | 'post_favs' | 'comments', since: number) => {
       const { n } = await this.db
         .selectFrom(table)
@@ -177,7 +177,7 @@ export class Interactions {
       countSince('post_favs', seen.favs_seen_at),
       countSince('comments', seen.comments_seen_at),
     ])
-    return { dianzanCount, shoucangCount, pinglunCount: comments + Number(mentions) }
+    return { dianzanCount, shoucangCount, pinlunCount: comments + Number(mentions) }
   }
 
   async markSeen(

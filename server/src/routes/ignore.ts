@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import QRCode from 'qrcode'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../lib/envelope.ts'
-import { AppError, Code } from '../lib/result-codes.ts'
+import { AppError, Code, badInput } from '../lib/result-codes.ts'
 import { text } from '../lib/schemas.ts'
 import { createAccount, findProfile } from '../repositories/user-repository.ts'
 import { createSession } from '../repositories/session-repository.ts'
@@ -19,6 +19,15 @@ const loginBody = {
   required: ['mobile', 'code'],
   properties: { mobile: text(20), code: text(10) },
 } as const
+
+/** A QR code holds about 2 KB: a longer text (1000 Chinese characters, say) is the caller's mistake. */
+async function qrPicture(text: string): Promise<Buffer> {
+  try {
+    return await QRCode.toBuffer(text, { type: 'png', width: 400, margin: 2 })
+  } catch {
+    throw badInput('文本太长，无法生成二维码')
+  }
+}
 
 function checkPhone(mobile: string): void {
   if (!PHONE.test(mobile)) throw new AppError(Code.PHONE_ERROR)
@@ -87,9 +96,7 @@ export async function ignoreRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const name = `${createHash('sha256').update(request.query.url).digest('hex').slice(0, 32)}.png`
       const file = join(ctx.files.root, 'qr', name)
-      if (!existsSync(file)) {
-        writeFileSync(file, await QRCode.toBuffer(request.query.url, { type: 'png', width: 400, margin: 2 }))
-      }
+      if (!existsSync(file)) writeFileSync(file, await qrPicture(request.query.url))
       return ok(ctx.files.url(`/qr/${name}`))
     },
   )

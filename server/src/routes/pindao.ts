@@ -62,7 +62,9 @@ async function ownedChannel(ctx: AppContext, id: number, userId: number) {
 }
 
 /** The chat service's group information with the channel owner's user record added. */
-async function groupInfo(ctx: AppContext, groupId: string): Promise<GroupInfoEntry[]> {
+type GroupInfoRecord = Omit<GroupInfoEntry, 'ErrorCode'> & { ErrorCode?: number }
+
+async function groupInfo(ctx: AppContext, groupId: string): Promise<GroupInfoRecord[]> {
   let entries: GroupInfoEntry[]
   try {
     entries = await ctx.chat.groupInfo([groupId])
@@ -72,11 +74,14 @@ async function groupInfo(ctx: AppContext, groupId: string): Promise<GroupInfoEnt
   }
   return Promise.all(
     entries.map(async (entry) => {
-      if (entry.ErrorCode !== 0 || !entry.Owner_Account) return entry
-      const owner = /^\d{1,10}$/.test(entry.Owner_Account)
-        ? await findUser(ctx.db, Number(entry.Owner_Account))
+      if (entry.ErrorCode !== 0) return entry
+      // Readers hide any record that carries ErrorCode, so a group that was read carries none.
+      const { ErrorCode: _code, ErrorInfo: _info, ...read } = entry
+      if (!read.Owner_Account) return read
+      const owner = /^\d{1,10}$/.test(read.Owner_Account)
+        ? await findUser(ctx.db, Number(read.Owner_Account))
         : undefined
-      return { ...entry, ownerObject: owner ?? null }
+      return { ...read, ownerObject: owner ?? null }
     }),
   )
 }

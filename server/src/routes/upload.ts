@@ -4,8 +4,9 @@ import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
 import { ok } from '../lib/envelope.ts'
-import { AppError, Code } from '../lib/result-codes.ts'
+import { AppError, Code, badInput } from '../lib/result-codes.ts'
 import { detectFileKind } from '../files/file-kind.ts'
 import type { DetectedFile } from '../files/file-kind.ts'
 
@@ -54,16 +55,30 @@ function checker(onKind: (kind: DetectedFile) => void): Transform {
   })
 }
 
+/** The multipart plugin's own refusals (too many files or parts) keep their upload answer. */
+function isLimitError(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code
+  return typeof code === 'string' && code.startsWith('FST_') && code.includes('LIMIT')
+}
+
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
 
   app.post('/ignore/file/upload', async (request) => {
-    if (!request.isMultipart()) throw new UploadRefused('请用multipart上传，字段名file')
-    const part = await request.file()
-    if (!part || part.fieldname !== 'file') throw new UploadRefused('请在字段file中上传一个文件')
+    if (!request.isMultipart()) throw badInput('请用multipart上传，字段名file')
+    let part: MultipartFile | undefined
+    try {
+      part = await request.file()
+    } catch (error) {
+      if (error instanceof AppError || isLimitError(error)) throw error
+      throw badInput('multipart格式错误')
+    }
+    if (!part || part.fieldname !== 'file') throw badInput('请在字段file中上传一个文件')
     const partial = join(ctx.files.uploadsDir, `.${ctx.files.newUploadName('part')}`)
     let detected: DetectedFile | null = null
+    let writeFailed = false
     const out = createWriteStream(partial, { mode: 0o644 })
+    out.once('error', () => (writeFailed = true))
     const closed = new Promise<void>((resolve) => out.once('close', () => resolve()))
     try {
       await pipeline(
@@ -77,6 +92,9 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       await closed
       await rm(partial, { force: true })
       if (error instanceof AppError) throw error
+      if (isLimitError(error)) throw new UploadRefused('视频不能超过100MB')
+      // The form itself broke off or is malformed: the sender's fault, unlike a disk that refuses to write.
+      if (!writeFailed) throw badInput('multipart格式错误')
       throw new UploadRefused(MESSAGE_UPLOAD_FAILED)
     }
     const name = ctx.files.newUploadName((detected as DetectedFile | null)?.ext ?? 'bin')

@@ -11,6 +11,9 @@ import type { HotType } from '../repositories/people-repository.ts'
 import { NOTICE_INTERACTION } from '../repositories/notice-repository.ts'
 import { syncChatProfile } from '../services/chat-profile.ts'
 
+// Control characters break the full-text query and never belong in a name someone types.
+const KEYWORD = { ...text(50), pattern: '^[^\\u0000-\\u001f\\u007f]*$' } as const
+
 const BIRTHDAY_TEXT = /^\d{4}年\d{2}月\d{2}日$/
 
 const updateBody = {
@@ -133,7 +136,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { keyword: string } }>(
     '/ignore/tb-user/queryByKeyword',
-    { schema: { querystring: { type: 'object', required: ['keyword'], properties: { keyword: text(50) } } } },
+    { schema: { querystring: { type: 'object', required: ['keyword'], properties: { keyword: KEYWORD } } } },
     async (request) => {
       const users = await ctx.people.search(request.query.keyword)
       return ok(users.length > 0 ? users : null)

@@ -48,7 +48,7 @@ describe('POST /ignore/file/upload', () => {
     expect(readdirSync(server.ctx.files.uploadsDir)).toHaveLength(before)
   })
 
-  it('refuses a request that is not a multipart upload', async () => {
-    expect((await server.post('/api/ignore/file/upload', { file: 'x' })).code).toBe(1012)
+  it('refuses a request that is not a multipart upload as bad input', async () => {
+    expect((await server.post('/api/ignore/file/upload', { file: 'x' })).code).toBe(1003)
   })
 })
