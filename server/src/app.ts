@@ -20,11 +20,7 @@ import { createSmsSender } from './sms/sms-sender.ts'
 import { TimeFormatter, systemClock } from './lib/time.ts'
 import { badInput } from './lib/result-codes.ts'
 import type { Clock } from './lib/time.ts'
-import { PostReader } from './repositories/post-repository.ts'
-import { Interactions } from './repositories/interaction-repository.ts'
-import { Notices } from './repositories/notice-repository.ts'
-import { SmsCodes } from './repositories/sms-code-repository.ts'
-import { UserSearch } from './repositories/people-repository.ts'
+import { stopSearchHits } from './repositories/people-repository.ts'
 import { registerSessions } from './plugins/sessions.ts'
 import { frameworkErrorReply, registerErrorHandling } from './plugins/errors.ts'
 import { registerInputGuard } from './plugins/input-guard.ts'
@@ -128,11 +124,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     routeUrl,
     shareUrl: settings.publicUrl,
     log: app.log,
-    posts: new PostReader(database.db, timeText),
-    interactions: new Interactions(database.db, timeText),
-    notices: new Notices(database.db, time),
-    smsCodes: new SmsCodes(database.db, settings.chatSecret),
-    people: new UserSearch(database.db, database.kind),
     signFor: (userId) =>
       makeUserSig({ userID: String(userId), appId: settings.chatAppId, secret: settings.chatSecret }),
   }
@@ -197,7 +188,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
 
   app.addHook('onClose', async () => {
-    await ctx.people.close()
+    await stopSearchHits(ctx.db)
     await chat?.close()
     await database.close()
   })

@@ -3,9 +3,10 @@ import { rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import type { MultipartFile } from '@fastify/multipart'
-import { ok } from '../lib/envelope.ts'
+import { Answer, ok } from '../lib/envelope.ts'
 import { AppError, Code, badInput } from '../lib/result-codes.ts'
 import { detectFileKind } from '../files/file-kind.ts'
 import type { DetectedFile } from '../files/file-kind.ts'
@@ -61,10 +62,17 @@ function isLimitError(error: unknown): boolean {
   return typeof code === 'string' && code.startsWith('FST_') && code.includes('LIMIT')
 }
 
-export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+/** The stored file: `url` is what the app keeps; `name` and `type` tell other clients what was kept. */
+const Uploaded = Type.Object({
+  url: Type.String(),
+  name: Type.String(),
+  type: Type.Optional(Type.String()),
+})
+
+export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
-  app.post('/ignore/file/upload', async (request) => {
+  app.post('/ignore/file/upload', { schema: { response: Answer(Uploaded) } }, async (request) => {
     if (!request.isMultipart()) throw badInput('请用multipart上传，字段名file')
     let part: MultipartFile | undefined
     try {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, ROUTE_URL } from '../helpers/build.ts'
 import type { SignedIn, TestServer } from '../helpers/build.ts'
-import type { PindaoRecord } from '../../src/repositories/pindao-repository.ts'
+import type { PindaoRecord } from '../../src/records/pindao-record.ts'
 import type { GroupInfoEntry, HistoryMessage, ProfileItem } from '../../src/chat/chat-admin.ts'
 
 let server: TestServer
