@@ -45,8 +45,9 @@ export const systemInformRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const notice = await findNotice(ctx.db, request.query.id, ctx.time)
       if (!notice) throw notFound('通知')
-      if (notice.userId !== me(request)) throw notYours()
-      return ok(notice)
+      const { userId: owner, ...record } = notice
+      if (owner !== me(request)) throw notYours()
+      return ok(record)
     },
   )
 

@@ -63,7 +63,7 @@ function isLimitError(error: unknown): boolean {
 }
 
 /** The stored file: `url` is what the app keeps; `name` and `type` tell other clients what was kept. */
-const Uploaded = Type.Object({
+export const Uploaded = Type.Object({
   url: Type.String(),
   name: Type.String(),
   type: Type.Optional(Type.String()),

@@ -70,6 +70,8 @@ export interface BuildOptions {
   /** Start the real chat service in-process (the default); false points the backend at nothing. */
   chat?: boolean
   appDist?: string
+  /** Runs on the built server before it listens (to add hooks). */
+  beforeListen?: (app: FastifyInstance) => void
 }
 
 /** Starts the real server on an ephemeral port with a temporary data directory (and PostgreSQL schema). */
@@ -97,6 +99,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
   }
   const clock = new TestClock()
   const app = await buildServer({ settings, clock, databaseSchema: schema })
+  options.beforeListen?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
 
   const call = async <T>(method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown, token?: string) => {
