@@ -54,3 +54,10 @@ export function TextOf<const T extends readonly string[]>(
 ): TUnsafe<T[number]> {
   return Type.Unsafe<T[number]>({ type: 'string', enum: [...values], ...options })
 }
+
+/** The id a decimal text names, or null when it names none (not digits, or beyond what ids reach). */
+export function parseId(text: string): number | null {
+  if (!/^\d{1,10}$/.test(text)) return null
+  const id = Number(text)
+  return id >= 1 && id <= ID_MAX ? id : null
+}

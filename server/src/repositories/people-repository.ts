@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { DialectKind } from '../db/database.ts'
+import { parseId } from '../lib/schemas.ts'
 import { inTransaction, queryCache } from './db.ts'
 import type { Db } from './db.ts'
 import { USER_COLUMNS, userRecord } from '../records/user-record.ts'
@@ -70,7 +71,7 @@ export async function stopSearchHits(db: Db): Promise<void> {
 export async function searchUsers(db: Db, kind: DialectKind, keyword: string): Promise<UserRecord[]> {
   const term = keyword.trim()
   if (!term) return []
-  const code = /^\d{1,10}$/.test(term) ? Number(term) : -1
+  const code = parseId(term) ?? -1
   // Three characters or more: the trigram index (SQLite) finds the nicknames that hold the phrase.
   const useIndex = kind === 'sqlite' && [...term].length >= 3
   const needle = useIndex ? `"${term.replace(/"/g, '""')}"` : `%${escapeLike(term)}%`

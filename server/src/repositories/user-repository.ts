@@ -1,5 +1,6 @@
 import { inTransaction } from './db.ts'
 import type { Db } from './db.ts'
+import { ID_MAX } from '../lib/schemas.ts'
 import { USER_COLUMNS, userRecord } from '../records/user-record.ts'
 import type { UserRecord } from '../records/user-record.ts'
 
@@ -34,10 +35,11 @@ export async function findUserIdByMobile(db: Db, mobile: string): Promise<number
   return row?.id
 }
 
-/** Which of the given ids belong to users. */
+/** Which of the given ids belong to users (ids beyond the id range belong to nobody). */
 export async function existingUserIds(db: Db, ids: number[]): Promise<Set<number>> {
-  if (ids.length === 0) return new Set()
-  const rows = await db.selectFrom('users').select('id').where('id', 'in', ids).execute()
+  const candidates = ids.filter((id) => Number.isInteger(id) && id >= 1 && id <= ID_MAX)
+  if (candidates.length === 0) return new Set()
+  const rows = await db.selectFrom('users').select('id').where('id', 'in', candidates).execute()
   return new Set(rows.map((row) => row.id))
 }
 

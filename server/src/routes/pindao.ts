@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import type { AppContext } from '../context.ts'
 import { Answer, NoData, ok } from '../lib/envelope.ts'
 import { AppError, Code, badInput, notFound, notYours } from '../lib/result-codes.ts'
-import { EmptyQuery, ID_MAX, Id, TextOr, idObject } from '../lib/schemas.ts'
+import { EmptyQuery, ID_MAX, Id, TextOr, idObject, parseId } from '../lib/schemas.ts'
 import { me } from '../plugins/sessions.ts'
 import { findUser } from '../repositories/user-repository.ts'
 import {
@@ -71,9 +71,8 @@ async function groupInfo(ctx: AppContext, groupId: string): Promise<GroupInfoRec
       // Readers hide any record that carries ErrorCode, so a group that was read carries none.
       const { ErrorCode: _code, ErrorInfo: _info, ...read } = entry
       if (!read.Owner_Account) return read
-      const owner = /^\d{1,10}$/.test(read.Owner_Account)
-        ? await findUser(ctx.db, Number(read.Owner_Account))
-        : undefined
+      const ownerId = parseId(read.Owner_Account)
+      const owner = ownerId ? await findUser(ctx.db, ownerId) : undefined
       return { ...read, ownerObject: owner ?? null }
     }),
   )
@@ -136,7 +135,7 @@ export const pindaoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: idObject('userId'), response: Answer(Type.Array(PindaoRow)) } },
     async (request) => {
       const groups = await ctx.chat.userGroups(request.query.userId)
-      const numeric = groups.filter((group) => /^\d{1,10}$/.test(group.GroupId))
+      const numeric = groups.filter((group) => parseId(group.GroupId) !== null)
       const channels = new Map(
         (
           await pindaoByIds(

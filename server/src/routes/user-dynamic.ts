@@ -13,6 +13,7 @@ import {
   TextOr,
   idObject,
   pagingProperties,
+  parseId,
 } from '../lib/schemas.ts'
 import { me } from '../plugins/sessions.ts'
 import {
@@ -74,8 +75,9 @@ async function attachments(ctx: AppContext, informMessageJson: string): Promise<
     if (typeof entry !== 'object' || entry === null) continue
     const groupId = entry.GroupId ?? (entry.type === 'pindao' ? entry.id : undefined)
     if (groupId === undefined || groupId === '') continue
-    if (!/^\d{1,10}$/.test(String(groupId))) throw badInput('频道ID无效')
-    ids.add(Number(groupId))
+    const id = parseId(String(groupId))
+    if (id === null) throw badInput('频道ID无效')
+    ids.add(id)
   }
   const found = await pindaoByIds(ctx.db, [...ids])
   if (found.length !== ids.size) throw notFound('频道')

@@ -4,6 +4,7 @@ import { build } from '../helpers/build.ts'
 import type { SignedIn, TestServer } from '../helpers/build.ts'
 import type { RegisteredRoute } from '../../src/plugins/route-list.ts'
 import { sampleOf, type JsonSchema } from './sample-values.ts'
+import { publish } from '../helpers/posts.ts'
 
 let server: TestServer
 let alice: SignedIn
@@ -81,6 +82,8 @@ const hostileTexts: [string, string][] = [
   ['a negative number', '-1'],
   ['zero', '0'],
   ['a huge number', '99999999999999999999999'],
+  ['ten digits over the id range', '9999999999'],
+  ['one over the id range', '2147483648'],
   ['a fraction', '1.5'],
   ['a word', 'abc'],
   ['an empty text', ''],
@@ -101,6 +104,8 @@ const hostileJson: [string, string][] = [
   ['"1e309"', '"1e309"'],
   ['a negative number', '-1'],
   ['a huge number', '1e20'],
+  ['ten digits over the id range', '9999999999'],
+  ['ten digits over the id range as text', '"9999999999"'],
   ['a fraction', '1.5'],
   ['a number text', '"12"'],
   ['a word', '"abc"'],
@@ -282,5 +287,34 @@ describe('path ids over 100 characters', () => {
 
   it('answers a broken percent-encoding in the path with 1003', async () => {
     expectBadInput(await send('POST', '/api/my/tb-user/guanzhu/%E0%A4%A', '{}'), 'bad url')
+  })
+})
+
+describe('ids of ten digits beyond the id range, read from texts', () => {
+  const BEYOND = '9999999999'
+
+  it('finds nobody by such a keyword', async () => {
+    const answer = await send('GET', `/api/ignore/tb-user/queryByKeyword?keyword=${BEYOND}`)
+    expect(JSON.parse(answer.body)).toEqual({ code: 200, msg: '成功', data: null })
+  })
+
+  it('refuses such a channel attached to a post', async () => {
+    await expect(
+      publish(server, alice.token, { informMessageJson: `[{"GroupId":"${BEYOND}"}]` }),
+    ).rejects.toThrow('频道ID无效')
+  })
+
+  it('publishes a post that mentions such a user, without the mention', async () => {
+    const picture = await server.uploadPicture()
+    const id = await publish(server, alice.token, {
+      content: `<p><img src="${picture}?id=${BEYOND}&nickName=x"></p>`,
+    })
+    expect(id).toBeGreaterThan(0)
+  })
+
+  it('sends /share_d?id=<ten digits> to the start page', async () => {
+    const response = await server.app.inject({ method: 'GET', url: `/share_d?id=${BEYOND}` })
+    expect(response.statusCode).toBe(302)
+    expect(response.headers.location).toBe('/')
   })
 })
