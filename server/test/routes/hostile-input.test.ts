@@ -177,6 +177,23 @@ describe('hostile values on every route', () => {
     }
   })
 
+  it('never fails with 500 outside the API (files, share links, the app) for hostile paths and queries', async () => {
+    const others = server.app.routeList.filter((route) => !route.url.startsWith('/api/'))
+    expect(others.map((route) => route.url)).toEqual(expect.arrayContaining(['/files/*', '/share_d']))
+    for (const route of others) {
+      for (const [label, raw] of hostileTexts) {
+        const path = route.url.replace('*', `a/${raw}`)
+        for (const url of [
+          path,
+          `${route.url.replace('*', 'x')}?id=${raw}&userId=${raw}&x-oss-process=${raw}`,
+        ]) {
+          const response = await send('GET', url)
+          expect(response.statusCode, `${url.slice(0, 80)} (${label})`).toBeLessThan(500)
+        }
+      }
+    }
+  })
+
   it('leaves Object.prototype alone', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
   })
