@@ -56,13 +56,19 @@ function checker(onKind: (kind: DetectedFile) => void): Transform {
   })
 }
 
-/** The multipart plugin's own refusals (too many files or parts) keep their upload answer. */
+const LIMIT_ERRORS = new Set([
+  'FST_REQ_FILE_TOO_LARGE',
+  'FST_FILES_LIMIT',
+  'FST_PARTS_LIMIT',
+  'FST_FIELDS_LIMIT',
+])
+
+/** The multipart plugin's own refusals (a file over its size limit, too many parts) keep their upload answer. */
 function isLimitError(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code
-  return typeof code === 'string' && code.startsWith('FST_') && code.includes('LIMIT')
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && LIMIT_ERRORS.has(code)
 }
 
-/** The stored file: `url` is what the app keeps; `name` and `type` tell other clients what was kept. */
 export const Uploaded = Type.Object({
   url: Type.String(),
   name: Type.String(),
