@@ -1,11 +1,10 @@
+// What other users did to one user's posts, and the counts of what is new since the user last looked.
 import type { Db } from './db.ts'
 import type { ActionCounts, ActionRow, PinlunRow } from '../records/interaction-record.ts'
 import type { Paging } from '../lib/schemas.ts'
 import { offsetOf } from '../lib/schemas.ts'
 
 type Format = (ms: number) => string
-
-// What other users did to one user's posts, and the counts of what is new since the user last looked.
 
 /** Likes (type 1) or favourites (type 2) that others gave the owner's posts, newest first. */
 export async function actionRows(
