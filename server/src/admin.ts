@@ -3,7 +3,8 @@ import { settingsFromEnv } from './config.ts'
 import { openDatabase } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { TimeFormatter } from './lib/time.ts'
-import { Notices, NOTICE_SYSTEM } from './repositories/notice-repository.ts'
+import { NOTICE_SYSTEM, broadcastNotice, sendNotice } from './repositories/notice-repository.ts'
+import { userExists } from './repositories/user-repository.ts'
 import { decideRenzheng, pendingRenzheng } from './repositories/renzheng-repository.ts'
 import { listReports } from './repositories/report-repository.ts'
 
@@ -34,7 +35,6 @@ const database = await openDatabase({
 })
 const { db } = database
 const time = new TimeFormatter(settings.timeZone)
-const notices = new Notices(db, time)
 
 try {
   await migrateToLatest(db, database.kind)
@@ -54,7 +54,7 @@ try {
       if (!title) fail('the verified title is missing')
       if (!(await decideRenzheng(db, userId, { approve: true, name: title }, now)))
         fail(`user ${userId} has no verification record`)
-      await notices.send(userId, NOTICE_SYSTEM, '认证通过', `恭喜，你的创作者认证已通过：${title}`, now)
+      await sendNotice(db, userId, NOTICE_SYSTEM, '认证通过', `恭喜，你的创作者认证已通过：${title}`, now)
       console.log(`user ${userId} is verified as "${title}"`)
       break
     }
@@ -63,7 +63,7 @@ try {
       const reason = args.slice(1).join(' ').trim() || '资料不符合认证要求'
       if (!(await decideRenzheng(db, userId, { approve: false, reason }, now)))
         fail(`user ${userId} has no verification record`)
-      await notices.send(userId, NOTICE_SYSTEM, '认证未通过', `你的创作者认证未通过：${reason}`, now)
+      await sendNotice(db, userId, NOTICE_SYSTEM, '认证未通过', `你的创作者认证未通过：${reason}`, now)
       console.log(`user ${userId}: verification refused`)
       break
     }
@@ -72,12 +72,11 @@ try {
       const message = words.join(' ').trim()
       if (!target || !title || !message) fail('notice:send needs a user id (or all), a title and a message')
       if (target === 'all') {
-        console.log(`sent to ${await notices.broadcast(NOTICE_SYSTEM, title, message, now)} users`)
+        console.log(`sent to ${await broadcastNotice(db, NOTICE_SYSTEM, title, message, now)} users`)
       } else {
         const userId = userIdOf(target)
-        const exists = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()
-        if (!exists) fail(`no user ${userId}`)
-        await notices.send(userId, NOTICE_SYSTEM, title, message, now)
+        if (!(await userExists(db, userId))) fail(`no user ${userId}`)
+        await sendNotice(db, userId, NOTICE_SYSTEM, title, message, now)
         console.log(`sent to user ${userId}`)
       }
       break

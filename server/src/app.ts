@@ -18,18 +18,17 @@ import { FileStore } from './files/file-store.ts'
 import { ChatAdmin } from './chat/chat-admin.ts'
 import { createSmsSender } from './sms/sms-sender.ts'
 import { TimeFormatter, systemClock } from './lib/time.ts'
+import { badInput } from './lib/result-codes.ts'
 import type { Clock } from './lib/time.ts'
-import { PostReader } from './repositories/post-repository.ts'
-import { Interactions } from './repositories/interaction-repository.ts'
-import { Notices } from './repositories/notice-repository.ts'
-import { SmsCodes } from './repositories/sms-code-repository.ts'
-import { UserSearch } from './repositories/people-repository.ts'
+import { stopSearchHits } from './repositories/people-repository.ts'
 import { registerSessions } from './plugins/sessions.ts'
-import { registerErrorHandling } from './plugins/errors.ts'
 import { registerSecurityHeaders } from './plugins/security-headers.ts'
 import { registerRateLimits } from './plugins/rate-limits.ts'
 import { MemoryRateStore, type RateStore } from './plugins/rate-store.ts'
 import { ffmpegRuns } from './services/ffmpeg-queue.ts'
+import { frameworkErrorReply, registerErrorHandling } from './plugins/errors.ts'
+import { registerInputGuard } from './plugins/input-guard.ts'
+import { registerRouteList } from './plugins/route-list.ts'
 import { userRoutes } from './routes/user.ts'
 import { ignoreRoutes } from './routes/ignore.ts'
 import { uploadRoutes, VIDEO_LIMIT } from './routes/upload.ts'
@@ -95,6 +94,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     serverFactory,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    frameworkErrors: frameworkErrorReply,
     ajv: {
       customOptions: {
         removeAdditional: 'all',
@@ -131,27 +131,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     routeUrl,
     shareUrl: settings.publicUrl,
     log: app.log,
-    posts: new PostReader(database.db, timeText),
-    interactions: new Interactions(database.db, timeText),
-    notices: new Notices(database.db, time),
-    smsCodes: new SmsCodes(database.db, settings.chatSecret),
-    people: new UserSearch(database.db, database.kind),
     signFor: (userId) =>
       makeUserSig({ userID: String(userId), appId: settings.chatAppId, secret: settings.chatSecret }),
   }
   app.decorate('ctx', ctx)
 
-  // Operations that carry their id in the path send an empty JSON body (or none at all).
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const textBody = String(body).trim()
-    if (!textBody) return done(null, {})
-    try {
-      done(null, JSON.parse(textBody))
-    } catch {
-      const error = new Error('请求体不是有效的JSON') as Error & { statusCode: number }
-      error.statusCode = 400
-      done(error, undefined)
-    }
+  // Operations that carry their id in the path send an empty JSON body (or none at all). Anything else
+  // goes through Fastify's own parser, which refuses __proto__ and constructor.prototype keys.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = String(body)
+    if (!textBody.trim()) return done(null, {})
+    parseJson(request, textBody, (error, value) =>
+      error ? done(badInput('请求体不是有效的JSON'), undefined) : done(null, value),
+    )
   })
 
   // Text answers (JSON, the app's scripts and styles) go compressed; pictures and videos are left as they are.
@@ -161,7 +154,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(multipart, { limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 5, parts: 6 } })
   await app.register(fastifyStatic, { root: files.root, serve: false })
 
+  registerRouteList(app)
   registerSessions(app)
+  registerInputGuard(app)
   registerErrorHandling(app)
   registerRateLimits(app, settings.limits, options.rateStore ?? new MemoryRateStore())
   ffmpegRuns.configure(settings.limits.ffmpegConcurrency, settings.limits.ffmpegQueue)
@@ -207,7 +202,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
 
   app.addHook('onClose', async () => {
-    await ctx.people.close()
+    await stopSearchHits(ctx.db)
     await chat?.close()
     await database.close()
   })

@@ -7,11 +7,6 @@ import type { FileStore } from './files/file-store.ts'
 import type { ChatAdmin } from './chat/chat-admin.ts'
 import type { LogSmsSender } from './sms/sms-sender.ts'
 import type { Clock, TimeFormatter } from './lib/time.ts'
-import type { PostReader } from './repositories/post-repository.ts'
-import type { Interactions } from './repositories/interaction-repository.ts'
-import type { Notices } from './repositories/notice-repository.ts'
-import type { SmsCodes } from './repositories/sms-code-repository.ts'
-import type { UserSearch } from './repositories/people-repository.ts'
 
 export interface AppContext {
   settings: Settings
@@ -27,11 +22,6 @@ export interface AppContext {
   /** Base of the public share links: PUBLIC_URL. */
   shareUrl: string
   log: FastifyBaseLogger
-  posts: PostReader
-  interactions: Interactions
-  notices: Notices
-  smsCodes: SmsCodes
-  people: UserSearch
   /** Formats an instant as the time text of records. */
   timeText(ms: number): string
   /** A chat signature for one user. */

@@ -49,6 +49,9 @@ type Done = unknown
 type Operation<A, T> = (arg: A) => Promise<Envelope<T>>
 type NoArgOperation<T> = () => Promise<Envelope<T>>
 
+// Each operation is one call of the helpers below with its path as a string literal: the server's tests
+// read these calls from this file and fail when an operation has no route to answer it.
+
 /** GET; the argument's fields travel as the query string. */
 function query<A extends object, T>(path: string): Operation<A, T> {
   return (arg) => get<T>(path, arg)

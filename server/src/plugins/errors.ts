@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { failure } from '../lib/envelope.ts'
 import { AppError, Code, MESSAGES } from '../lib/result-codes.ts'
 
@@ -32,4 +32,24 @@ export function registerErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error }, 'unexpected failure')
     return reply.status(500).send(failure(Code.UNKNOWN, MESSAGES[Code.UNKNOWN]))
   })
+}
+
+const ROUTER_REFUSALS: Record<string, string> = {
+  FST_ERR_MAX_PARAM_LENGTH: '路径参数太长',
+  FST_ERR_BAD_URL: '路径无效',
+}
+
+/**
+ * Requests the router refuses before any route runs (a path segment over the length limit, a broken
+ * percent-encoding) get the same answer as any other bad input.
+ */
+export function frameworkErrorReply(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const detail = ROUTER_REFUSALS[error.code]
+  if (detail) return void reply.status(200).send(failure(Code.PARAMS_ERROR, `参数验证失败：${detail}`))
+  reply.log.error({ err: error }, 'unexpected failure')
+  void reply.status(500).send(failure(Code.UNKNOWN, MESSAGES[Code.UNKNOWN]))
 }

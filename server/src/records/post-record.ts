@@ -1,18 +1,26 @@
-export interface PostRecord {
-  id: number
-  userId: number
-  avatar: string
-  nickName: string
-  content: string
-  fileData: string
-  informMessageJson: string
-  createTime: string
-  dianzanCount: number
-  loginDianZan: 0 | 1
-  shoucangCount: number
-  loginShoucang: 0 | 1
-  pinglunCount: number
-}
+import { Type } from 'typebox'
+import type { Static } from 'typebox'
+import { IntegerOf } from '../lib/schemas.ts'
+
+const Flag01 = IntegerOf([0, 1])
+
+/** A post as readers get it: `fileData` and `informMessageJson` stay JSON text, the app parses them. */
+export const PostRecord = Type.Object({
+  id: Type.Integer(),
+  userId: Type.Integer(),
+  avatar: Type.String(),
+  nickName: Type.String(),
+  content: Type.String(),
+  fileData: Type.String(),
+  informMessageJson: Type.String(),
+  createTime: Type.String(),
+  dianzanCount: Type.Integer(),
+  loginDianZan: Flag01,
+  shoucangCount: Type.Integer(),
+  loginShoucang: Flag01,
+  pinglunCount: Type.Integer(),
+})
+export type PostRecord = Static<typeof PostRecord>
 
 export interface PostJoinedRow {
   id: number

@@ -1,21 +1,34 @@
+import { Type } from 'typebox'
+import type { Static } from 'typebox'
 import type { UserRow } from '../db/schema.ts'
+import { OrNull } from '../lib/envelope.ts'
 
-export interface UserRecord {
-  id: number
-  nickName: string
-  avatar: string
-  introduction: string
-  isRenzheng: string
-  renzhengName: string
-  guanzhuCount: number
-  dianzanCount: number
-  fensiCount: number
-  birthday: string
-  birthdayDateTime: number | null
-  businessCard?: { id: number; userId: number }[]
-  pindaoId?: number
-  createTime?: string
-}
+/** A public user record; the phone number is never part of it. */
+export const UserRecord = Type.Object({
+  id: Type.Integer(),
+  nickName: Type.String(),
+  avatar: Type.String(),
+  introduction: Type.String(),
+  isRenzheng: Type.String(),
+  renzhengName: Type.String(),
+  guanzhuCount: Type.Integer(),
+  dianzanCount: Type.Integer(),
+  fensiCount: Type.Integer(),
+  birthday: Type.String(),
+  birthdayDateTime: OrNull(Type.Integer()),
+  businessCard: Type.Optional(Type.Array(Type.Object({ id: Type.Integer(), userId: Type.Integer() }))),
+  /** In keyword search results: the user's channel. */
+  pindaoId: Type.Optional(Type.Integer()),
+  /** In the fan and follow lists: when the follow began. */
+  createTime: Type.Optional(Type.String()),
+})
+export type UserRecord = Static<typeof UserRecord>
+
+/** The signed-in user's record with the chat signature the app signs in to chat with. */
+export const SignedUserRecord = Type.Object({ ...UserRecord.properties, userSig: Type.String() })
+
+/** The sign-in result: the user record, the session token and the chat signature. */
+export const LoginRecord = Type.Object({ ...SignedUserRecord.properties, token: Type.String() })
 
 export type UserFields = Pick<
   UserRow,
@@ -32,7 +45,7 @@ export type UserFields = Pick<
   | 'birthday_ms'
 >
 
-/** Columns of a public user record; the phone number is never among them. */
+/** Columns of a public user record. */
 export const USER_COLUMNS = [
   'users.id',
   'users.nick_name',

@@ -1,35 +1,14 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.ts'
+import { inTransaction } from './db.ts'
+import type { Db } from './db.ts'
+import type { CardRecord, Contact, IconRecord } from '../records/card-record.ts'
 
-export interface IconRecord {
-  id: number
-  name: string
-  iconUrl: string
-}
-
-export interface Contact {
-  type: 'link' | 'title' | 'image'
-  title?: string
-  link?: string
-  icon?: IconRecord
-  isShow?: boolean
-  image?: string
-}
-
-export interface CardRecord {
-  id: number
-  cardId: number
-  userId: number
-  contact: Contact
-}
-
-export async function listIcons(db: Kysely<Database>, url: (path: string) => string): Promise<IconRecord[]> {
+export async function listIcons(db: Db, url: (path: string) => string): Promise<IconRecord[]> {
   const rows = await db.selectFrom('icons').selectAll().orderBy('sort').orderBy('id').execute()
   return rows.map((row) => ({ id: row.id, name: row.name, iconUrl: url(row.icon_path) }))
 }
 
 export async function findIcon(
-  db: Kysely<Database>,
+  db: Db,
   id: number,
   url: (path: string) => string,
 ): Promise<IconRecord | undefined> {
@@ -38,7 +17,7 @@ export async function findIcon(
 }
 
 export async function findCardSet(
-  db: Kysely<Database>,
+  db: Db,
   setId: number,
 ): Promise<{ id: number; user_id: number } | undefined> {
   return db.selectFrom('card_sets').select(['id', 'user_id']).where('id', '=', setId).executeTakeFirst()
@@ -48,7 +27,7 @@ function cardRecord(row: { id: number; set_id: number; user_id: number; contact:
   return { id: row.id, cardId: row.set_id, userId: row.user_id, contact: JSON.parse(row.contact) as Contact }
 }
 
-export async function listCards(db: Kysely<Database>, setId: number): Promise<CardRecord[]> {
+export async function listCards(db: Db, setId: number): Promise<CardRecord[]> {
   const rows = await db
     .selectFrom('cards')
     .select(['id', 'set_id', 'user_id', 'contact'])
@@ -59,7 +38,7 @@ export async function listCards(db: Kysely<Database>, setId: number): Promise<Ca
   return rows.map(cardRecord)
 }
 
-export async function findCard(db: Kysely<Database>, id: number): Promise<CardRecord | undefined> {
+export async function findCard(db: Db, id: number): Promise<CardRecord | undefined> {
   const row = await db
     .selectFrom('cards')
     .select(['id', 'set_id', 'user_id', 'contact'])
@@ -70,13 +49,13 @@ export async function findCard(db: Kysely<Database>, id: number): Promise<CardRe
 
 /** Adds a card at the end of its set. */
 export async function addCard(
-  db: Kysely<Database>,
+  db: Db,
   setId: number,
   userId: number,
   contact: Contact,
   now: number,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const last = await trx
       .selectFrom('cards')
       .select((eb) => eb.fn.max('sort').as('sort'))
@@ -92,7 +71,7 @@ export async function addCard(
   })
 }
 
-export async function updateCard(db: Kysely<Database>, id: number, contact: Contact): Promise<void> {
+export async function updateCard(db: Db, id: number, contact: Contact): Promise<void> {
   await db
     .updateTable('cards')
     .set({ contact: JSON.stringify(contact) })
@@ -100,13 +79,13 @@ export async function updateCard(db: Kysely<Database>, id: number, contact: Cont
     .execute()
 }
 
-export async function deleteCard(db: Kysely<Database>, id: number): Promise<void> {
+export async function deleteCard(db: Db, id: number): Promise<void> {
   await db.deleteFrom('cards').where('id', '=', id).execute()
 }
 
 /** The sort order of every card of one set, in one transaction. */
-export async function reorderCards(db: Kysely<Database>, ids: number[]): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function reorderCards(db: Db, ids: number[]): Promise<void> {
+  await inTransaction(db, async (trx) => {
     for (const [sort, id] of ids.entries()) {
       await trx.updateTable('cards').set({ sort }).where('id', '=', id).execute()
     }
@@ -114,14 +93,14 @@ export async function reorderCards(db: Kysely<Database>, ids: number[]): Promise
 }
 
 export async function cardsOfUser(
-  db: Kysely<Database>,
+  db: Db,
   ids: number[],
 ): Promise<{ id: number; set_id: number; user_id: number }[]> {
   if (ids.length === 0) return []
   return db.selectFrom('cards').select(['id', 'set_id', 'user_id']).where('id', 'in', ids).execute()
 }
 
-export async function cardIdsOfSet(db: Kysely<Database>, setId: number): Promise<number[]> {
+export async function cardIdsOfSet(db: Db, setId: number): Promise<number[]> {
   const rows = await db.selectFrom('cards').select('id').where('set_id', '=', setId).execute()
   return rows.map((row) => row.id)
 }

@@ -1,23 +1,14 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.ts'
+import { inTransaction } from './db.ts'
+import type { Db } from './db.ts'
+import type { CommentRecord } from '../records/comment-record.ts'
 import type { Paging } from '../lib/schemas.ts'
 import { offsetOf } from '../lib/schemas.ts'
 
-export interface CommentRecord {
-  id: number
-  userId: number
-  userDynamicId: number
-  avatar: string
-  nickName: string
-  createTime: string
-  txt: string
-}
-
 export async function addComment(
-  db: Kysely<Database>,
+  db: Db,
   comment: { postId: number; ownerId: number; userId: number; txt: string; now: number },
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const { id } = await trx
       .insertInto('comments')
       .values({
@@ -39,14 +30,14 @@ export async function addComment(
 }
 
 export async function findComment(
-  db: Kysely<Database>,
+  db: Db,
   id: number,
 ): Promise<{ user_id: number; post_id: number } | undefined> {
   return db.selectFrom('comments').select(['user_id', 'post_id']).where('id', '=', id).executeTakeFirst()
 }
 
-export async function deleteComment(db: Kysely<Database>, id: number, postId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function deleteComment(db: Db, id: number, postId: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
     const removed = await trx.deleteFrom('comments').where('id', '=', id).executeTakeFirst()
     if (Number(removed.numDeletedRows) === 0) return
     await trx
@@ -59,7 +50,7 @@ export async function deleteComment(db: Kysely<Database>, id: number, postId: nu
 
 /** A post's comments, newest first: the screens show only the first page. */
 export async function commentPage(
-  db: Kysely<Database>,
+  db: Db,
   postId: number,
   paging: Paging,
   formatTime: (ms: number) => string,

@@ -1,15 +1,11 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.ts'
+import { inTransaction } from './db.ts'
+import type { Db } from './db.ts'
 import { USER_COLUMNS, userRecord } from '../records/user-record.ts'
 import type { UserRecord } from '../records/user-record.ts'
 import type { Paging } from '../lib/schemas.ts'
 import { offsetOf } from '../lib/schemas.ts'
 
-export async function isFollowing(
-  db: Kysely<Database>,
-  followerId: number,
-  followeeId: number,
-): Promise<boolean> {
+export async function isFollowing(db: Db, followerId: number, followeeId: number): Promise<boolean> {
   const row = await db
     .selectFrom('follows')
     .select('follower_id')
@@ -21,12 +17,12 @@ export async function isFollowing(
 
 /** Follows or unfollows; answers true when the user follows afterwards. Counts move in the same transaction. */
 export async function toggleFollow(
-  db: Kysely<Database>,
+  db: Db,
   followerId: number,
   followeeId: number,
   now: number,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const removed = await trx
       .deleteFrom('follows')
       .where('follower_id', '=', followerId)
@@ -60,7 +56,7 @@ type Direction = 'fans' | 'followed'
 
 /** A user's fans or the users they follow, newest follow first; `createTime` is when the follow began. */
 export async function relationPage(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   direction: Direction,
   paging: Paging,

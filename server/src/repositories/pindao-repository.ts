@@ -1,14 +1,6 @@
-import type { Kysely } from 'kysely'
-import type { Database, PindaoRow } from '../db/schema.ts'
-
-export interface PindaoRecord {
-  id: number
-  userId: number
-  name: string
-  desc: string
-  avatar: string
-  createTime: string
-}
+import type { Db } from './db.ts'
+import type { PindaoRow } from '../db/schema.ts'
+import type { PindaoRecord } from '../records/pindao-record.ts'
 
 export function pindaoRecord(row: PindaoRow, formatTime: (ms: number) => string): PindaoRecord {
   return {
@@ -21,22 +13,22 @@ export function pindaoRecord(row: PindaoRow, formatTime: (ms: number) => string)
   }
 }
 
-export async function findPindao(db: Kysely<Database>, id: number): Promise<PindaoRow | undefined> {
+export async function findPindao(db: Db, id: number): Promise<PindaoRow | undefined> {
   return db.selectFrom('pindao').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export async function pindaoOfOwner(db: Kysely<Database>, ownerId: number): Promise<PindaoRow | undefined> {
+export async function pindaoOfOwner(db: Db, ownerId: number): Promise<PindaoRow | undefined> {
   return db.selectFrom('pindao').selectAll().where('owner_id', '=', ownerId).executeTakeFirst()
 }
 
-export async function pindaoByIds(db: Kysely<Database>, ids: number[]): Promise<PindaoRow[]> {
+export async function pindaoByIds(db: Db, ids: number[]): Promise<PindaoRow[]> {
   if (ids.length === 0) return []
   return db.selectFrom('pindao').selectAll().where('id', 'in', ids).execute()
 }
 
 /** Creates the owner's one channel; undefined when the owner already has one. */
 export async function createPindao(
-  db: Kysely<Database>,
+  db: Db,
   channel: { ownerId: number; name: string; desc: string; avatar: string; now: number },
 ): Promise<PindaoRow | undefined> {
   const row = await db
@@ -55,7 +47,7 @@ export async function createPindao(
 }
 
 export async function updatePindao(
-  db: Kysely<Database>,
+  db: Db,
   id: number,
   change: { name: string; desc: string; avatar: string },
 ): Promise<void> {
@@ -66,6 +58,6 @@ export async function updatePindao(
     .execute()
 }
 
-export async function deletePindao(db: Kysely<Database>, id: number): Promise<void> {
+export async function deletePindao(db: Db, id: number): Promise<void> {
   await db.deleteFrom('pindao').where('id', '=', id).execute()
 }

@@ -1,10 +1,17 @@
-import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from 'kysely'
+import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema.ts'
+import { inTransaction, queryCache } from './db.ts'
+import type { Db } from './db.ts'
 import { POST_COLUMNS, postRecord } from '../records/post-record.ts'
 import type { PostJoinedRow, PostRecord, ViewerFlags } from '../records/post-record.ts'
 import type { Paging } from '../lib/schemas.ts'
 import { offsetOf } from '../lib/schemas.ts'
-import { QueryCache } from '../db/query-cache.ts'
+
+// Everybody's post count is kept a moment per database. Every insert and delete bumps the write
+// counter (in any database: a needless recount elsewhere costs little), so the kept count never
+// outlives a change made through this module.
+let postWrites = 0
+const everybodyCounts = new WeakMap<Db, { total: number; until: number; writes: number }>()
 
 export interface NewPostInput {
   userId: number
@@ -16,8 +23,8 @@ export interface NewPostInput {
   now: number
 }
 
-export async function insertPost(db: Kysely<Database>, post: NewPostInput): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+export async function insertPost(db: Db, post: NewPostInput): Promise<number> {
+  const id = await inTransaction(db, async (trx) => {
     const { id } = await trx
       .insertInto('posts')
       .values({
@@ -45,9 +52,12 @@ export async function insertPost(db: Kysely<Database>, post: NewPostInput): Prom
     }
     return id
   })
+  postWrites += 1
+  return id
 }
 
 type PostQuery = SelectQueryBuilder<Database, 'posts' | 'users', object>
+type Format = (ms: number) => string
 
 const COUNT_TTL_MS = 2000
 
@@ -55,173 +65,188 @@ const COUNT_TTL_MS = 2000
 const hotScore = (eb: ExpressionBuilder<Database, 'posts' | 'users'>) =>
   eb(eb('posts.dianzan_count', '+', eb.ref('posts.shoucang_count')), '+', eb('posts.pinglun_count', '*', 2))
 
-export class PostReader {
-  private everybody: { total: number; until: number } | undefined
-  private readonly cache: QueryCache
+function base(db: Db): PostQuery {
+  return db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.user_id') as unknown as PostQuery
+}
 
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly formatTime: (ms: number) => string,
-  ) {
-    this.cache = new QueryCache(db)
-  }
-
-  private base(): PostQuery {
-    return this.db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.user_id') as unknown as PostQuery
-  }
-
-  private async flags(viewerId: number | null, ids: number[]): Promise<ViewerFlags> {
-    if (viewerId === null || ids.length === 0) return { liked: new Set(), faved: new Set() }
-    const [liked, faved] = await Promise.all([
-      this.db
-        .selectFrom('post_likes')
-        .select('post_id')
-        .where('user_id', '=', viewerId)
-        .where('post_id', 'in', ids)
-        .execute(),
-      this.db
-        .selectFrom('post_favs')
-        .select('post_id')
-        .where('user_id', '=', viewerId)
-        .where('post_id', 'in', ids)
-        .execute(),
-    ])
-    return { liked: new Set(liked.map((r) => r.post_id)), faved: new Set(faved.map((r) => r.post_id)) }
-  }
-
-  async records(rows: PostJoinedRow[], viewerId: number | null): Promise<PostRecord[]> {
-    const flags = await this.flags(
-      viewerId,
-      rows.map((row) => row.id),
-    )
-    return rows.map((row) => postRecord(row, flags, this.formatTime))
-  }
-
-  async findById(id: number, viewerId: number | null): Promise<PostRecord | undefined> {
-    const [row] = await this.cache.rows<PostJoinedRow>('by-id', [id], () =>
-      this.base().select(POST_COLUMNS).where('posts.id', '=', id),
-    )
-    if (!row) return undefined
-    return (await this.records([row], viewerId))[0]
-  }
-
-  /**
-   * Everybody's posts, or one author's, newest first. The page's ids are picked on the posts index
-   * alone (a deep page skips rows without joining their authors), then joined in the same query.
-   */
-  async page(paging: Paging, viewerId: number | null, authorId?: number): Promise<PostRecord[]> {
-    const { pageSize } = paging
-    const offset = offsetOf(paging)
-    const rows =
-      authorId === undefined
-        ? await this.cache.rows<PostJoinedRow>('page', [pageSize, offset], () =>
-            this.base()
-              .select(POST_COLUMNS)
-              .where('posts.id', 'in', (eb) =>
-                eb.selectFrom('posts').select('id').orderBy('id', 'desc').limit(pageSize).offset(offset),
-              ),
-          )
-        : await this.cache.rows<PostJoinedRow>('author-page', [authorId, pageSize, offset], () =>
-            this.base()
-              .select(POST_COLUMNS)
-              .where('posts.id', 'in', (eb) =>
-                eb
-                  .selectFrom('posts')
-                  .select('id')
-                  .where('user_id', '=', authorId)
-                  .orderBy('id', 'desc')
-                  .limit(pageSize)
-                  .offset(offset),
-              ),
-          )
-    // Sorted here: an outer ORDER BY would let SQLite walk the whole table testing each id against the page.
-    rows.sort((a, b) => b.id - a.id)
-    return this.records(rows, viewerId)
-  }
-
-  /** How many posts there are (of one author); everybody's count is kept a moment, it changes only by posting. */
-  async count(authorId?: number): Promise<number> {
-    if (authorId === undefined && this.everybody && this.everybody.until > Date.now())
-      return this.everybody.total
-    let query = this.db.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n'))
-    if (authorId !== undefined) query = query.where('user_id', '=', authorId)
-    const total = Number((await query.executeTakeFirstOrThrow()).n)
-    if (authorId === undefined) this.everybody = { total, until: Date.now() + COUNT_TTL_MS }
-    return total
-  }
-
-  /** Drops the kept count after a post is added or deleted here. */
-  forgetCount(): void {
-    this.everybody = undefined
-  }
-
-  /** Posts of the users the viewer follows, newest first. */
-  async followedPage(viewerId: number, paging: Paging): Promise<PostRecord[]> {
-    const rows = (await this.base()
-      .innerJoin('follows', 'follows.followee_id', 'posts.user_id')
-      .select(POST_COLUMNS)
-      .where('follows.follower_id', '=', viewerId)
-      .orderBy('posts.id', 'desc')
-      .limit(paging.pageSize)
-      .offset(offsetOf(paging))
-      .execute()) as PostJoinedRow[]
-    return this.records(rows, viewerId)
-  }
-
-  /** Posts the viewer liked or favourited, the latest action first. */
-  async actedPage(
-    table: 'post_likes' | 'post_favs',
-    viewerId: number,
-    paging: Paging,
-  ): Promise<{ rows: PostRecord[]; total: number }> {
-    const rows = (await this.base()
-      .innerJoin(`${table} as act`, 'act.post_id', 'posts.id')
-      .select(POST_COLUMNS)
-      .where('act.user_id', '=', viewerId)
-      .orderBy('act.created_at', 'desc')
-      .orderBy('posts.id', 'desc')
-      .limit(paging.pageSize)
-      .offset(offsetOf(paging))
-      .execute()) as PostJoinedRow[]
-    const { n } = await this.db
-      .selectFrom(table)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+async function viewerFlags(db: Db, viewerId: number | null, ids: number[]): Promise<ViewerFlags> {
+  if (viewerId === null || ids.length === 0) return { liked: new Set(), faved: new Set() }
+  const [liked, faved] = await Promise.all([
+    db
+      .selectFrom('post_likes')
+      .select('post_id')
       .where('user_id', '=', viewerId)
-      .executeTakeFirstOrThrow()
-    return { rows: await this.records(rows, viewerId), total: Number(n) }
-  }
+      .where('post_id', 'in', ids)
+      .execute(),
+    db
+      .selectFrom('post_favs')
+      .select('post_id')
+      .where('user_id', '=', viewerId)
+      .where('post_id', 'in', ids)
+      .execute(),
+  ])
+  return { liked: new Set(liked.map((r) => r.post_id)), faved: new Set(faved.map((r) => r.post_id)) }
+}
 
-  /**
-   * Hot posts: likes, favourites and comments of the last 7 days' posts, each comment counting twice;
-   * when that week is quiet the all-time scores fill the list.
-   */
-  async hot(limit: number, now: number, viewerId: number | null): Promise<PostRecord[]> {
-    const since = now - 7 * 86_400_000
-    const recent = (await this.base()
-      .select(POST_COLUMNS)
-      .where('posts.created_at', '>=', since)
+async function records(
+  db: Db,
+  rows: PostJoinedRow[],
+  viewerId: number | null,
+  formatTime: Format,
+): Promise<PostRecord[]> {
+  const flags = await viewerFlags(
+    db,
+    viewerId,
+    rows.map((row) => row.id),
+  )
+  return rows.map((row) => postRecord(row, flags, formatTime))
+}
+
+export async function findPost(
+  db: Db,
+  id: number,
+  viewerId: number | null,
+  formatTime: Format,
+): Promise<PostRecord | undefined> {
+  const [row] = await queryCache(db).rows<PostJoinedRow>('post-by-id', [id], () =>
+    base(db).select(POST_COLUMNS).where('posts.id', '=', id),
+  )
+  if (!row) return undefined
+  return (await records(db, [row], viewerId, formatTime))[0]
+}
+
+/**
+ * Everybody's posts, or one author's, newest first. The page's ids are picked on the posts index
+ * alone (a deep page skips rows without joining their authors), then joined in the same query.
+ */
+export async function postPage(
+  db: Db,
+  paging: Paging,
+  viewerId: number | null,
+  authorId: number | undefined,
+  formatTime: Format,
+): Promise<PostRecord[]> {
+  const { pageSize } = paging
+  const offset = offsetOf(paging)
+  const cache = queryCache(db)
+  const rows =
+    authorId === undefined
+      ? await cache.rows<PostJoinedRow>('post-page', [pageSize, offset], () =>
+          base(db)
+            .select(POST_COLUMNS)
+            .where('posts.id', 'in', (eb) =>
+              eb.selectFrom('posts').select('id').orderBy('id', 'desc').limit(pageSize).offset(offset),
+            ),
+        )
+      : await cache.rows<PostJoinedRow>('author-post-page', [authorId, pageSize, offset], () =>
+          base(db)
+            .select(POST_COLUMNS)
+            .where('posts.id', 'in', (eb) =>
+              eb
+                .selectFrom('posts')
+                .select('id')
+                .where('user_id', '=', authorId)
+                .orderBy('id', 'desc')
+                .limit(pageSize)
+                .offset(offset),
+            ),
+        )
+  // Sorted here: an outer ORDER BY would let SQLite walk the whole table testing each id against the page.
+  rows.sort((a, b) => b.id - a.id)
+  return records(db, rows, viewerId, formatTime)
+}
+
+/** How many posts there are (of one author); everybody's count is kept a moment. */
+export async function postCount(db: Db, authorId?: number): Promise<number> {
+  const kept = authorId === undefined ? everybodyCounts.get(db) : undefined
+  if (kept && kept.until > Date.now() && kept.writes === postWrites) return kept.total
+  const writes = postWrites
+  let query = db.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n'))
+  if (authorId !== undefined) query = query.where('user_id', '=', authorId)
+  const total = Number((await query.executeTakeFirstOrThrow()).n)
+  if (authorId === undefined) everybodyCounts.set(db, { total, until: Date.now() + COUNT_TTL_MS, writes })
+  return total
+}
+
+/** Posts of the users the viewer follows, newest first. */
+export async function followedPostPage(
+  db: Db,
+  viewerId: number,
+  paging: Paging,
+  formatTime: Format,
+): Promise<PostRecord[]> {
+  const rows = (await base(db)
+    .innerJoin('follows', 'follows.followee_id', 'posts.user_id')
+    .select(POST_COLUMNS)
+    .where('follows.follower_id', '=', viewerId)
+    .orderBy('posts.id', 'desc')
+    .limit(paging.pageSize)
+    .offset(offsetOf(paging))
+    .execute()) as PostJoinedRow[]
+  return records(db, rows, viewerId, formatTime)
+}
+
+/** Posts the viewer liked or favourited, the latest action first. */
+export async function actedPostPage(
+  db: Db,
+  table: 'post_likes' | 'post_favs',
+  viewerId: number,
+  paging: Paging,
+  formatTime: Format,
+): Promise<{ rows: PostRecord[]; total: number }> {
+  const rows = (await base(db)
+    .innerJoin(`${table} as act`, 'act.post_id', 'posts.id')
+    .select(POST_COLUMNS)
+    .where('act.user_id', '=', viewerId)
+    .orderBy('act.created_at', 'desc')
+    .orderBy('posts.id', 'desc')
+    .limit(paging.pageSize)
+    .offset(offsetOf(paging))
+    .execute()) as PostJoinedRow[]
+  const { n } = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', viewerId)
+    .executeTakeFirstOrThrow()
+  return { rows: await records(db, rows, viewerId, formatTime), total: Number(n) }
+}
+
+/**
+ * Hot posts: likes, favourites and comments of the last 7 days' posts, each comment counting twice;
+ * when that week is quiet the all-time scores fill the list.
+ */
+export async function hotPosts(
+  db: Db,
+  limit: number,
+  now: number,
+  viewerId: number | null,
+  formatTime: Format,
+): Promise<PostRecord[]> {
+  const since = now - 7 * 86_400_000
+  const recent = (await base(db)
+    .select(POST_COLUMNS)
+    .where('posts.created_at', '>=', since)
+    .orderBy(hotScore, 'desc')
+    .orderBy('posts.id', 'desc')
+    .limit(limit)
+    .execute()) as PostJoinedRow[]
+  let rows = recent
+  if (rows.length < limit) {
+    const seen = rows.map((row) => row.id)
+    let older = base(db).select(POST_COLUMNS)
+    if (seen.length > 0) older = older.where('posts.id', 'not in', seen)
+    const more = (await older
       .orderBy(hotScore, 'desc')
       .orderBy('posts.id', 'desc')
-      .limit(limit)
+      .limit(limit - rows.length)
       .execute()) as PostJoinedRow[]
-    let rows = recent
-    if (rows.length < limit) {
-      const seen = rows.map((row) => row.id)
-      let older = this.base().select(POST_COLUMNS)
-      if (seen.length > 0) older = older.where('posts.id', 'not in', seen)
-      const more = (await older
-        .orderBy(hotScore, 'desc')
-        .orderBy('posts.id', 'desc')
-        .limit(limit - rows.length)
-        .execute()) as PostJoinedRow[]
-      rows = [...rows, ...more]
-    }
-    return this.records(rows, viewerId)
+    rows = [...rows, ...more]
   }
+  return records(db, rows, viewerId, formatTime)
 }
 
 export async function findPostOwner(
-  db: Kysely<Database>,
+  db: Db,
   postId: number,
 ): Promise<{ user_id: number; is_video: number } | undefined> {
   return db.selectFrom('posts').select(['user_id', 'is_video']).where('id', '=', postId).executeTakeFirst()
@@ -229,14 +254,14 @@ export async function findPostOwner(
 
 /** Likes or favourites toggle; the post's counter and, for likes, the author's likes received move with it. */
 export async function toggleAction(
-  db: Kysely<Database>,
+  db: Db,
   table: 'post_likes' | 'post_favs',
   postId: number,
   ownerId: number,
   userId: number,
   now: number,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const removed = await trx
       .deleteFrom(table)
       .where('post_id', '=', postId)
@@ -270,8 +295,8 @@ export async function toggleAction(
 }
 
 /** Deletes a post with everything that hangs on it; the author's likes received drop by its likes. */
-export async function deletePost(db: Kysely<Database>, postId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function deletePost(db: Db, postId: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
     const post = await trx
       .selectFrom('posts')
       .select(['user_id', 'dianzan_count'])
@@ -290,4 +315,5 @@ export async function deletePost(db: Kysely<Database>, postId: number): Promise<
         .execute()
     }
   })
+  postWrites += 1
 }

@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto'
-import type { Kysely } from 'kysely'
-import type { Database, RenzhengRow } from '../db/schema.ts'
+import { inTransaction } from './db.ts'
+import type { Db } from './db.ts'
+import type { RenzhengRow } from '../db/schema.ts'
+import type { RenzhengRecord } from '../records/renzheng-record.ts'
 
 export const STATUS_NONE = 'N'
 export const STATUS_PENDING = 'P'
@@ -8,17 +10,6 @@ export const STATUS_APPROVED = 'Y'
 export const STATUS_REFUSED = 'R'
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-
-export interface RenzhengRecord {
-  id: number
-  userId: number
-  code: string
-  linkUrl: string
-  status: string
-  refuseReason: string
-  createTime: string
-  updateTime: string
-}
 
 export function renzhengRecord(row: RenzhengRow, formatTime: (ms: number) => string): RenzhengRecord {
   return {
@@ -37,16 +28,12 @@ function newCode(): string {
   return Array.from({ length: 6 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('')
 }
 
-export async function findRenzheng(db: Kysely<Database>, userId: number): Promise<RenzhengRow | undefined> {
+export async function findRenzheng(db: Db, userId: number): Promise<RenzhengRow | undefined> {
   return db.selectFrom('renzheng').selectAll().where('user_id', '=', userId).executeTakeFirst()
 }
 
 /** The user's record, made on first sight with a code of the user's own. */
-export async function ensureRenzheng(
-  db: Kysely<Database>,
-  userId: number,
-  now: number,
-): Promise<RenzhengRow> {
+export async function ensureRenzheng(db: Db, userId: number, now: number): Promise<RenzhengRow> {
   for (let attempt = 0; attempt < 5; attempt++) {
     const existing = await findRenzheng(db, userId)
     if (existing) return existing
@@ -71,12 +58,7 @@ export async function ensureRenzheng(
   throw new Error('could not make a verification code')
 }
 
-export async function submitRenzheng(
-  db: Kysely<Database>,
-  userId: number,
-  linkUrl: string,
-  now: number,
-): Promise<void> {
+export async function submitRenzheng(db: Db, userId: number, linkUrl: string, now: number): Promise<void> {
   await db
     .updateTable('renzheng')
     .set({ link_url: linkUrl, status: STATUS_PENDING, refuse_reason: '', updated_at: now })
@@ -86,12 +68,12 @@ export async function submitRenzheng(
 
 /** Approves or refuses; approval gives the user the verified title. */
 export async function decideRenzheng(
-  db: Kysely<Database>,
+  db: Db,
   userId: number,
   decision: { approve: true; name: string } | { approve: false; reason: string },
   now: number,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const updated = await trx
       .updateTable('renzheng')
       .set(
@@ -115,7 +97,7 @@ export async function decideRenzheng(
   })
 }
 
-export async function pendingRenzheng(db: Kysely<Database>): Promise<RenzhengRow[]> {
+export async function pendingRenzheng(db: Db): Promise<RenzhengRow[]> {
   return db
     .selectFrom('renzheng')
     .selectAll()

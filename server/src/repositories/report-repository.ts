@@ -1,12 +1,7 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.ts'
+import type { Db } from './db.ts'
+import type { ReasonGroup } from '../records/report-record.ts'
 
-export interface ReasonGroup {
-  title: string
-  contentArray: string[]
-}
-
-export async function reasonGroups(db: Kysely<Database>): Promise<ReasonGroup[]> {
+export async function reasonGroups(db: Db): Promise<ReasonGroup[]> {
   const rows = await db
     .selectFrom('report_reason_groups')
     .select(['title', 'reasons'])
@@ -26,7 +21,7 @@ export interface ReportInput {
   now: number
 }
 
-export async function savePostReport(db: Kysely<Database>, report: ReportInput): Promise<void> {
+export async function savePostReport(db: Db, report: ReportInput): Promise<void> {
   await db
     .insertInto('post_reports')
     .values({
@@ -41,7 +36,7 @@ export async function savePostReport(db: Kysely<Database>, report: ReportInput):
     .execute()
 }
 
-export async function saveUserReport(db: Kysely<Database>, report: ReportInput): Promise<void> {
+export async function saveUserReport(db: Db, report: ReportInput): Promise<void> {
   await db
     .insertInto('user_reports')
     .values({
@@ -68,7 +63,7 @@ export interface ReportListing {
   createdAt: number
 }
 
-export async function listReports(db: Kysely<Database>, limit: number): Promise<ReportListing[]> {
+export async function listReports(db: Db, limit: number): Promise<ReportListing[]> {
   const posts = await db.selectFrom('post_reports').selectAll().orderBy('id', 'desc').limit(limit).execute()
   const users = await db.selectFrom('user_reports').selectAll().orderBy('id', 'desc').limit(limit).execute()
   return [

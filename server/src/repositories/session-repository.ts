@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.ts'
+import type { Db } from './db.ts'
 
 export const SESSION_DAYS = 180
 const DAY_MS = 86_400_000
@@ -10,7 +9,7 @@ export function hashToken(token: string): string {
 }
 
 /** Opens a session; only the hash of the token is stored, the raw token goes to the client once. */
-export async function createSession(db: Kysely<Database>, userId: number, now: number): Promise<string> {
+export async function createSession(db: Db, userId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   await db
     .insertInto('sessions')
@@ -24,11 +23,7 @@ export async function createSession(db: Kysely<Database>, userId: number, now: n
   return token
 }
 
-export async function userIdForToken(
-  db: Kysely<Database>,
-  token: string,
-  now: number,
-): Promise<number | null> {
+export async function userIdForToken(db: Db, token: string, now: number): Promise<number | null> {
   if (!token || token.length > 200) return null
   const row = await db
     .selectFrom('sessions')

@@ -1,9 +1,8 @@
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../db/schema.ts'
+import { inTransaction } from './db.ts'
+import type { Db } from './db.ts'
+import { ID_MAX } from '../lib/schemas.ts'
 import { USER_COLUMNS, userRecord } from '../records/user-record.ts'
 import type { UserRecord } from '../records/user-record.ts'
-
-type Db = Kysely<Database> | Transaction<Database>
 
 export const WELCOME_TITLE = '欢迎来到Vantry'
 export const WELCOME_MESSAGE = '欢迎加入！在这里发布动态、关注喜欢的创作者、创建你的频道。祝你玩得开心。'
@@ -31,6 +30,19 @@ export async function findProfile(db: Db, id: number): Promise<UserRecord | unde
   return { ...user, businessCard: sets.map((set) => ({ id: set.id, userId: set.user_id })) }
 }
 
+export async function findUserIdByMobile(db: Db, mobile: string): Promise<number | undefined> {
+  const row = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
+  return row?.id
+}
+
+/** Which of the given ids belong to users (ids beyond the id range belong to nobody). */
+export async function existingUserIds(db: Db, ids: number[]): Promise<Set<number>> {
+  const candidates = ids.filter((id) => Number.isInteger(id) && id >= 1 && id <= ID_MAX)
+  if (candidates.length === 0) return new Set()
+  const rows = await db.selectFrom('users').select('id').where('id', 'in', candidates).execute()
+  return new Set(rows.map((row) => row.id))
+}
+
 export interface NewAccount {
   mobile: string
   nickName: string
@@ -39,8 +51,8 @@ export interface NewAccount {
 }
 
 /** Creates an account with its empty link-card set and a welcome notice. */
-export async function createAccount(db: Kysely<Database>, account: NewAccount): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+export async function createAccount(db: Db, account: NewAccount): Promise<number> {
+  return inTransaction(db, async (trx) => {
     const { id } = await trx
       .insertInto('users')
       .values({

@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import type { Static } from 'typebox'
 import type { AppContext } from '../context.ts'
-import { ok } from '../lib/envelope.ts'
+import { Answer, NoData, ok } from '../lib/envelope.ts'
 import { badInput, notFound, notYours } from '../lib/result-codes.ts'
-import { emptyQuery, idParams, idSchema, text } from '../lib/schemas.ts'
+import { EmptyQuery, Id, Text, TextOf, idObject } from '../lib/schemas.ts'
 import { me } from '../plugins/sessions.ts'
 import {
   addCard,
@@ -17,45 +19,27 @@ import {
   reorderCards,
   updateCard,
 } from '../repositories/card-repository.ts'
-import type { Contact } from '../repositories/card-repository.ts'
+import { CardRecord, IconRecord } from '../records/card-record.ts'
+import type { Contact } from '../records/card-record.ts'
 import { webAddress } from '../services/web-link.ts'
 
 export const TITLE_LIMIT = 20
 
-const contactSchema = {
-  type: 'object',
-  required: ['type'],
-  properties: {
-    type: { type: 'string', enum: ['link', 'title', 'image'] },
-    title: text(100),
-    link: text(2000),
-    icon: {
-      type: 'object',
-      required: ['id'],
-      properties: { id: idSchema, name: text(50), iconUrl: text(1000) },
-    },
-    isShow: { type: 'boolean', default: true },
-    image: text(1000),
-  },
-} as const
+const ContactInput = Type.Object({
+  type: TextOf(['link', 'title', 'image']),
+  title: Type.Optional(Text(100)),
+  link: Type.Optional(Text(2000)),
+  icon: Type.Optional(
+    Type.Object({ id: Id, name: Type.Optional(Text(50)), iconUrl: Type.Optional(Text(1000)) }),
+  ),
+  isShow: Type.Boolean({ default: true }),
+  image: Type.Optional(Text(1000)),
+})
+type ContactInput = Static<typeof ContactInput>
 
-const saveBody = {
-  type: 'object',
-  required: ['contact', 'cardId'],
-  properties: { contact: contactSchema, cardId: idSchema },
-} as const
-const updateBody = {
-  type: 'object',
-  required: ['contact', 'id'],
-  properties: { contact: contactSchema, id: idSchema, cardId: idSchema },
-} as const
-const sortBody = {
-  type: 'array',
-  maxItems: 1000,
-  items: { type: 'object', required: ['id'], properties: { id: idSchema } },
-} as const
-
-type ContactInput = Contact & { icon?: { id: number } }
+const SaveBody = Type.Object({ contact: ContactInput, cardId: Id })
+const UpdateBody = Type.Object({ contact: ContactInput, id: Id, cardId: Type.Optional(Id) })
+const SortBody = Type.Array(Type.Object({ id: Id }), { maxItems: 1000 })
 
 /** A card's content in its normal form: the fields of its kind only, the icon as the icon list has it. */
 async function normalContact(ctx: AppContext, input: ContactInput): Promise<Contact> {
@@ -88,19 +72,21 @@ async function ownedCard(ctx: AppContext, cardId: number, userId: number) {
   return card
 }
 
-export async function iconRoutes(app: FastifyInstance): Promise<void> {
+export const iconRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
-  app.get('/ignore/tb-icon/list', { schema: { querystring: emptyQuery } }, async () =>
-    ok(await listIcons(ctx.db, (path) => ctx.files.url(path))),
+  app.get(
+    '/ignore/tb-icon/list',
+    { schema: { querystring: EmptyQuery, response: Answer(Type.Array(IconRecord)) } },
+    async () => ok(await listIcons(ctx.db, (path) => ctx.files.url(path))),
   )
 }
 
-export async function cardContactRoutes(app: FastifyInstance): Promise<void> {
+export const cardContactRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
-  app.post<{ Body: { contact: ContactInput; cardId: number } }>(
+  app.post(
     '/my/tb-card-contact/save',
-    { schema: { body: saveBody } },
+    { schema: { body: SaveBody, response: Answer(Type.Object({ id: Type.Integer() })) } },
     async (request) => {
       const userId = me(request)
       const set = await findCardSet(ctx.db, request.body.cardId)
@@ -112,9 +98,9 @@ export async function cardContactRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { contact: ContactInput; id: number; cardId?: number } }>(
+  app.post(
     '/my/tb-card-contact/updateById',
-    { schema: { body: updateBody } },
+    { schema: { body: UpdateBody, response: NoData } },
     async (request) => {
       const card = await ownedCard(ctx, request.body.id, me(request))
       if (request.body.cardId !== undefined && request.body.cardId !== card.cardId) throw notYours()
@@ -123,15 +109,15 @@ export async function cardContactRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Params: { id: number } }>(
+  app.post(
     '/ignore/tb-card-contact/list/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: idObject('id'), response: Answer(Type.Array(CardRecord)) } },
     async (request) => ok(await listCards(ctx.db, request.params.id)),
   )
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     '/ignore/tb-card-contact/queryById',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idSchema } } } },
+    { schema: { querystring: idObject('id'), response: Answer(CardRecord) } },
     async (request) => {
       const card = await findCard(ctx.db, request.query.id)
       if (!card) throw notFound('卡片')
@@ -139,9 +125,9 @@ export async function cardContactRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     '/my/tb-card-contact/delete/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: idObject('id'), response: NoData } },
     async (request) => {
       const card = await ownedCard(ctx, request.params.id, me(request))
       await deleteCard(ctx.db, card.id)
@@ -149,9 +135,9 @@ export async function cardContactRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { id: number }[] }>(
+  app.post(
     '/my/tb-card-contact/updateSort',
-    { schema: { body: sortBody } },
+    { schema: { body: SortBody, response: NoData } },
     async (request) => {
       const userId = me(request)
       const ids = request.body.map((entry) => entry.id)

@@ -1,56 +1,51 @@
-import type { FastifyInstance } from 'fastify'
-import { ok } from '../lib/envelope.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { Answer, NoData, OrNull, ok } from '../lib/envelope.ts'
 import { AppError, Code } from '../lib/result-codes.ts'
-import { text } from '../lib/schemas.ts'
-import { createAccount, findProfile } from '../repositories/user-repository.ts'
+import { Text } from '../lib/schemas.ts'
+import { createAccount, findProfile, findUserIdByMobile } from '../repositories/user-repository.ts'
 import { createSession } from '../repositories/session-repository.ts'
+import { consumeSmsCode, issueSmsCode } from '../repositories/sms-code-repository.ts'
+import { LoginRecord } from '../records/user-record.ts'
 import { syncChatProfile } from '../services/chat-profile.ts'
 import { qrPicture } from '../services/qr-codes.ts'
 
 /** Mainland mobile numbers: 1, then 3 to 9, then nine digits. */
 export const PHONE = /^1[3-9]\d{9}$/
 
-const mobileBody = { type: 'object', required: ['mobile'], properties: { mobile: text(20) } } as const
-const loginBody = {
-  type: 'object',
-  required: ['mobile', 'code'],
-  properties: { mobile: text(20), code: text(10) },
-} as const
+const MobileBody = Type.Object({ mobile: Text(20) })
+const LoginBody = Type.Object({ mobile: Text(20), code: Text(10) })
+const TextAnswer = Answer(Type.String())
 
 function checkPhone(mobile: string): void {
   if (!PHONE.test(mobile)) throw new AppError(Code.PHONE_ERROR)
 }
 
-export async function ignoreRoutes(app: FastifyInstance): Promise<void> {
+export const ignoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
-  app.post<{ Body: { mobile: string } }>(
+  app.post(
     '/ignore/user/mobile/code',
-    { schema: { body: mobileBody } },
+    { schema: { body: MobileBody, response: NoData } },
     async (request) => {
       const { mobile } = request.body
       checkPhone(mobile)
-      const code = await ctx.smsCodes.issue(mobile, ctx.clock.now())
+      const code = await issueSmsCode(ctx.db, ctx.settings.chatSecret, mobile, ctx.clock.now())
       await ctx.sms.send(mobile, code)
       return ok(null)
     },
   )
 
-  app.post<{ Body: { mobile: string; code: string } }>(
+  app.post(
     '/ignore/user/mobile/login',
-    { schema: { body: loginBody } },
+    { schema: { body: LoginBody, response: Answer(LoginRecord) } },
     async (request) => {
       const { mobile, code } = request.body
       checkPhone(mobile)
       const now = ctx.clock.now()
-      await ctx.smsCodes.consume(mobile, code.trim(), now)
-      const existing = await ctx.db
-        .selectFrom('users')
-        .select('id')
-        .where('mobile', '=', mobile)
-        .executeTakeFirst()
+      await consumeSmsCode(ctx.db, ctx.settings.chatSecret, mobile, code.trim(), now)
       const userId =
-        existing?.id ??
+        (await findUserIdByMobile(ctx.db, mobile)) ??
         (await createAccount(ctx.db, {
           mobile,
           nickName: `用户${mobile.slice(-4)}`,
@@ -65,22 +60,22 @@ export async function ignoreRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/ignore/getSign', async (request) =>
+  app.post('/ignore/getSign', { schema: { response: Answer(OrNull(Type.String())) } }, async (request) =>
     ok(request.userId === null ? null : ctx.signFor(request.userId)),
   )
 
-  app.post('/ignore/getRouteUrl', async () => ok(ctx.routeUrl))
-  app.post('/ignore/getShareUrl', async () => ok(ctx.shareUrl))
+  app.post('/ignore/getRouteUrl', { schema: { response: TextAnswer } }, async () => ok(ctx.routeUrl))
+  app.post('/ignore/getShareUrl', { schema: { response: TextAnswer } }, async () => ok(ctx.shareUrl))
 
   // Bound in the app's catalogue but used by no screen: kept answering, never handing out anything secret.
-  app.post('/ignore/getString', async () => ok(null))
-  app.post('/ignore/getAdminSign', async () => {
+  app.post('/ignore/getString', { schema: { response: NoData } }, async () => ok(null))
+  app.post('/ignore/getAdminSign', { schema: { response: NoData } }, async () => {
     throw new AppError(Code.UNAUTHORITY)
   })
 
-  app.get<{ Querystring: { url: string } }>(
+  app.get(
     '/ignore/getQrCode',
-    { schema: { querystring: { type: 'object', required: ['url'], properties: { url: text(1000, 1) } } } },
+    { schema: { querystring: Type.Object({ url: Text(1000, 1) }), response: TextAnswer } },
     async (request) => ok(await qrPicture(ctx.files, request.query.url)),
   )
 }

@@ -1,8 +1,11 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import type { Static } from 'typebox'
 import type { AppContext } from '../context.ts'
-import { ok } from '../lib/envelope.ts'
+import { Answer, NoData, ok } from '../lib/envelope.ts'
 import { AppError, Code, badInput, notFound } from '../lib/result-codes.ts'
-import { emptyQuery, idSchema, text } from '../lib/schemas.ts'
+import { EmptyQuery, Id, Text, TextOr } from '../lib/schemas.ts'
+import { ReasonGroup } from '../records/report-record.ts'
 import { me } from '../plugins/sessions.ts'
 import { reasonGroups, savePostReport, saveUserReport } from '../repositories/report-repository.ts'
 import { findPostOwner } from '../repositories/post-repository.ts'
@@ -11,19 +14,13 @@ import { checkEvidence } from '../services/media-list.ts'
 
 export const DESC_LIMIT = 200
 
-const reportProperties = {
-  reason: text(100, 1),
-  type: text(100),
-  desc: { ...text(DESC_LIMIT), default: '' },
-  fileData: { ...text(5000), default: '[]' },
-} as const
-
-interface ReportBody {
-  reason: string
-  type: string
-  desc: string
-  fileData: string
-}
+const ReportBody = Type.Object({
+  reason: Text(100, 1),
+  type: Text(100),
+  desc: TextOr(DESC_LIMIT, ''),
+  fileData: TextOr(5000, '[]'),
+})
+type ReportBody = Static<typeof ReportBody>
 
 /** The reason must be one of the seeded reasons of the named group. */
 async function checkReason(ctx: AppContext, type: string, reason: string): Promise<void> {
@@ -45,24 +42,18 @@ async function reportFields(ctx: AppContext, userId: number, subjectId: number, 
   }
 }
 
-export async function jubaoRoutes(app: FastifyInstance): Promise<void> {
+export const jubaoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
-  app.get('/ignore/tb-user-dynamic-jubao-reason/list', { schema: { querystring: emptyQuery } }, async () =>
-    ok(await reasonGroups(ctx.db)),
+  app.get(
+    '/ignore/tb-user-dynamic-jubao-reason/list',
+    { schema: { querystring: EmptyQuery, response: Answer(Type.Array(ReasonGroup)) } },
+    async () => ok(await reasonGroups(ctx.db)),
   )
 
-  app.post<{ Body: ReportBody & { userDynamicId: number } }>(
+  app.post(
     '/my/tb-user-dynamic-jubao/saveUserDynamicJubao',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['userDynamicId', 'reason', 'type'],
-          properties: { ...reportProperties, userDynamicId: idSchema },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ ...ReportBody.properties, userDynamicId: Id }), response: NoData } },
     async (request) => {
       if (!(await findPostOwner(ctx.db, request.body.userDynamicId))) throw notFound('动态')
       await savePostReport(
@@ -73,17 +64,9 @@ export async function jubaoRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: ReportBody & { toUserId: number } }>(
+  app.post(
     '/my/tb-user-jubao/saveUserJubao',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['toUserId', 'reason', 'type'],
-          properties: { ...reportProperties, toUserId: idSchema },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ ...ReportBody.properties, toUserId: Id }), response: NoData } },
     async (request) => {
       if (!(await userExists(ctx.db, request.body.toUserId))) throw new AppError(Code.UNKNOWN_USER)
       await saveUserReport(ctx.db, await reportFields(ctx, me(request), request.body.toUserId, request.body))

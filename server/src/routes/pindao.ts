@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import type { AppContext } from '../context.ts'
-import { ok } from '../lib/envelope.ts'
+import { Answer, NoData, ok } from '../lib/envelope.ts'
 import { AppError, Code, badInput, notFound, notYours } from '../lib/result-codes.ts'
-import { emptyQuery, idSchema, text } from '../lib/schemas.ts'
+import { EmptyQuery, ID_MAX, Id, TextOr, idObject, parseId } from '../lib/schemas.ts'
 import { me } from '../plugins/sessions.ts'
 import { findUser } from '../repositories/user-repository.ts'
 import {
@@ -16,30 +17,24 @@ import {
 } from '../repositories/pindao-repository.ts'
 import type { GroupInfoEntry } from '../chat/chat-admin.ts'
 import { reserveChannelGroup } from '../services/channel-group.ts'
+import {
+  GroupInfoRecord,
+  HistoryPage,
+  PindaoRecord,
+  PindaoRow,
+  ProfileAnswer,
+} from '../records/pindao-record.ts'
 
 export const NAME_LIMIT = 30
 
-const groupIdText = { type: 'string', pattern: '^[0-9]{1,10}$' } as const
+const GroupIdText = Type.String({ pattern: '^[0-9]{1,10}$' })
 
-const saveBody = {
-  type: 'object',
-  properties: {
-    name: { ...text(100), default: '' },
-    desc: { ...text(200), default: '' },
-    avatar: { ...text(1000), default: '' },
-  },
-} as const
-const updateBody = {
-  type: 'object',
-  required: ['id'],
-  properties: { ...saveBody.properties, id: idSchema },
-} as const
-
-interface ChannelForm {
-  name: string
-  desc: string
-  avatar: string
-}
+const SaveBody = Type.Object({
+  name: TextOr(100, ''),
+  desc: TextOr(200, ''),
+  avatar: TextOr(1000, ''),
+})
+const UpdateBody = Type.Object({ ...SaveBody.properties, id: Id })
 
 function checkName(name: string): string {
   const trimmed = name.trim()
@@ -63,7 +58,7 @@ async function ownedChannel(ctx: AppContext, id: number, userId: number) {
 }
 
 /** The chat service's group information with the channel owner's user record added. */
-async function groupInfo(ctx: AppContext, groupId: string): Promise<GroupInfoEntry[]> {
+async function groupInfo(ctx: AppContext, groupId: string): Promise<GroupInfoRecord[]> {
   let entries: GroupInfoEntry[]
   try {
     entries = await ctx.chat.groupInfo([groupId])
@@ -73,21 +68,23 @@ async function groupInfo(ctx: AppContext, groupId: string): Promise<GroupInfoEnt
   }
   return Promise.all(
     entries.map(async (entry) => {
-      if (entry.ErrorCode !== 0 || !entry.Owner_Account) return entry
-      const owner = /^\d{1,10}$/.test(entry.Owner_Account)
-        ? await findUser(ctx.db, Number(entry.Owner_Account))
-        : undefined
-      return { ...entry, ownerObject: owner ?? null }
+      if (entry.ErrorCode !== 0) return entry
+      // Readers hide any record that carries ErrorCode, so a group that was read carries none.
+      const { ErrorCode: _code, ErrorInfo: _info, ...read } = entry
+      if (!read.Owner_Account) return read
+      const ownerId = parseId(read.Owner_Account)
+      const owner = ownerId ? await findUser(ctx.db, ownerId) : undefined
+      return { ...read, ownerObject: owner ?? null }
     }),
   )
 }
 
-export async function pindaoRoutes(app: FastifyInstance): Promise<void> {
+export const pindaoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
-  app.post<{ Body: ChannelForm }>(
+  app.post(
     '/my/tb-pindao/savePindao',
-    { schema: { body: saveBody } },
+    { schema: { body: SaveBody, response: Answer(PindaoRecord) } },
     async (request) => {
       const userId = me(request)
       const name = checkName(request.body.name)
@@ -105,9 +102,9 @@ export async function pindaoRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: ChannelForm & { id: number } }>(
+  app.post(
     '/my/tb-pindao/updatePindao',
-    { schema: { body: updateBody } },
+    { schema: { body: UpdateBody, response: NoData } },
     async (request) => {
       const channel = await ownedChannel(ctx, request.body.id, me(request))
       await updatePindao(ctx.db, channel.id, {
@@ -119,9 +116,9 @@ export async function pindaoRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { id: number } }>(
+  app.post(
     '/my/tb-pindao/deleteByPindao',
-    { schema: { body: { type: 'object', required: ['id'], properties: { id: idSchema } } } },
+    { schema: { body: idObject('id'), response: NoData } },
     async (request) => {
       const channel = await ownedChannel(ctx, request.body.id, me(request))
       await deletePindao(ctx.db, channel.id)
@@ -129,16 +126,18 @@ export async function pindaoRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/my/tb-pindao/pindaoCount', { schema: { querystring: emptyQuery } }, async (request) =>
-    ok((await pindaoOfOwner(ctx.db, me(request))) ? 1 : 0),
+  app.get(
+    '/my/tb-pindao/pindaoCount',
+    { schema: { querystring: EmptyQuery, response: Answer(Type.Integer()) } },
+    async (request) => ok((await pindaoOfOwner(ctx.db, me(request))) ? 1 : 0),
   )
 
-  app.get<{ Querystring: { userId: number } }>(
+  app.get(
     '/ignore/tb-pindao/queryByQun',
-    { schema: { querystring: { type: 'object', required: ['userId'], properties: { userId: idSchema } } } },
+    { schema: { querystring: idObject('userId'), response: Answer(Type.Array(PindaoRow)) } },
     async (request) => {
       const groups = await ctx.chat.userGroups(request.query.userId)
-      const numeric = groups.filter((group) => /^\d{1,10}$/.test(group.GroupId))
+      const numeric = groups.filter((group) => parseId(group.GroupId) !== null)
       const channels = new Map(
         (
           await pindaoByIds(
@@ -157,29 +156,27 @@ export async function pindaoRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { groupId: string } }>(
+  app.get(
     '/ignore/tb-pindao/getGroupInfo',
     {
       schema: {
-        querystring: { type: 'object', required: ['groupId'], properties: { groupId: groupIdText } },
+        querystring: Type.Object({ groupId: GroupIdText }),
+        response: Answer(Type.Object({ GroupInfo: Type.Array(GroupInfoRecord) })),
       },
     },
     async (request) => ok({ GroupInfo: await groupInfo(ctx, request.query.groupId) }),
   )
 
-  app.get<{ Querystring: { groupId: string; pageNum: number; pageSize: number } }>(
+  app.get(
     '/ignore/tb-pindao/groupMsgGetSimple',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['groupId', 'pageNum'],
-          properties: {
-            groupId: groupIdText,
-            pageNum: { type: 'integer', minimum: 0, maximum: 2147483647 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 20 },
-          },
-        },
+        querystring: Type.Object({
+          groupId: GroupIdText,
+          pageNum: Type.Integer({ minimum: 0, maximum: ID_MAX }),
+          pageSize: Type.Integer({ minimum: 1, maximum: 50, default: 20 }),
+        }),
+        response: Answer(HistoryPage),
       },
     },
     async (request) => {
@@ -191,21 +188,17 @@ export async function pindaoRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { memberListAccount: (string | number)[] } }>(
+  app.post(
     '/ignore/tb-pindao/portraitGet',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['memberListAccount'],
-          properties: {
-            memberListAccount: {
-              type: 'array',
-              maxItems: 100,
-              items: { type: ['string', 'integer'], maxLength: 20 },
-            },
-          },
-        },
+        body: Type.Object({
+          memberListAccount: Type.Array(
+            Type.Unsafe<string | number>({ type: ['string', 'integer'], maxLength: 20 }),
+            { maxItems: 100 },
+          ),
+        }),
+        response: Answer(ProfileAnswer),
       },
     },
     async (request) => {

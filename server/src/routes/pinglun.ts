@@ -1,34 +1,26 @@
-import type { FastifyInstance } from 'fastify'
-import { ok, page } from '../lib/envelope.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { Answer, NoData, PageAnswer, ok, page } from '../lib/envelope.ts'
 import { badInput, notFound, notYours } from '../lib/result-codes.ts'
-import { idParams, idSchema, pagingProperties, text } from '../lib/schemas.ts'
-import type { Paging } from '../lib/schemas.ts'
+import { Id, Text, idObject, pagingProperties } from '../lib/schemas.ts'
 import { me } from '../plugins/sessions.ts'
 import { findPostOwner } from '../repositories/post-repository.ts'
 import { addComment, commentPage, deleteComment, findComment } from '../repositories/comment-repository.ts'
 import { findUser } from '../repositories/user-repository.ts'
-import { NOTICE_INTERACTION } from '../repositories/notice-repository.ts'
+import { NOTICE_INTERACTION, sendNotice } from '../repositories/notice-repository.ts'
+import { CommentRecord } from '../records/comment-record.ts'
 
-const saveBody = {
-  type: 'object',
-  required: ['userDynamicId', 'txt'],
-  properties: { userDynamicId: idSchema, txt: text(500) },
-} as const
-
-const pageQuery = {
-  type: 'object',
-  required: ['userDynamicId'],
-  properties: { ...pagingProperties, userDynamicId: idSchema },
-} as const
+const SaveBody = Type.Object({ userDynamicId: Id, txt: Text(500) })
+const PageQuery = Type.Object({ ...pagingProperties, userDynamicId: Id })
 
 const NOTICE_PREVIEW = 30
 
-export async function pinglunRoutes(app: FastifyInstance): Promise<void> {
+export const pinglunRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
-  app.post<{ Body: { userDynamicId: number; txt: string } }>(
+  app.post(
     '/my/tb-user-dynamic-pinglun/saveUserDynamicPinglun',
-    { schema: { body: saveBody } },
+    { schema: { body: SaveBody, response: Answer(Type.Object({ id: Type.Integer() })) } },
     async (request) => {
       const userId = me(request)
       const { userDynamicId, txt } = request.body
@@ -40,7 +32,8 @@ export async function pinglunRoutes(app: FastifyInstance): Promise<void> {
       if (post.user_id !== userId) {
         const commenter = await findUser(ctx.db, userId)
         const preview = txt.length > NOTICE_PREVIEW ? `${txt.slice(0, NOTICE_PREVIEW)}…` : txt
-        await ctx.notices.send(
+        await sendNotice(
+          ctx.db,
           post.user_id,
           NOTICE_INTERACTION,
           '新评论',
@@ -52,9 +45,9 @@ export async function pinglunRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: Paging & { userDynamicId: number } }>(
+  app.get(
     '/ignore/tb-user-dynamic-pinglun/pinglunPage',
-    { schema: { querystring: pageQuery } },
+    { schema: { querystring: PageQuery, response: PageAnswer(CommentRecord) } },
     async (request) => {
       const { rows, total } = await commentPage(
         ctx.db,
@@ -66,9 +59,9 @@ export async function pinglunRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Params: { id: number } }>(
+  app.post(
     '/my/tb-user-dynamic-pinglun/removeUserDynamicPinglun/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: idObject('id'), response: NoData } },
     async (request) => {
       const comment = await findComment(ctx.db, request.params.id)
       if (!comment) throw notFound('评论')

@@ -1,24 +1,31 @@
-import type { FastifyInstance } from 'fastify'
-import { ok } from '../lib/envelope.ts'
-import { emptyQuery, text } from '../lib/schemas.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { Answer, NoData, ok } from '../lib/envelope.ts'
+import { EmptyQuery, Text, TextOr } from '../lib/schemas.ts'
 import { me } from '../plugins/sessions.ts'
 import { ensureRenzheng, renzhengRecord, submitRenzheng } from '../repositories/renzheng-repository.ts'
+import { RenzhengRecord } from '../records/renzheng-record.ts'
 
-export async function renzhengRoutes(app: FastifyInstance): Promise<void> {
+export const renzhengRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
   // Every user gets a code of their own on first visit: a code shared by all would prove nothing.
-  app.get('/my/tb-user-renzheng/getRenzheng', { schema: { querystring: emptyQuery } }, async (request) => {
-    const row = await ensureRenzheng(ctx.db, me(request), ctx.clock.now())
-    return ok(renzhengRecord(row, ctx.timeText))
-  })
+  app.get(
+    '/my/tb-user-renzheng/getRenzheng',
+    { schema: { querystring: EmptyQuery, response: Answer(RenzhengRecord) } },
+    async (request) => {
+      const row = await ensureRenzheng(ctx.db, me(request), ctx.clock.now())
+      return ok(renzhengRecord(row, ctx.timeText))
+    },
+  )
 
   // The code is the server's, whatever the client sends back; only the links are taken.
-  app.post<{ Body: { linkUrl: string } }>(
+  app.post(
     '/my/tb-user-renzheng/submitRenzheng',
     {
       schema: {
-        body: { type: 'object', properties: { linkUrl: { ...text(2000), default: '' }, code: text(20) } },
+        body: Type.Object({ linkUrl: TextOr(2000, ''), code: Type.Optional(Text(20)) }),
+        response: NoData,
       },
     },
     async (request) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { parseId } from '../lib/schemas.ts'
 import { findPostOwner } from '../repositories/post-repository.ts'
 
 const ID = /^\d{1,10}$/
@@ -18,9 +19,10 @@ export async function shareRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.get<{ Querystring: { id?: string } }>('/share_d', async (request, reply) => {
-    const id = request.query.id ?? ''
-    if (!ID.test(id)) return reply.redirect('/')
-    const post = await findPostOwner(ctx.db, Number(id))
+    // A post id must also be one the database can look up.
+    const id = parseId(request.query.id ?? '')
+    if (!id) return reply.redirect('/')
+    const post = await findPostOwner(ctx.db, id)
     const screen = post?.is_video ? 'share_video_index' : 'share_index'
     return reply.redirect(`/pages/dontai/${screen}?id=${id}`)
   })

@@ -1,66 +1,73 @@
-import type { FastifyInstance } from 'fastify'
-import { ok } from '../lib/envelope.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { Answer, NoData, ok } from '../lib/envelope.ts'
 import { notFound, notYours } from '../lib/result-codes.ts'
-import { emptyQuery, idParams, idSchema, pagingProperties } from '../lib/schemas.ts'
-import type { Paging } from '../lib/schemas.ts'
+import { EmptyQuery, IntegerOf, idObject, pagingProperties } from '../lib/schemas.ts'
 import { me } from '../plugins/sessions.ts'
+import {
+  findNotice,
+  markNoticeRead,
+  markNoticeTypeRead,
+  noticePage,
+  noticeSummaries,
+} from '../repositories/notice-repository.ts'
+import { NoticeRecord, NoticeSummary } from '../records/notice-record.ts'
 
-const noticeType = { type: 'integer', enum: [1, 2] } as const
+const NoticeType = IntegerOf([1, 2])
 
-export async function systemInformRoutes(app: FastifyInstance): Promise<void> {
+export const systemInformRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
   // Notices are addressed to one user: without a session the list is empty.
-  app.get<{ Querystring: Paging & { type: number } }>(
+  app.get(
     '/ignore/tb-system-inform/systemInformPage',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['type'],
-          properties: { ...pagingProperties, type: noticeType },
-        },
+        querystring: Type.Object({ ...pagingProperties, type: NoticeType }),
+        response: Answer(Type.Array(NoticeRecord)),
       },
     },
     async (request) => {
       if (request.userId === null) return ok([])
-      return ok(await ctx.notices.page(request.userId, request.query.type, request.query))
+      return ok(await noticePage(ctx.db, request.userId, request.query.type, request.query, ctx.time))
     },
   )
 
-  app.get('/my/tb-system-inform/getMessage', { schema: { querystring: emptyQuery } }, async (request) =>
-    ok(await ctx.notices.summaries(me(request))),
+  app.get(
+    '/my/tb-system-inform/getMessage',
+    { schema: { querystring: EmptyQuery, response: Answer(Type.Array(NoticeSummary)) } },
+    async (request) => ok(await noticeSummaries(ctx.db, me(request), ctx.time)),
   )
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     '/my/tb-system-inform/queryById',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idSchema } } } },
+    { schema: { querystring: idObject('id'), response: Answer(NoticeRecord) } },
     async (request) => {
-      const notice = await ctx.notices.find(request.query.id)
+      const notice = await findNotice(ctx.db, request.query.id, ctx.time)
       if (!notice) throw notFound('通知')
-      if (notice.userId !== me(request)) throw notYours()
-      const { userId: _owner, ...record } = notice
+      const { userId: owner, ...record } = notice
+      if (owner !== me(request)) throw notYours()
       return ok(record)
     },
   )
 
-  app.post<{ Params: { type: number } }>(
+  app.post(
     '/my/tb-system-inform/readMessageType/:type',
-    { schema: { params: { type: 'object', required: ['type'], properties: { type: noticeType } } } },
+    { schema: { params: Type.Object({ type: NoticeType }), response: NoData } },
     async (request) => {
-      await ctx.notices.markType(me(request), request.params.type)
+      await markNoticeTypeRead(ctx.db, me(request), request.params.type)
       return ok(null)
     },
   )
 
-  app.post<{ Params: { id: number } }>(
+  app.post(
     '/my/tb-system-inform/readMessageId/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: idObject('id'), response: NoData } },
     async (request) => {
-      const notice = await ctx.notices.find(request.params.id)
+      const notice = await findNotice(ctx.db, request.params.id, ctx.time)
       if (!notice) throw notFound('通知')
       if (notice.userId !== me(request)) throw notYours()
-      await ctx.notices.markOne(notice.userId, notice.id)
+      await markNoticeRead(ctx.db, notice.userId, notice.id)
       return ok(null)
     },
   )

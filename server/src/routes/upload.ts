@@ -3,9 +3,11 @@ import { rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
-import type { FastifyInstance } from 'fastify'
-import { ok } from '../lib/envelope.ts'
-import { AppError, Code } from '../lib/result-codes.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import type { MultipartFile } from '@fastify/multipart'
+import { Answer, ok } from '../lib/envelope.ts'
+import { AppError, Code, badInput } from '../lib/result-codes.ts'
 import { detectFileKind } from '../files/file-kind.ts'
 import type { DetectedFile } from '../files/file-kind.ts'
 
@@ -54,16 +56,43 @@ function checker(onKind: (kind: DetectedFile) => void): Transform {
   })
 }
 
-export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+const LIMIT_ERRORS = new Set([
+  'FST_REQ_FILE_TOO_LARGE',
+  'FST_FILES_LIMIT',
+  'FST_PARTS_LIMIT',
+  'FST_FIELDS_LIMIT',
+])
+
+/** The multipart plugin's own refusals (a file over its size limit, too many parts) keep their upload answer. */
+function isLimitError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && LIMIT_ERRORS.has(code)
+}
+
+export const Uploaded = Type.Object({
+  url: Type.String(),
+  name: Type.String(),
+  type: Type.Optional(Type.String()),
+})
+
+export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
-  app.post('/ignore/file/upload', async (request) => {
-    if (!request.isMultipart()) throw new UploadRefused('请用multipart上传，字段名file')
-    const part = await request.file()
-    if (!part || part.fieldname !== 'file') throw new UploadRefused('请在字段file中上传一个文件')
+  app.post('/ignore/file/upload', { schema: { response: Answer(Uploaded) } }, async (request) => {
+    if (!request.isMultipart()) throw badInput('请用multipart上传，字段名file')
+    let part: MultipartFile | undefined
+    try {
+      part = await request.file()
+    } catch (error) {
+      if (error instanceof AppError || isLimitError(error)) throw error
+      throw badInput('multipart格式错误')
+    }
+    if (!part || part.fieldname !== 'file') throw badInput('请在字段file中上传一个文件')
     const partial = join(ctx.files.uploadsDir, `.${ctx.files.newUploadName('part')}`)
     let detected: DetectedFile | null = null
+    let writeFailed = false
     const out = createWriteStream(partial, { mode: 0o644 })
+    out.once('error', () => (writeFailed = true))
     const closed = new Promise<void>((resolve) => out.once('close', () => resolve()))
     try {
       await pipeline(
@@ -77,6 +106,9 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       await closed
       await rm(partial, { force: true })
       if (error instanceof AppError) throw error
+      if (isLimitError(error)) throw new UploadRefused('视频不能超过100MB')
+      // The form itself broke off or is malformed: the sender's fault, unlike a disk that refuses to write.
+      if (!writeFailed) throw badInput('multipart格式错误')
       throw new UploadRefused(MESSAGE_UPLOAD_FAILED)
     }
     const name = ctx.files.newUploadName((detected as DetectedFile | null)?.ext ?? 'bin')

@@ -1,47 +1,68 @@
-import type { FastifyInstance } from 'fastify'
-import { ok, page } from '../lib/envelope.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import type { AppContext } from '../context.ts'
+import { Answer, NoData, PageAnswer, ok, page } from '../lib/envelope.ts'
 import { badInput, notFound, notYours } from '../lib/result-codes.ts'
-import { emptyQuery, idParams, idSchema, pagingProperties, pagingQuery, text } from '../lib/schemas.ts'
-import type { Paging } from '../lib/schemas.ts'
+import {
+  EmptyQuery,
+  Id,
+  IntegerOf,
+  PagingQuery,
+  Text,
+  TextOf,
+  TextOr,
+  idObject,
+  pagingProperties,
+  parseId,
+} from '../lib/schemas.ts'
 import { me } from '../plugins/sessions.ts'
-import { deletePost, findPostOwner, insertPost, toggleAction } from '../repositories/post-repository.ts'
+import {
+  actedPostPage,
+  deletePost,
+  findPost,
+  findPostOwner,
+  followedPostPage,
+  hotPosts,
+  insertPost,
+  postCount,
+  postPage,
+  toggleAction,
+} from '../repositories/post-repository.ts'
 import { pindaoByIds } from '../repositories/pindao-repository.ts'
+import { existingUserIds } from '../repositories/user-repository.ts'
+import {
+  actionRows,
+  commentsReceived,
+  markSeen,
+  mentionRows,
+  ownCommentRows,
+} from '../repositories/interaction-repository.ts'
+import { PostRecord } from '../records/post-record.ts'
+import { ActionRow, PinlunRow } from '../records/interaction-record.ts'
 import { checkPostMedia } from '../services/media-list.ts'
 import { MAX_CONTENT_LENGTH, cleanPostHtml } from '../services/post-html.ts'
 
 export const HOT_POSTS = 20
 
-const saveBody = {
-  type: 'object',
-  required: ['fileData'],
-  properties: {
-    fileData: text(20000),
-    content: { ...text(100000), default: '' },
-    informMessageJson: { ...text(20000), default: '[]' },
-  },
-} as const
+const SaveBody = Type.Object({
+  fileData: Text(20000),
+  content: TextOr(100000, ''),
+  informMessageJson: TextOr(20000, '[]'),
+})
 
-interface SaveBody {
-  fileData: string
-  content: string
-  informMessageJson: string
-}
+const MyPageQuery = Type.Object({
+  ...pagingProperties,
+  // The app sends no type for its own posts; some clients write the null out.
+  type: TextOf(['', 'null', 'undefined', '1', '2'], { default: '' }),
+})
 
-const myPageQuery = {
-  type: 'object',
-  properties: {
-    ...pagingProperties,
-    type: { type: 'string', enum: ['', 'null', 'undefined', '1', '2'], default: '' },
-  },
-} as const
-
-const userPageQuery = { type: 'object', properties: { ...pagingProperties, userId: idSchema } } as const
+const UserPageQuery = Type.Object({ ...pagingProperties, userId: Type.Optional(Id) })
 
 /**
  * The attachments as the publish screen sends them (a list holding the channel's group information,
  * or an empty object) become the entries readers look for: { type: "pindao", id: <group id> }.
  */
-async function attachments(app: FastifyInstance, informMessageJson: string): Promise<string> {
+async function attachments(ctx: AppContext, informMessageJson: string): Promise<string> {
   let list: unknown
   try {
     list = JSON.parse(informMessageJson || '[]')
@@ -54,20 +75,21 @@ async function attachments(app: FastifyInstance, informMessageJson: string): Pro
     if (typeof entry !== 'object' || entry === null) continue
     const groupId = entry.GroupId ?? (entry.type === 'pindao' ? entry.id : undefined)
     if (groupId === undefined || groupId === '') continue
-    if (!/^\d{1,10}$/.test(String(groupId))) throw badInput('频道ID无效')
-    ids.add(Number(groupId))
+    const id = parseId(String(groupId))
+    if (id === null) throw badInput('频道ID无效')
+    ids.add(id)
   }
-  const found = await pindaoByIds(app.ctx.db, [...ids])
+  const found = await pindaoByIds(ctx.db, [...ids])
   if (found.length !== ids.size) throw notFound('频道')
   return JSON.stringify([...ids].map((id) => ({ type: 'pindao', id: String(id) })))
 }
 
-export async function userDynamicRoutes(app: FastifyInstance): Promise<void> {
+export const userDynamicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
-  app.post<{ Body: SaveBody }>(
+  app.post(
     '/my/tb-user-dynamic/saveUserDynamic',
-    { schema: { body: saveBody } },
+    { schema: { body: SaveBody, response: Answer(Type.Object({ id: Type.Integer() })) } },
     async (request) => {
       const userId = me(request)
       const { items, isVideo } = checkPostMedia(request.body.fileData, ctx.files)
@@ -76,67 +98,61 @@ export async function userDynamicRoutes(app: FastifyInstance): Promise<void> {
         (address) => ctx.files.ownUpload(address) !== null,
       )
       if (html.length > MAX_CONTENT_LENGTH) throw badInput('正文太长')
-      const informJson = await attachments(app, request.body.informMessageJson)
-      const candidates = mentionedIds.filter((id) => id !== userId)
-      const existing =
-        candidates.length === 0
-          ? []
-          : await ctx.db.selectFrom('users').select('id').where('id', 'in', candidates).execute()
-      const known = new Set(existing.map((row) => row.id))
+      const informJson = await attachments(ctx, request.body.informMessageJson)
+      const known = await existingUserIds(
+        ctx.db,
+        mentionedIds.filter((id) => id !== userId),
+      )
       const id = await insertPost(ctx.db, {
         userId,
         content: html,
         fileData: JSON.stringify(items),
         informJson,
         isVideo,
-        mentionedUserIds: candidates.filter((candidate) => known.has(candidate)),
+        mentionedUserIds: mentionedIds.filter((candidate) => known.has(candidate)),
         now: ctx.clock.now(),
       })
-      ctx.posts.forgetCount()
       return ok({ id })
     },
   )
 
-  app.get<{ Querystring: Paging & { type: string } }>(
+  app.get(
     '/my/tb-user-dynamic/userDynamicPage',
-    { schema: { querystring: myPageQuery } },
+    { schema: { querystring: MyPageQuery, response: PageAnswer(PostRecord) } },
     async (request) => {
       const userId = me(request)
       const { type } = request.query
       if (type === '1' || type === '2') {
-        const { rows, total } = await ctx.posts.actedPage(
-          type === '1' ? 'post_likes' : 'post_favs',
-          userId,
-          request.query,
-        )
+        const table = type === '1' ? 'post_likes' : 'post_favs'
+        const { rows, total } = await actedPostPage(ctx.db, table, userId, request.query, ctx.timeText)
         return page(rows, total)
       }
       const [rows, total] = await Promise.all([
-        ctx.posts.page(request.query, userId, userId),
-        ctx.posts.count(userId),
+        postPage(ctx.db, request.query, userId, userId, ctx.timeText),
+        postCount(ctx.db, userId),
       ])
       return page(rows, total)
     },
   )
 
-  app.get<{ Querystring: Paging & { userId?: number } }>(
+  app.get(
     '/ignore/tb-user-dynamic/userDynamicPage',
-    { schema: { querystring: userPageQuery } },
+    { schema: { querystring: UserPageQuery, response: PageAnswer(PostRecord) } },
     async (request) => {
       const { userId } = request.query
       const [rows, total] = await Promise.all([
-        ctx.posts.page(request.query, request.userId, userId),
-        ctx.posts.count(userId),
+        postPage(ctx.db, request.query, request.userId, userId, ctx.timeText),
+        postCount(ctx.db, userId),
       ])
       return page(rows, total)
     },
   )
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     '/ignore/tb-user-dynamic/queryById',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idSchema } } } },
+    { schema: { querystring: idObject('id'), response: Answer(PostRecord) } },
     async (request) => {
-      const post = await ctx.posts.findById(request.query.id, request.userId)
+      const post = await findPost(ctx.db, request.query.id, request.userId, ctx.timeText)
       if (!post) throw notFound('动态')
       return ok(post)
     },
@@ -146,81 +162,70 @@ export async function userDynamicRoutes(app: FastifyInstance): Promise<void> {
     ['/my/tb-user-dynamic/dianzan/:id', 'post_likes'],
     ['/my/tb-user-dynamic/shoucang/:id', 'post_favs'],
   ] as const) {
-    app.post<{ Params: { id: number } }>(path, { schema: { params: idParams('id') } }, async (request) => {
-      const post = await findPostOwner(ctx.db, request.params.id)
-      if (!post) throw notFound('动态')
-      const active = await toggleAction(
-        ctx.db,
-        table,
-        request.params.id,
-        post.user_id,
-        me(request),
-        ctx.clock.now(),
-      )
-      return ok(active)
-    })
+    app.post(
+      path,
+      { schema: { params: idObject('id'), response: Answer(Type.Boolean()) } },
+      async (request) => {
+        const post = await findPostOwner(ctx.db, request.params.id)
+        if (!post) throw notFound('动态')
+        const now = ctx.clock.now()
+        return ok(await toggleAction(ctx.db, table, request.params.id, post.user_id, me(request), now))
+      },
+    )
   }
 
-  app.get<{ Querystring: Paging }>(
+  app.get(
     '/my/tb-user-dynamic/guanzhuDynamicPage',
-    { schema: { querystring: pagingQuery } },
-    async (request) => ok(await ctx.posts.followedPage(me(request), request.query)),
+    { schema: { querystring: PagingQuery, response: Answer(Type.Array(PostRecord)) } },
+    async (request) => ok(await followedPostPage(ctx.db, me(request), request.query, ctx.timeText)),
   )
 
-  app.get('/ignore/tb-user-dynamic/hotPage', { schema: { querystring: emptyQuery } }, async (request) =>
-    ok(await ctx.posts.hot(HOT_POSTS, ctx.clock.now(), request.userId)),
+  app.get(
+    '/ignore/tb-user-dynamic/hotPage',
+    { schema: { querystring: EmptyQuery, response: Answer(Type.Array(PostRecord)) } },
+    async (request) => ok(await hotPosts(ctx.db, HOT_POSTS, ctx.clock.now(), request.userId, ctx.timeText)),
   )
 
-  app.get<{ Querystring: Paging & { type: 1 | 2 } }>(
+  app.get(
     '/my/tb-user-dynamic/queryByUserOperate',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...pagingProperties, type: { type: 'integer', enum: [1, 2], default: 2 } },
-        },
-      },
-    },
-    async (request) => {
-      const userId = me(request)
-      const rows = await ctx.interactions.actions(userId, request.query.type, request.query)
-      await ctx.interactions.markSeen(
-        userId,
-        request.query.type === 1 ? 'likes_seen_at' : 'favs_seen_at',
-        ctx.clock.now(),
-      )
-      return ok(rows)
-    },
-  )
-
-  app.get<{ Querystring: Paging & { type: 0 | 1 | 2 } }>(
-    '/my/tb-user-dynamic/queryByPinlun',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...pagingProperties, type: { type: 'integer', enum: [0, 1, 2], default: 0 } },
-        },
+        querystring: Type.Object({ ...pagingProperties, type: IntegerOf([1, 2], { default: 2 }) }),
+        response: Answer(Type.Array(ActionRow)),
       },
     },
     async (request) => {
       const userId = me(request)
       const { type } = request.query
-      if (type === 0) return ok(await ctx.interactions.commentsReceived(userId, request.query))
-      if (type === 1) return ok(await ctx.interactions.mentions(userId, request.query))
-      return ok(await ctx.interactions.ownComments(userId, request.query))
+      const rows = await actionRows(ctx.db, userId, type, request.query, ctx.timeText)
+      await markSeen(ctx.db, userId, type === 1 ? 'likes_seen_at' : 'favs_seen_at', ctx.clock.now())
+      return ok(rows)
     },
   )
 
-  app.post<{ Params: { id: number } }>(
+  app.get(
+    '/my/tb-user-dynamic/queryByPinlun',
+    {
+      schema: {
+        querystring: Type.Object({ ...pagingProperties, type: IntegerOf([0, 1, 2], { default: 0 }) }),
+        response: Answer(Type.Array(PinlunRow)),
+      },
+    },
+    async (request) => {
+      const userId = me(request)
+      const rows = [commentsReceived, mentionRows, ownCommentRows][request.query.type]
+      return ok(await rows(ctx.db, userId, request.query, ctx.timeText))
+    },
+  )
+
+  app.post(
     '/my/tb-user-dynamic/removeUserDynamic/:id',
-    { schema: { params: idParams('id') } },
+    { schema: { params: idObject('id'), response: NoData } },
     async (request) => {
       const post = await findPostOwner(ctx.db, request.params.id)
       if (!post) throw notFound('动态')
       if (post.user_id !== me(request)) throw notYours()
       await deletePost(ctx.db, request.params.id)
-      ctx.posts.forgetCount()
       return ok(null)
     },
   )

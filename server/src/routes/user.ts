@@ -1,65 +1,57 @@
-import type { FastifyInstance } from 'fastify'
-import { ok } from '../lib/envelope.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { Answer, NoData, OrNull, ok } from '../lib/envelope.ts'
 import { AppError, Code, badInput, notYours } from '../lib/result-codes.ts'
-import { idSchema, pagingProperties, text, emptyQuery } from '../lib/schemas.ts'
-import type { Paging } from '../lib/schemas.ts'
+import { EmptyQuery, Id, IntegerOf, Text, TextOr, idObject, pagingProperties } from '../lib/schemas.ts'
 import { me } from '../plugins/sessions.ts'
 import { findProfile, updateProfile, userExists } from '../repositories/user-repository.ts'
 import { isFollowing, relationPage, toggleFollow } from '../repositories/follow-repository.ts'
-import { hotUsers } from '../repositories/people-repository.ts'
-import type { HotType } from '../repositories/people-repository.ts'
-import { NOTICE_INTERACTION } from '../repositories/notice-repository.ts'
+import { flushSearchHits, hotUsers, searchUsers } from '../repositories/people-repository.ts'
+import { actionCounts, actionRows, markSeen } from '../repositories/interaction-repository.ts'
+import { NOTICE_INTERACTION, sendNotice } from '../repositories/notice-repository.ts'
+import { SignedUserRecord, UserRecord } from '../records/user-record.ts'
+import { ActionCounts, ActionRow } from '../records/interaction-record.ts'
 import { syncChatProfile } from '../services/chat-profile.ts'
+
+// Control characters break the full-text query and never belong in a name someone types.
+const Keyword = Type.String({ maxLength: 50, pattern: '^[^\\u0000-\\u001f\\u007f]*$' })
 
 const BIRTHDAY_TEXT = /^\d{4}年\d{2}月\d{2}日$/
 
-const updateBody = {
-  type: 'object',
-  required: ['nickName'],
-  properties: {
-    id: idSchema,
-    nickName: text(20),
-    introduction: { ...text(200), default: '' },
-    birthday: { ...text(20), default: '' },
-    birthdayDateTime: { type: ['integer', 'null'], default: null },
-    avatar: { ...text(1000), default: '' },
-  },
-} as const
+const UpdateBody = Type.Object({
+  id: Type.Optional(Id),
+  nickName: Text(20),
+  introduction: TextOr(200, ''),
+  birthday: TextOr(20, ''),
+  birthdayDateTime: Type.Unsafe<number | null>({ type: ['integer', 'null'], default: null }),
+  avatar: TextOr(1000, ''),
+})
 
-interface UpdateBody {
-  id?: number
-  nickName: string
-  introduction: string
-  birthday: string
-  birthdayDateTime: number | null
-  avatar: string
-}
+const RelationQuery = Type.Object({ ...pagingProperties, userId: Id, type: Type.Optional(Type.Integer()) })
+const OperateQuery = Type.Object({
+  ...pagingProperties,
+  userId: Type.Optional(Id),
+  type: IntegerOf([1, 2], { default: 1 }),
+})
 
-const userIdQuery = { type: 'object', required: ['userId'], properties: { userId: idSchema } } as const
-const relationQuery = {
-  type: 'object',
-  required: ['userId'],
-  properties: { ...pagingProperties, userId: idSchema, type: { type: 'integer' } },
-} as const
-const operateQuery = {
-  type: 'object',
-  properties: { ...pagingProperties, userId: idSchema, type: { type: 'integer', enum: [1, 2], default: 1 } },
-} as const
-
-export async function userRoutes(app: FastifyInstance): Promise<void> {
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
-  app.get('/my/tb-user/userInfo', { schema: { querystring: emptyQuery } }, async (request) => {
-    const userId = me(request)
-    const user = await findProfile(ctx.db, userId)
-    if (!user) throw new AppError(Code.UNKNOWN_USER)
-    // The app keeps this record in place of the sign-in result and signs in to chat again with its userSig.
-    return ok({ ...user, userSig: ctx.signFor(userId) })
-  })
+  app.get(
+    '/my/tb-user/userInfo',
+    { schema: { querystring: EmptyQuery, response: Answer(SignedUserRecord) } },
+    async (request) => {
+      const userId = me(request)
+      const user = await findProfile(ctx.db, userId)
+      if (!user) throw new AppError(Code.UNKNOWN_USER)
+      // The app keeps this record in place of the sign-in result and signs in to chat again with its userSig.
+      return ok({ ...user, userSig: ctx.signFor(userId) })
+    },
+  )
 
-  app.post<{ Body: UpdateBody }>(
+  app.post(
     '/my/tb-user/updateUserInfo',
-    { schema: { body: updateBody } },
+    { schema: { body: UpdateBody, response: NoData } },
     async (request) => {
       const userId = me(request)
       const body = request.body
@@ -88,18 +80,18 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { userId: number } }>(
+  app.get(
     '/ignore/tb-user/isGuanzhu',
-    { schema: { querystring: userIdQuery } },
+    { schema: { querystring: idObject('userId'), response: Answer(Type.Boolean()) } },
     async (request) => {
       if (request.userId === null) return ok(false)
       return ok(await isFollowing(ctx.db, request.userId, request.query.userId))
     },
   )
 
-  app.post<{ Params: { userId: number } }>(
+  app.post(
     '/my/tb-user/guanzhu/:userId',
-    { schema: { params: { type: 'object', required: ['userId'], properties: { userId: idSchema } } } },
+    { schema: { params: idObject('userId'), response: NoData } },
     async (request) => {
       const follower = me(request)
       const followee = request.params.userId
@@ -109,7 +101,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const following = await toggleFollow(ctx.db, follower, followee, now)
       if (following) {
         const fan = await findProfile(ctx.db, follower)
-        await ctx.notices.send(
+        await sendNotice(
+          ctx.db,
           followee,
           NOTICE_INTERACTION,
           '新增粉丝',
@@ -121,9 +114,9 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { userId: number } }>(
+  app.get(
     '/ignore/tb-user/queryById',
-    { schema: { querystring: userIdQuery } },
+    { schema: { querystring: idObject('userId'), response: Answer(UserRecord) } },
     async (request) => {
       const user = await findProfile(ctx.db, request.query.userId)
       if (!user) throw new AppError(Code.UNKNOWN_USER)
@@ -131,66 +124,71 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { keyword: string } }>(
+  app.get(
     '/ignore/tb-user/queryByKeyword',
-    { schema: { querystring: { type: 'object', required: ['keyword'], properties: { keyword: text(50) } } } },
+    {
+      schema: {
+        querystring: Type.Object({ keyword: Keyword }),
+        response: Answer(OrNull(Type.Array(UserRecord))),
+      },
+    },
     async (request) => {
-      const users = await ctx.people.search(request.query.keyword, request.searchCounts)
+      const users = await searchUsers(ctx.db, ctx.dbKind, request.query.keyword, request.searchCounts)
       return ok(users.length > 0 ? users : null)
     },
   )
 
-  app.get<{ Querystring: { type: HotType } }>(
+  app.get(
     '/ignore/tb-user/hot',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['type'],
-          properties: { type: { type: 'integer', enum: [1, 2, 3] } },
-        },
+        querystring: Type.Object({ type: IntegerOf([1, 2, 3]) }),
+        response: Answer(Type.Array(UserRecord)),
       },
     },
     async (request) => {
-      if (request.query.type === 3) await ctx.people.flush()
+      if (request.query.type === 3) await flushSearchHits(ctx.db)
       return ok(await hotUsers(ctx.db, request.query.type, ctx.clock.now()))
     },
   )
 
-  app.get('/my/tb-user/getUserActionCount', { schema: { querystring: emptyQuery } }, async (request) =>
-    ok(await ctx.interactions.counts(me(request))),
+  app.get(
+    '/my/tb-user/getUserActionCount',
+    { schema: { querystring: EmptyQuery, response: Answer(ActionCounts) } },
+    async (request) => ok(await actionCounts(ctx.db, me(request))),
   )
 
-  app.get('/my/tb-user/pinlunRead', { schema: { querystring: emptyQuery } }, async (request) => {
-    await ctx.interactions.markSeen(me(request), 'comments_seen_at', ctx.clock.now())
-    return ok(null)
-  })
+  app.get(
+    '/my/tb-user/pinlunRead',
+    { schema: { querystring: EmptyQuery, response: NoData } },
+    async (request) => {
+      await markSeen(ctx.db, me(request), 'comments_seen_at', ctx.clock.now())
+      return ok(null)
+    },
+  )
 
   for (const [path, direction] of [
     ['/ignore/tb-user/getFensi', 'fans'],
     ['/ignore/tb-user/getGuanzhu', 'followed'],
   ] as const) {
-    app.get<{ Querystring: Paging & { userId: number } }>(
+    app.get(
       path,
-      { schema: { querystring: relationQuery } },
+      { schema: { querystring: RelationQuery, response: Answer(Type.Array(UserRecord)) } },
       async (request) =>
         ok(await relationPage(ctx.db, request.query.userId, direction, request.query, ctx.timeText)),
     )
   }
 
-  app.get<{ Querystring: Paging & { userId?: number; type: 1 | 2 } }>(
+  app.get(
     '/ignore/tb-user/queryByUserOperate',
-    { schema: { querystring: operateQuery } },
+    { schema: { querystring: OperateQuery, response: Answer(Type.Array(ActionRow)) } },
     async (request) => {
       const ownerId = request.query.userId ?? request.userId
       if (ownerId === null) return ok([])
-      const rows = await ctx.interactions.actions(ownerId, request.query.type, request.query)
+      const { type } = request.query
+      const rows = await actionRows(ctx.db, ownerId, type, request.query, ctx.timeText)
       if (ownerId === request.userId) {
-        await ctx.interactions.markSeen(
-          ownerId,
-          request.query.type === 1 ? 'likes_seen_at' : 'favs_seen_at',
-          ctx.clock.now(),
-        )
+        await markSeen(ctx.db, ownerId, type === 1 ? 'likes_seen_at' : 'favs_seen_at', ctx.clock.now())
       }
       return ok(rows)
     },

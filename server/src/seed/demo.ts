@@ -11,7 +11,7 @@ import { addComment } from '../repositories/comment-repository.ts'
 import { toggleFollow } from '../repositories/follow-repository.ts'
 import { addCard, listIcons } from '../repositories/card-repository.ts'
 import { createPindao } from '../repositories/pindao-repository.ts'
-import { NOTICE_SYSTEM } from '../repositories/notice-repository.ts'
+import { NOTICE_SYSTEM, broadcastNotice } from '../repositories/notice-repository.ts'
 import { ensureRenzheng, decideRenzheng, submitRenzheng } from '../repositories/renzheng-repository.ts'
 import { syncChatProfile } from '../services/chat-profile.ts'
 import { cleanPostHtml } from '../services/post-html.ts'
@@ -264,7 +264,8 @@ export async function seedDemoIfEmpty(ctx: AppContext): Promise<boolean> {
   await seedCards(ctx, ids[0], pictures[4], now)
   await seedCards(ctx, ids[1], pictures[7], now)
   await seedChannels(ctx, ids, pictures, now)
-  await ctx.notices.broadcast(
+  await broadcastNotice(
+    ctx.db,
     NOTICE_SYSTEM,
     '社区公约更新',
     '为了让大家有更好的体验，我们更新了社区公约，请友善发言。',

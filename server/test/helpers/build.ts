@@ -73,6 +73,8 @@ export interface BuildOptions {
   appDist?: string
   /** Limits instead of the test defaults (the real ones, but every request of a test comes from one address). */
   limits?: Partial<RateLimitSettings>
+  /** Runs on the built server before it listens (to add hooks). */
+  beforeListen?: (app: FastifyInstance) => void
 }
 
 // Suites sign many users in and upload many files from 127.0.0.1; the limits' own tests set theirs.
@@ -113,6 +115,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
   }
   const clock = new TestClock()
   const app = await buildServer({ settings, clock, databaseSchema: schema })
+  options.beforeListen?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
 
   const call = async <T>(method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown, token?: string) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, ROUTE_URL } from '../helpers/build.ts'
 import type { SignedIn, TestServer } from '../helpers/build.ts'
-import type { CardRecord, IconRecord } from '../../src/repositories/card-repository.ts'
+import type { CardRecord, IconRecord } from '../../src/records/card-record.ts'
 
 let server: TestServer
 let owner: SignedIn

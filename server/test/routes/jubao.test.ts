@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from '../helpers/build.ts'
 import type { SignedIn, TestServer } from '../helpers/build.ts'
 import { publish } from '../helpers/posts.ts'
-import type { ReasonGroup } from '../../src/repositories/report-repository.ts'
+import type { ReasonGroup } from '../../src/records/report-record.ts'
 import { listReports } from '../../src/repositories/report-repository.ts'
 
 let server: TestServer

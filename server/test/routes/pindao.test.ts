@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, ROUTE_URL } from '../helpers/build.ts'
 import type { SignedIn, TestServer } from '../helpers/build.ts'
-import type { PindaoRecord } from '../../src/repositories/pindao-repository.ts'
+import type { PindaoRecord } from '../../src/records/pindao-record.ts'
 import type { GroupInfoEntry, HistoryMessage, ProfileItem } from '../../src/chat/chat-admin.ts'
 
 let server: TestServer
@@ -77,7 +77,8 @@ describe('the channel’s chat group', () => {
 
   it('relays the group information with the owner’s user record added', async () => {
     const [info] = (await groupInfo(channel.id)).data.GroupInfo
-    expect(info).toMatchObject({ GroupId: String(channel.id), ErrorCode: 0, Name: '旅行频道', MemberNum: 2 })
+    expect(info).toMatchObject({ GroupId: String(channel.id), Name: '旅行频道', MemberNum: 2 })
+    expect(info).not.toHaveProperty('ErrorCode')
     expect(info.ownerObject).toMatchObject({ id: owner.user.id, nickName: owner.user.nickName })
     expect(info.MemberList!.map((m) => m.Role).sort()).toEqual(['Member', 'Owner'])
   })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from '../helpers/build.ts'
 import type { SignedIn, TestServer } from '../helpers/build.ts'
 import { publish } from '../helpers/posts.ts'
-import type { CommentRecord } from '../../src/repositories/comment-repository.ts'
+import type { CommentRecord } from '../../src/records/comment-record.ts'
 
 let server: TestServer
 let author: SignedIn

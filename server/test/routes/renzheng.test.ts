@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from '../helpers/build.ts'
 import type { TestServer } from '../helpers/build.ts'
-import type { RenzhengRecord } from '../../src/repositories/renzheng-repository.ts'
+import type { RenzhengRecord } from '../../src/records/renzheng-record.ts'
 
 let server: TestServer
 beforeAll(async () => {

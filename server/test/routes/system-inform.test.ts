@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from '../helpers/build.ts'
 import type { SignedIn, TestServer } from '../helpers/build.ts'
-import type { NoticeRecord, NoticeSummary } from '../../src/repositories/notice-repository.ts'
+import { sendNotice } from '../../src/repositories/notice-repository.ts'
+import type { NoticeRecord, NoticeSummary } from '../../src/records/notice-record.ts'
 
 let server: TestServer
 let user: SignedIn
@@ -12,7 +13,7 @@ beforeAll(async () => {
   other = await server.signIn()
   for (let i = 1; i <= 12; i++) {
     server.clock.advance(1000)
-    await server.ctx.notices.send(user.user.id, 1, `通知${i}`, `内容${i}`, server.clock.now())
+    await sendNotice(server.ctx.db, user.user.id, 1, `通知${i}`, `内容${i}`, server.clock.now())
   }
 })
 afterAll(() => server.close())

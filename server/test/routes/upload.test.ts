@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, ROUTE_URL } from '../helpers/build.ts'
 import type { TestServer } from '../helpers/build.ts'
 import { drawScene } from '../../src/files/pictures.ts'
-import { IMAGE_LIMIT } from '../../src/routes/upload.ts'
+import { IMAGE_LIMIT, VIDEO_LIMIT } from '../../src/routes/upload.ts'
 
 const DEMO_VIDEO = readFileSync(new URL('../../seed/demo.mp4', import.meta.url))
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60)])
@@ -48,7 +48,16 @@ describe('POST /ignore/file/upload', () => {
     expect(readdirSync(server.ctx.files.uploadsDir)).toHaveLength(before)
   })
 
-  it('refuses a request that is not a multipart upload', async () => {
-    expect((await server.post('/api/ignore/file/upload', { file: 'x' })).code).toBe(1012)
+  it('refuses a video over the size limit with 1012 and removes the partial file', async () => {
+    const before = readdirSync(server.ctx.files.uploadsDir).length
+    const answer = (
+      await server.upload(Buffer.concat([DEMO_VIDEO, Buffer.alloc(VIDEO_LIMIT)]), 'big.mp4')
+    ).json()
+    expect(answer).toMatchObject({ code: 1012, msg: '视频不能超过100MB' })
+    expect(readdirSync(server.ctx.files.uploadsDir)).toHaveLength(before)
+  })
+
+  it('refuses a request that is not a multipart upload as bad input', async () => {
+    expect((await server.post('/api/ignore/file/upload', { file: 'x' })).code).toBe(1003)
   })
 })

@@ -210,7 +210,7 @@ describe('interaction counts', () => {
     server.clock.advance(1000)
 
     const counts = () => server.get('/api/my/tb-user/getUserActionCount', erin.token)
-    expect((await counts()).data).toEqual({ dianzanCount: 1, shoucangCount: 1, pinglunCount: 2 })
+    expect((await counts()).data).toEqual({ dianzanCount: 1, shoucangCount: 1, pinlunCount: 2 })
 
     const likes = await server.get<{ nickName: string; type: number }[]>(
       '/api/ignore/tb-user/queryByUserOperate?type=1',
@@ -219,10 +219,10 @@ describe('interaction counts', () => {
     expect(likes.data).toEqual([
       expect.objectContaining({ id: post, nickName: '爱丽丝', type: 1, fileData: expect.any(String) }),
     ])
-    expect((await counts()).data).toEqual({ dianzanCount: 0, shoucangCount: 1, pinglunCount: 2 })
+    expect((await counts()).data).toEqual({ dianzanCount: 0, shoucangCount: 1, pinlunCount: 2 })
     await server.get('/api/my/tb-user-dynamic/queryByUserOperate?type=2', erin.token)
     await server.get('/api/my/tb-user/pinlunRead', erin.token)
-    expect((await counts()).data).toEqual({ dianzanCount: 0, shoucangCount: 0, pinglunCount: 0 })
+    expect((await counts()).data).toEqual({ dianzanCount: 0, shoucangCount: 0, pinlunCount: 0 })
   })
 
   it("lists another user's likes without marking them read", async () => {

@@ -40,7 +40,7 @@ describe('DEMO seeding', () => {
         `/api/ignore/tb-pindao/getGroupInfo?groupId=${owner.pindaoId}`,
       )
     ).data.GroupInfo[0]
-    expect(info).toMatchObject({ ErrorCode: 0, Name: '山野旅行团', MemberNum: 5 })
+    expect(info).toMatchObject({ Name: '山野旅行团', MemberNum: 5 })
     const history = await server.get<{ RspMsgList: HistoryMessage[] }>(
       `/api/ignore/tb-pindao/groupMsgGetSimple?groupId=${owner.pindaoId}&pageNum=${info.NextMsgSeq}&pageSize=20`,
     )

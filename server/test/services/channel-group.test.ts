@@ -4,7 +4,7 @@ import WebSocket from 'ws'
 import { create, type ChatClient } from '@vantry/chat/client'
 import { build } from '../helpers/build.ts'
 import type { SignedIn, TestServer } from '../helpers/build.ts'
-import type { PindaoRecord } from '../../src/repositories/pindao-repository.ts'
+import type { PindaoRecord } from '../../src/records/pindao-record.ts'
 
 const save = (server: TestServer, who: SignedIn, name: string) =>
   server.post<PindaoRecord>('/api/my/tb-pindao/savePindao', { name, desc: '', avatar: '' }, who.token)

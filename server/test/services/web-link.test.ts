@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from '../helpers/build.ts'
 import type { SignedIn, TestServer } from '../helpers/build.ts'
-import type { IconRecord } from '../../src/repositories/card-repository.ts'
+import type { IconRecord } from '../../src/records/card-record.ts'
 import { webAddress } from '../../src/services/web-link.ts'
 
 // What browsers strip before reading a link turns each of these into a script or data link.

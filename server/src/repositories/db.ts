@@ -1,0 +1,26 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../db/schema.ts'
+import { QueryCache } from '../db/query-cache.ts'
+
+/**
+ * What every repository function takes first: the database, or a transaction that a caller has opened
+ * around several of them.
+ */
+export type Db = Kysely<Database> | Transaction<Database>
+
+const compiled = new WeakMap<Db, QueryCache>()
+
+/** The compiled hot queries of one database (a transaction gets its own). */
+export function queryCache(db: Db): QueryCache {
+  let cache = compiled.get(db)
+  if (!cache) {
+    cache = new QueryCache(db)
+    compiled.set(db, cache)
+  }
+  return cache
+}
+
+/** Runs the work in a transaction: the caller's when it passed one, else a new one. */
+export function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work)
+}

@@ -1,0 +1,206 @@
+import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest'
+import type { Static, TSchema } from 'typebox'
+import { build } from '../helpers/build.ts'
+import type { SignedIn, TestServer } from '../helpers/build.ts'
+import { seedDemoIfEmpty } from '../../src/seed/demo.ts'
+import type * as App from '../../../app/src/common/records.ts'
+import type { LoginRecord, UserRecord } from '../../src/records/user-record.ts'
+import type { PostRecord } from '../../src/records/post-record.ts'
+import type { ActionCounts, ActionRow, PinlunRow } from '../../src/records/interaction-record.ts'
+import type { CommentRecord } from '../../src/records/comment-record.ts'
+import type { NoticeRecord, NoticeSummary } from '../../src/records/notice-record.ts'
+import type { CardRecord, Contact, IconRecord } from '../../src/records/card-record.ts'
+import type {
+  GroupInfoRecord,
+  HistoryPage,
+  PindaoRecord,
+  PindaoRow,
+  ProfileAnswer,
+} from '../../src/records/pindao-record.ts'
+import type { RenzhengRecord } from '../../src/records/renzheng-record.ts'
+import type { ReasonGroup } from '../../src/records/report-record.ts'
+import type { Uploaded } from '../../src/routes/upload.ts'
+
+/** Named keys of a type (an index signature says nothing about which fields the app reads). */
+type KnownKeys<T> = T extends unknown
+  ? keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] }
+  : never
+/** Fields of the app's record that the server's response schema does not declare, so would drop. */
+type Dropped<AppRecord, ServerSchema extends TSchema> = Exclude<
+  KnownKeys<AppRecord>,
+  KnownKeys<Static<ServerSchema>>
+>
+type Item<T> = T extends readonly (infer I)[] ? I : never
+
+describe("the answers' records against the app's", () => {
+  it('declares every field the app reads', () => {
+    expectTypeOf<Dropped<App.User, typeof UserRecord>>().toEqualTypeOf<never>()
+    expectTypeOf<Dropped<App.LoginResult, typeof LoginRecord>>().toEqualTypeOf<never>()
+    expectTypeOf<Dropped<App.HotUser, typeof UserRecord>>().toEqualTypeOf<never>()
+    expectTypeOf<Dropped<App.PostWire, typeof PostRecord>>().toEqualTypeOf<never>()
+    expectTypeOf<Dropped<App.OperateRowWire, typeof ActionRow>>().toEqualTypeOf<never>()
+    expectTypeOf<Dropped<App.PinlunRowWire, typeof PinlunRow>>().toEqualTypeOf<never>()
+    expectTypeOf<Dropped<App.ActionCount, typeof ActionCounts>>().toEqualTypeOf<never>()
+    expectTypeOf<Dropped<App.Comment, typeof CommentRecord>>().toEqualTypeOf<never>()
+    expectTypeOf<Dropped<App.Notice, typeof NoticeRecord>>().toEqualTypeOf<never>()
+    expectTypeOf<Dropped<App.NoticeSummary, typeof NoticeSummary>>().toEqualTypeOf<never>()
+    expectTypeOf<Dropped<App.Icon, typeof IconRecord>>().toEqualTypeOf<never>()
+    expectTypeOf<Dropped<App.LinkCard, typeof CardRecord>>().toEqualTypeOf<never>()
+    expectTypeOf<Dropped<App.Contact, typeof Contact>>().toEqualTypeOf<never>()
+    expectTypeOf<Dropped<App.Channel, typeof PindaoRow>>().toEqualTypeOf<never>()
+    expectTypeOf<Dropped<App.Channel, typeof PindaoRecord>>().toEqualTypeOf<'role' | 'number'>()
+    expectTypeOf<Dropped<App.GroupInfo, typeof GroupInfoRecord>>().toEqualTypeOf<never>()
+    expectTypeOf<
+      Exclude<KnownKeys<App.GroupMember>, KnownKeys<Item<Static<typeof GroupInfoRecord>['MemberList']>>>
+    >().toEqualTypeOf<never>()
+    expectTypeOf<Dropped<App.ChannelHistoryAnswer, typeof HistoryPage>>().toEqualTypeOf<never>()
+    expectTypeOf<
+      Exclude<KnownKeys<App.ChannelHistory>, KnownKeys<Item<Static<typeof HistoryPage>['RspMsgList']>>>
+    >().toEqualTypeOf<never>()
+    expectTypeOf<Dropped<App.UserProfileAnswer, typeof ProfileAnswer>>().toEqualTypeOf<never>()
+    expectTypeOf<
+      Exclude<
+        KnownKeys<App.UserProfileItem>,
+        KnownKeys<Item<Static<typeof ProfileAnswer>['UserProfileItem']>>
+      >
+    >().toEqualTypeOf<never>()
+    expectTypeOf<Dropped<App.Verification, typeof RenzhengRecord>>().toEqualTypeOf<never>()
+    expectTypeOf<Dropped<App.ReportReasonGroup, typeof ReasonGroup>>().toEqualTypeOf<never>()
+    expectTypeOf<Dropped<App.UploadedFile, typeof Uploaded>>().toEqualTypeOf<never>()
+  })
+})
+
+/** JSON text with the keys of every object in order, and undefined fields left out as JSON leaves them. */
+function canonical(value: unknown): string {
+  return JSON.stringify(value, (_key, inner: unknown) =>
+    inner && typeof inner === 'object' && !Array.isArray(inner)
+      ? Object.fromEntries(Object.entries(inner).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : inner,
+  )
+}
+
+// Every answer is compared with what its handler handed over: the response schema may speed the
+// answer up, never drop or change what the handler meant to send.
+let server: TestServer
+let owner: SignedIn
+let fan: SignedIn
+const handedOver = new Map<string, string>()
+const changed: string[] = []
+const answered = new Set<string>()
+
+beforeAll(async () => {
+  server = await build({
+    beforeListen(app) {
+      app.addHook('preSerialization', async (request, _reply, payload) => {
+        handedOver.set(request.id, canonical(payload))
+        return payload
+      })
+      app.addHook('onSend', async (request, _reply, payload) => {
+        const before = handedOver.get(request.id)
+        if (before !== undefined && typeof payload === 'string') {
+          handedOver.delete(request.id)
+          const route = `${request.method} ${request.routeOptions.url}`
+          answered.add(route)
+          if (canonical(JSON.parse(payload)) !== before) {
+            changed.push(
+              `${route}\n  handed over ${before.slice(0, 300)}\n  answered    ${payload.slice(0, 300)}`,
+            )
+          }
+        }
+        return payload
+      })
+    },
+  })
+  expect(await seedDemoIfEmpty(server.ctx)).toBe(true)
+  owner = await server.signIn('19900000001')
+  fan = await server.signIn()
+})
+afterAll(() => server.close())
+
+describe('answers through the response schemas', () => {
+  it('keep every field of every answer, on every GET route', async () => {
+    const { data: users } = await server.get<UserRecord[]>(
+      `/api/ignore/tb-user/queryByKeyword?keyword=${encodeURIComponent('山野')}`,
+    )
+    const user = users[0]
+    const { data: posts } = await server.get<PostRecord[]>(`/api/ignore/tb-user-dynamic/userDynamicPage`)
+    const post = posts.find((candidate) => candidate.userId === owner.user.id) ?? posts[0]
+    await server.post(`/api/my/tb-user-dynamic/dianzan/${post.id}`, {}, fan.token)
+    await server.post(`/api/my/tb-user-dynamic/shoucang/${post.id}`, {}, fan.token)
+    await server.post(`/api/my/tb-user/guanzhu/${owner.user.id}`, {}, fan.token)
+    const cardSet = owner.user.businessCard![0].id
+    const { data: cards } = await server.post<CardRecord[]>(`/api/ignore/tb-card-contact/list/${cardSet}`)
+    const { data: notices } = await server.get<NoticeRecord[]>(
+      '/api/ignore/tb-system-inform/systemInformPage?type=1',
+      owner.token,
+    )
+    const group = user.pindaoId
+    const { data: info } = await server.get<{ GroupInfo: GroupInfoRecord[] }>(
+      `/api/ignore/tb-pindao/getGroupInfo?groupId=${group}`,
+    )
+    const next = info.GroupInfo[0].NextMsgSeq
+    const gets: [string, string?][] = [
+      ['/api/my/tb-user/userInfo', owner.token],
+      [`/api/ignore/tb-user/isGuanzhu?userId=${owner.user.id}`, fan.token],
+      [`/api/ignore/tb-user/queryById?userId=${owner.user.id}`],
+      ['/api/ignore/tb-user/hot?type=1'],
+      ['/api/ignore/tb-user/hot?type=2'],
+      ['/api/ignore/tb-user/hot?type=3'],
+      ['/api/my/tb-user/getUserActionCount', owner.token],
+      ['/api/my/tb-user/pinlunRead', owner.token],
+      [`/api/ignore/tb-user/getFensi?userId=${owner.user.id}&type=1`],
+      [`/api/ignore/tb-user/getGuanzhu?userId=${fan.user.id}&type=1`],
+      [`/api/ignore/tb-user/queryByUserOperate?type=1&userId=${owner.user.id}`],
+      ['/api/ignore/getQrCode?url=http%3A%2F%2Fvantry.test%2Fshare_p%3Fid%3D1'],
+      ['/api/my/tb-user-dynamic/userDynamicPage', owner.token],
+      ['/api/my/tb-user-dynamic/userDynamicPage?type=1', fan.token],
+      ['/api/my/tb-user-dynamic/userDynamicPage?type=2', fan.token],
+      [`/api/ignore/tb-user-dynamic/userDynamicPage?userId=${owner.user.id}`, fan.token],
+      [`/api/ignore/tb-user-dynamic/queryById?id=${post.id}`, fan.token],
+      ['/api/my/tb-user-dynamic/guanzhuDynamicPage', fan.token],
+      ['/api/ignore/tb-user-dynamic/hotPage'],
+      ['/api/my/tb-user-dynamic/queryByUserOperate?type=2', owner.token],
+      ['/api/my/tb-user-dynamic/queryByPinlun?type=0', owner.token],
+      ['/api/my/tb-user-dynamic/queryByPinlun?type=1', owner.token],
+      ['/api/my/tb-user-dynamic/queryByPinlun?type=2', owner.token],
+      ['/api/ignore/tb-icon/list'],
+      [`/api/ignore/tb-card-contact/queryById?id=${cards[0].id}`],
+      [`/api/ignore/tb-user-dynamic-pinglun/pinglunPage?userDynamicId=${post.id}`],
+      [`/api/ignore/tb-pindao/queryByQun?userId=${owner.user.id}`],
+      ['/api/my/tb-pindao/pindaoCount', owner.token],
+      [`/api/ignore/tb-pindao/groupMsgGetSimple?groupId=${group}&pageNum=${next}&pageSize=20`],
+      ['/api/my/tb-system-inform/getMessage', owner.token],
+      [`/api/my/tb-system-inform/queryById?id=${notices[0].id}`, owner.token],
+      ['/api/ignore/tb-user-dynamic-jubao-reason/list'],
+      ['/api/my/tb-user-renzheng/getRenzheng', owner.token],
+    ]
+    for (const [url, token] of gets) expect((await server.get(url, token)).code, url).toBe(200)
+    const profiles = await server.post('/api/ignore/tb-pindao/portraitGet', {
+      memberListAccount: [String(owner.user.id)],
+    })
+    expect(profiles.code).toBe(200)
+
+    expect(changed).toEqual([])
+    const unvisited = server.app.routeList
+      .filter((route) => route.method === 'GET' && route.url.startsWith('/api/'))
+      .map((route) => `GET ${route.url}`)
+      .filter((route) => !answered.has(route))
+    expect(unvisited).toEqual([])
+  })
+
+  it('answer a failure through the same schema with data null', async () => {
+    const answer = await server.get('/api/ignore/tb-user-dynamic/queryById?id=999999')
+    expect(answer).toEqual({ code: 1040, msg: '动态不存在', data: null })
+    expect(await server.get('/api/my/tb-user/userInfo')).toEqual({ code: 401, msg: '请先登录', data: null })
+  })
+
+  it('keep the paged total and the interaction counts under the names the app reads', async () => {
+    const feed = await server.get('/api/ignore/tb-user-dynamic/userDynamicPage')
+    expect(feed.total).toBeGreaterThan(0)
+    const counts = await server.get<Record<string, unknown>>(
+      '/api/my/tb-user/getUserActionCount',
+      owner.token,
+    )
+    expect(Object.keys(counts.data).sort()).toEqual(['dianzanCount', 'pinlunCount', 'shoucangCount'])
+  })
+})
