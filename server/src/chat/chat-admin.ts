@@ -58,7 +58,7 @@ const TIMEOUT_MS = 5000
 /** The backend's side of the chat service's admin HTTP API. */
 export class ChatAdmin {
   constructor(
-    private readonly baseUrl: () => string,
+    readonly baseUrl: () => string,
     private readonly adminKey: string,
   ) {}
 
