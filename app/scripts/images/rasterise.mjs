@@ -12,16 +12,19 @@ export async function rasterise(picture) {
   let image = sharp(Buffer.from(picture.svg))
   if (scale !== 1) image = image.resize(width, height)
   const extension = picture.path.slice(picture.path.lastIndexOf('.') + 1)
+  // Every PNG goes out as a palette: smooth washes need few colours, drawings up to 128, and the eye
+  // sees no difference at the sizes they are shown at.
   const encoded =
     extension === 'png'
-      ? // Shrunk backgrounds are smooth washes: a dithered palette keeps them small and looks the same.
-        image.png(
-          scale === 1
-            ? { compressionLevel: 9, adaptiveFiltering: true }
-            : { compressionLevel: 9, palette: true, dither: 1 },
-        )
+      ? image.png({
+          compressionLevel: 9,
+          effort: 10,
+          palette: true,
+          colours: scale < 0.25 ? 32 : 128,
+          dither: 1,
+        })
       : extension === 'jpg'
-        ? image.flatten({ background: '#ffffff' }).jpeg({ quality: 86, mozjpeg: true })
+        ? image.flatten({ background: '#ffffff' }).jpeg({ quality: 76, mozjpeg: true })
         : null
   if (encoded === null) throw new Error(`No encoder for ${picture.path}`)
   const { data, info } = await encoded.toBuffer({ resolveWithObject: true })
