@@ -10,7 +10,7 @@ import type { DemoMessage } from './demo-chats.ts'
 import type { DemoPictures } from './seed-pictures.ts'
 import type { SeededPerson } from './seed-people.ts'
 import type { SeededPost } from './seed-posts.ts'
-import { DAY } from './seed-time.ts'
+import { daysBefore } from './seed-time.ts'
 
 /** The channel records; their chat groups follow once the posts exist (cards in them show posts). */
 export async function seedChannelRecords(
@@ -27,7 +27,7 @@ export async function seedChannelRecords(
       name: channel.name,
       desc: channel.desc,
       avatar: picture.url,
-      now: now - (34 - i) * DAY,
+      now: daysBefore(now, 34 - i),
     })
     if (!row) throw new Error(`demo channel ${channel.name} could not be made`)
     ids.push(row.id)

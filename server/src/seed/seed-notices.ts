@@ -3,7 +3,7 @@ import { NOTICE_SYSTEM } from '../repositories/notice-repository.ts'
 import { DEMO_NOTICES, VERIFICATION_NOTICES } from './demo-notices.ts'
 import { DEMO_PEOPLE } from './demo-people.ts'
 import type { SeededPerson } from './seed-people.ts'
-import { DAY } from './seed-time.ts'
+import { daysBefore } from './seed-time.ts'
 
 interface NoticeRow {
   user_id: number
@@ -26,7 +26,7 @@ export async function seedNotices(ctx: AppContext, people: SeededPerson[], now: 
         title: notice.title,
         message: notice.message,
         is_read: notice.read ? 1 : 0,
-        created_at: now - notice.daysAgo * DAY,
+        created_at: daysBefore(now, notice.daysAgo),
       })
   }
   for (const [i, person] of DEMO_PEOPLE.entries()) {
@@ -45,7 +45,7 @@ export async function seedNotices(ctx: AppContext, people: SeededPerson[], now: 
         type: NOTICE_SYSTEM,
         ...text,
         is_read: verification.state === 'pending' ? 0 : 1,
-        created_at: now - (37 - i * 0.2) * DAY,
+        created_at: daysBefore(now, 37 - i * 0.2),
       })
   }
   rows.sort((a, b) => a.created_at - b.created_at)

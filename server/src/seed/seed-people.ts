@@ -9,7 +9,7 @@ import { randomSource } from './art/svg.ts'
 import { DEMO_FOLLOWS, DEMO_PEOPLE, POPULAR, demoMobile } from './demo-people.ts'
 import type { PictureRef } from './demo-posts.ts'
 import type { DemoPictures } from './seed-pictures.ts'
-import { DAY, HOUR } from './seed-time.ts'
+import { DAY, daysBefore, hoursAfter } from './seed-time.ts'
 
 export interface SeededPerson {
   id: number
@@ -26,7 +26,7 @@ export async function seedPeople(
   const avatars = await Promise.all(DEMO_PEOPLE.map((person, i) => pictures.avatar(String(i), person.avatar)))
   const people: SeededPerson[] = []
   for (const [i, person] of DEMO_PEOPLE.entries()) {
-    const joined = now - (40 - i * 0.2) * DAY
+    const joined = daysBefore(now, 40 - i * 0.2)
     const avatar = avatars[i].url
     const id = await createAccount(ctx.db, {
       mobile: demoMobile(i),
@@ -64,7 +64,12 @@ export async function seedFollows(ctx: AppContext, people: SeededPerson[], now: 
   let k = 0
   for (const pair of pairs) {
     const [follower, followee] = pair.split('>').map(Number)
-    await toggleFollow(ctx.db, people[follower].id, people[followee].id, now - 30 * DAY + (k++ % 600) * HOUR)
+    await toggleFollow(
+      ctx.db,
+      people[follower].id,
+      people[followee].id,
+      hoursAfter(daysBefore(now, 30), k++ % 600),
+    )
   }
 }
 

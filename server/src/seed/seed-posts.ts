@@ -7,7 +7,7 @@ import { DEMO_POSTS, EVERYDAY_COMMENTS } from './demo-posts.ts'
 import type { DemoPost } from './demo-posts.ts'
 import type { DemoPictures } from './seed-pictures.ts'
 import type { SeededPerson } from './seed-people.ts'
-import { DAY, HOUR } from './seed-time.ts'
+import { daysBefore, hoursAfter } from './seed-time.ts'
 
 export interface SeededPost {
   id: number
@@ -65,7 +65,7 @@ export async function seedPosts(
       informJson: JSON.stringify(attached),
       isVideo: post.video !== undefined,
       mentionedUserIds: content.mentionedIds.filter((mentioned) => mentioned !== authorId),
-      now: now - post.daysAgo * DAY,
+      now: daysBefore(now, post.daysAgo),
     })
     seeded.push({ id, author: post.author, key: post.key })
   }
@@ -87,8 +87,8 @@ async function seedReactions(
     const random = randomSource(1000 + p)
     const { id: postId } = seeded[p]
     const ownerId = people[post.author].id
-    const posted = now - post.daysAgo * DAY
-    const later = (hours: number) => Math.min(now - 60_000, posted + hours * HOUR)
+    const posted = daysBefore(now, post.daysAgo)
+    const later = (hours: number) => Math.min(now - 60_000, hoursAfter(posted, hours))
     for (const [i, fan] of people.entries()) {
       if (i === post.author || random() >= post.heat) continue
       await toggleAction(ctx.db, 'post_likes', postId, ownerId, fan.id, later(0.2 + random() * 30))
