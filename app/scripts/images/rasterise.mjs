@@ -2,6 +2,21 @@
 import sharp from 'sharp'
 
 /**
+ * The same drawing with its outer size set to whole pixels; the view box still frames all of it.
+ * @param {string} svg
+ * @param {number} width
+ * @param {number} height
+ */
+function atSize(svg, width, height) {
+  const open = svg.indexOf('>')
+  const tag = svg
+    .slice(0, open)
+    .replace(/ width="[\d.]+"/, ` width="${width}"`)
+    .replace(/ height="[\d.]+"/, ` height="${height}" preserveAspectRatio="none"`)
+  return tag + svg.slice(open)
+}
+
+/**
  * @param {import('./picture.mjs').Picture} picture
  * @returns {Promise<Buffer>}
  */
@@ -9,8 +24,8 @@ export async function rasterise(picture) {
   const scale = picture.scale ?? 1
   const width = Math.round(picture.width * scale)
   const height = Math.round(picture.height * scale)
-  let image = sharp(Buffer.from(picture.svg))
-  if (scale !== 1) image = image.resize(width, height)
+  // Drawn straight at the whole-pixel output size: a fractional one would leave a half-clear last column.
+  const image = sharp(Buffer.from(scale === 1 ? picture.svg : atSize(picture.svg, width, height)))
   const extension = picture.path.slice(picture.path.lastIndexOf('.') + 1)
   // Every PNG goes out as a palette: smooth washes need few colours, drawings up to 128, and the eye
   // sees no difference at the sizes they are shown at.
