@@ -5,7 +5,7 @@ import { signInUser, type SignedInUser } from '../lib/session.ts'
 
 const { newPhone } = usePhones()
 
-// A demo user who follows two others; a fresh number follows nobody.
+// A demo user who follows several others; a fresh number follows nobody.
 const DEMO_MOBILE = '19900000001'
 const NEW_MOBILE = '13700000005'
 
@@ -102,18 +102,20 @@ describe('the home tab', () => {
     const tiles = feed(page, 'discover').locator('.post-tile')
     await expect.poll(() => tiles.count()).toBe(10)
 
+    // Every page of the demo posts, then the one that comes back empty.
+    const pages = Array.from({ length: Math.ceil(discover.length / 10) + 1 }, (_, i) => i + 1)
     await expect
       .poll(async () => {
         await scrollToEnd(page)
         return asked.at(-1)
       })
-      .toBe(3)
+      .toBe(pages.length)
     expect(await tiles.count()).toBe(discover.length)
 
     await feed(page, 'discover').evaluate((area) => area.scrollTo({ top: 0 }))
     await scrollToEnd(page)
     await page.waitForTimeout(500)
-    expect(asked).toEqual([1, 2, 3])
+    expect(asked).toEqual(pages)
   })
 
   it('reloads Discover on a pull at its top but not while scrolled away, and a swipe moves the label along', async () => {

@@ -2,6 +2,21 @@
 import sharp from 'sharp'
 
 /**
+ * The same drawing with its outer size set to whole pixels; the view box still frames all of it.
+ * @param {string} svg
+ * @param {number} width
+ * @param {number} height
+ */
+function atSize(svg, width, height) {
+  const open = svg.indexOf('>')
+  const tag = svg
+    .slice(0, open)
+    .replace(/ width="[\d.]+"/, ` width="${width}"`)
+    .replace(/ height="[\d.]+"/, ` height="${height}" preserveAspectRatio="none"`)
+  return tag + svg.slice(open)
+}
+
+/**
  * @param {import('./picture.mjs').Picture} picture
  * @returns {Promise<Buffer>}
  */
@@ -9,19 +24,22 @@ export async function rasterise(picture) {
   const scale = picture.scale ?? 1
   const width = Math.round(picture.width * scale)
   const height = Math.round(picture.height * scale)
-  let image = sharp(Buffer.from(picture.svg))
-  if (scale !== 1) image = image.resize(width, height)
+  // Drawn straight at the whole-pixel output size: a fractional one would leave a half-clear last column.
+  const image = sharp(Buffer.from(scale === 1 ? picture.svg : atSize(picture.svg, width, height)))
   const extension = picture.path.slice(picture.path.lastIndexOf('.') + 1)
+  // Every PNG goes out as a palette: smooth washes need few colours, drawings up to 128, and the eye
+  // sees no difference at the sizes they are shown at.
   const encoded =
     extension === 'png'
-      ? // Shrunk backgrounds are smooth washes: a dithered palette keeps them small and looks the same.
-        image.png(
-          scale === 1
-            ? { compressionLevel: 9, adaptiveFiltering: true }
-            : { compressionLevel: 9, palette: true, dither: 1 },
-        )
+      ? image.png({
+          compressionLevel: 9,
+          effort: 10,
+          palette: true,
+          colours: scale < 0.25 ? 32 : 128,
+          dither: 1,
+        })
       : extension === 'jpg'
-        ? image.flatten({ background: '#ffffff' }).jpeg({ quality: 86, mozjpeg: true })
+        ? image.flatten({ background: '#ffffff' }).jpeg({ quality: 76, mozjpeg: true })
         : null
   if (encoded === null) throw new Error(`No encoder for ${picture.path}`)
   const { data, info } = await encoded.toBuffer({ resolveWithObject: true })

@@ -59,7 +59,7 @@ const GROUP_ID_TAKEN = 10021
 /** The backend's side of the chat service's admin HTTP API. */
 export class ChatAdmin {
   constructor(
-    private readonly baseUrl: () => string,
+    readonly baseUrl: () => string,
     private readonly adminKey: string,
   ) {}
 

@@ -3,8 +3,9 @@ import { palette } from '../palette.mjs'
 import { glow, linearGradient, radialGradient, svgDocument } from '../svg.mjs'
 
 const FULL_WIDTH = 1125
-// Soft gradients lose nothing when stretched, so the page backgrounds ship at a third of their drawn size.
-const BACKGROUND_SCALE = 1 / 3
+// Soft washes lose nothing when stretched: the page backgrounds ship at a twelfth of their drawn size,
+// a few kilobytes each, so that the first screen's largest pictures are the posts, not the decoration.
+const BACKGROUND_SCALE = 1 / 12
 
 /**
  * The page background is drawn once and cut into three bands stacked from the top, so the
@@ -113,7 +114,13 @@ function searchCard() {
     ])
   const body =
     `<rect width="${width}" height="${height}" rx="24" fill="url(#wash)"/>` + glow('mint', 40, 30, 150)
-  return { path: 'icon/search_bg.png', width, height, svg: svgDocument(width, height, body, { defs }) }
+  return {
+    path: 'icon/search_bg.png',
+    width,
+    height,
+    scale: 0.5,
+    svg: svgDocument(width, height, body, { defs }),
+  }
 }
 
 /** Behind the selected tile of the link card icon grid. */

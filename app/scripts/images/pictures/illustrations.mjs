@@ -53,7 +53,13 @@ function emptyResults() {
     sparkle(396, 250, 10, palette.gold) +
     `<circle cx="170" cy="56" r="6" fill="${palette.gold}"/>` +
     `<circle cx="410" cy="92" r="5" fill="${palette.brandSoft}"/>`
-  return { path: 'icon/empty.png', width, height, svg: svgDocument(width, height, body, { defs }) }
+  return {
+    path: 'icon/empty.png',
+    width,
+    height,
+    scale: 0.75,
+    svg: svgDocument(width, height, body, { defs }),
+  }
 }
 
 /** No channel yet: a broadcast mark on a soft disc with a plus badge inviting to create one. */
@@ -73,7 +79,7 @@ function emptyChannels() {
     `<circle cx="180" cy="180" r="34" fill="${palette.brand}" stroke="${palette.white}" stroke-width="6"/>` +
     `<path d="M180 164 V196 M164 180 H196" stroke="${palette.white}" stroke-width="7" stroke-linecap="round"/>` +
     sparkle(38, 44, 11, palette.gold)
-  return squarePicture('icon/empty_pingdao.png', size, body, defs)
+  return { ...squarePicture('icon/empty_pingdao.png', size, body, defs), scale: 0.75 }
 }
 
 /** Placeholder avatar: a white silhouette on mint; square so it may be cropped to a circle or not. */

@@ -80,5 +80,11 @@ export function landscapePicture() {
     pine(142, 388, 70) +
     pine(1040, 386, 88) +
     pine(990, 392, 62)
-  return { path: 'temp/1.jpg', width: WIDTH, height: HEIGHT, svg: svgDocument(WIDTH, HEIGHT, body, { defs }) }
+  return {
+    path: 'temp/1.jpg',
+    width: WIDTH,
+    height: HEIGHT,
+    scale: 2 / 3,
+    svg: svgDocument(WIDTH, HEIGHT, body, { defs }),
+  }
 }

@@ -48,7 +48,7 @@ function emblem() {
     sparkle(200, 40, 14) +
     sparkle(36, 150, 9) +
     sparkle(210, 170, 7)
-  return squarePicture('icon/renzheng.png', size, body, defs)
+  return { ...squarePicture('icon/renzheng.png', size, body, defs), scale: 0.75 }
 }
 
 /**
