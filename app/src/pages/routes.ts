@@ -34,7 +34,12 @@ const SPECS = {
   },
   'pages/user/options': { title: '设置', load: () => import('./user/options.vue') },
   'pages/user/edit': { title: '编辑信息', ownBar: true, load: notBuilt },
-  'pages/user/message': { query: { id: 'required' }, title: '用户私信', ownBar: true, load: notBuilt },
+  'pages/user/message': {
+    query: { id: 'required' },
+    title: '用户私信',
+    ownBar: true,
+    load: () => import('./user/message.vue'),
+  },
   'pages/user/renzheng': { title: '黄V认证', ownBar: true, load: notBuilt },
   'pages/user/jubao': { query: { id: 'required' }, title: '举报内容', ownBar: true, load: notBuilt },
   'pages/user/jubao_reason': { title: '举报', ownBar: true, load: notBuilt },
@@ -45,7 +50,12 @@ const SPECS = {
   'pages/pingdao/listV5': { query: { userId: 'required' }, title: '频道列表', load: notBuilt },
   'pages/pingdao/user': { query: { pindaoId: 'required' }, title: '频道人员', ownBar: true, load: notBuilt },
   'pages/pingdao/add': { title: '添加频道', ownBar: true, load: notBuilt },
-  'pages/pingdao/message': { query: { id: 'required' }, title: '频道消息', ownBar: true, load: notBuilt },
+  'pages/pingdao/message': {
+    query: { id: 'required' },
+    title: '频道消息',
+    ownBar: true,
+    load: () => import('./pingdao/message.vue'),
+  },
   'pages/pingdao/share_index': {
     query: { id: 'required' },
     title: '频道消息',
