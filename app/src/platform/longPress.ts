@@ -6,7 +6,7 @@ import { onScopeDispose } from 'vue'
 export interface LongPressHandlers {
   touchstart: (event: TouchEvent) => void
   touchmove: (event: TouchEvent) => void
-  touchend: () => void
+  touchend: (event: TouchEvent) => void
   touchcancel: () => void
   contextmenu: (event: Event) => void
   clickCapture: (event: Event) => void
@@ -17,6 +17,7 @@ export function useLongPress(action: (key: string) => void, delay = 500): (key: 
   let timer: ReturnType<typeof setTimeout> | undefined
   let start: { x: number; y: number } | null = null
   let firedAt = 0
+  let pressFired = false
   const cancel = () => {
     clearTimeout(timer)
     timer = undefined
@@ -27,12 +28,14 @@ export function useLongPress(action: (key: string) => void, delay = 500): (key: 
     // The context menu that follows a held finger is the same press.
     if (Date.now() - firedAt < 1000) return
     firedAt = Date.now()
+    pressFired = true
     action(key)
   }
   onScopeDispose(cancel)
   return (key) => ({
     touchstart(event) {
       cancel()
+      pressFired = false
       const touch = event.touches[0]
       start = touch ? { x: touch.clientX, y: touch.clientY } : null
       timer = setTimeout(() => fire(key), delay)
@@ -41,7 +44,12 @@ export function useLongPress(action: (key: string) => void, delay = 500): (key: 
       const touch = event.touches[0]
       if (start && touch && Math.hypot(touch.clientX - start.x, touch.clientY - start.y) > 10) cancel()
     },
-    touchend: cancel,
+    touchend(event) {
+      cancel()
+      // The lifted finger would tap whatever the press opened (the sheet's overlay) and close it.
+      if (pressFired && event.cancelable) event.preventDefault()
+      pressFired = false
+    },
     touchcancel: cancel,
     contextmenu(event) {
       event.preventDefault()
