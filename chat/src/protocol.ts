@@ -1,6 +1,7 @@
 // The socket protocol between the chat client library and the chat service. Every frame is JSON text.
 // Client -> server: { type: <operation>, id, params }; the server answers each with a `result` or an
-// `error` frame carrying the same id, and pushes `ready`, `messageReceived` and `conversationListUpdated`.
+// `error` frame carrying the same id, and pushes `ready`, `messageReceived`, `messageRevoked` and
+// `conversationListUpdated`.
 
 import type {
   Conversation,
@@ -162,6 +163,7 @@ export type ServerFrame =
   | { type: 'error'; id: number | null; code: number; message: string }
   | { type: 'ready'; userID: string }
   | { type: 'messageReceived'; messages: WireMessage[] }
+  | { type: 'messageRevoked'; messages: WireMessage[] }
   | { type: 'conversationListUpdated'; conversations: Conversation[] }
 
 /** Checks the envelope of a server frame; its data is trusted to match the operation it answers. */
@@ -180,6 +182,7 @@ export function readServerFrame(value: unknown): ServerFrame | null {
     case 'ready':
       return typeof frame.userID === 'string' ? (frame as ServerFrame) : null
     case 'messageReceived':
+    case 'messageRevoked':
       return Array.isArray(frame.messages) ? (frame as ServerFrame) : null
     case 'conversationListUpdated':
       return Array.isArray(frame.conversations) ? (frame as ServerFrame) : null

@@ -151,6 +151,7 @@ export class Recorder {
     sdkReady: [],
     conversationListUpdated: [],
     messageReceived: [],
+    messageRevoked: [],
   }
   private waiters: {
     event: EventName

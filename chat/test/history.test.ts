@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { EVENT, type Message } from '../src/client/index.ts'
+import { EVENT, TYPES, type Message } from '../src/client/index.ts'
 import { startTestChat, type TestChat } from './harness.ts'
 
 let chat: TestChat
@@ -59,5 +59,43 @@ describe('history', () => {
     })
     const history = await bob.client.getMessageList({ conversationID: 'C2C1' })
     expect(history.data.messageList.map((m) => [m.ID, m.isRevoked])).toEqual([[copy.ID, true]])
+  })
+
+  it('pushes a recall to every device of every reader, the recaller included, and to nobody else', async () => {
+    const alice = await chat.signIn('1', 'Alice')
+    const bob = await chat.signIn('2', 'Bob')
+    const carol = await chat.signIn('3', 'Carol')
+    const alicePhone = await chat.signIn('1')
+    await chat.reserve('42', '1')
+    await alice.client.createGroup({ name: 'Cats', type: TYPES.GRP_PUBLIC, groupID: '42' })
+    await bob.client.joinGroup({ groupID: '42' })
+    const send = (to: string, conversationType: 'C2C' | 'GROUP') =>
+      alice.client.sendMessage(
+        alice.client.createTextMessage({ to, conversationType, payload: { text: 'x' } }),
+      )
+
+    for (const [to, type, readers] of [
+      ['2', 'C2C', [alice, alicePhone, bob]],
+      ['42', 'GROUP', [alice, alicePhone, bob]],
+    ] as const) {
+      const { data } = await send(to, type)
+      const pushed = readers.map((reader) => reader.next(EVENT.MESSAGE_REVOKED))
+      await alice.client.revokeMessage(data.message)
+      const events = await Promise.all(pushed)
+      const expected = readers.map((reader) => [
+        data.message.ID,
+        true,
+        type === 'GROUP' ? 'GROUP42' : `C2C${reader === bob ? '1' : '2'}`,
+      ])
+      expect(events.map((e) => e.data.map((m) => [m.ID, m.isRevoked, m.conversationID])[0])).toEqual(expected)
+    }
+    // A second recall of the same message changes nothing and pushes nothing.
+    const { data } = await send('2', 'C2C')
+    await alice.client.revokeMessage(data.message)
+    await bob.next(EVENT.MESSAGE_REVOKED, (e) => e.data[0].ID === data.message.ID)
+    await alice.client.revokeMessage(data.message)
+    await new Promise((done) => setTimeout(done, 100))
+    expect(bob.events.messageRevoked.filter((e) => e.data[0].ID === data.message.ID)).toHaveLength(1)
+    expect(carol.events.messageRevoked).toEqual([])
   })
 })

@@ -55,6 +55,7 @@ export interface EventData {
   sdkReady: ChatEvent<{ userID: string }>
   conversationListUpdated: ChatEvent<Conversation[]>
   messageReceived: ChatEvent<Message[]>
+  messageRevoked: ChatEvent<Message[]>
 }
 
 type EventHandler<E extends EventName> = (event: EventData[E]) => void
@@ -358,6 +359,12 @@ export class ChatClient {
       case 'messageReceived':
         this.emit(EVENT.MESSAGE_RECEIVED, {
           name: EVENT.MESSAGE_RECEIVED,
+          data: frame.messages.map((m) => this.message(m)),
+        })
+        return
+      case 'messageRevoked':
+        this.emit(EVENT.MESSAGE_REVOKED, {
+          name: EVENT.MESSAGE_REVOKED,
           data: frame.messages.map((m) => this.message(m)),
         })
         return

@@ -21,6 +21,8 @@ export const EVENT = {
   SDK_READY: 'sdkReady',
   CONVERSATION_LIST_UPDATED: 'conversationListUpdated',
   MESSAGE_RECEIVED: 'messageReceived',
+  /** Messages of the user's conversations that their senders recalled. */
+  MESSAGE_REVOKED: 'messageRevoked',
 } as const
 
 export type EventName = (typeof EVENT)[keyof typeof EVENT]

@@ -392,6 +392,7 @@ export class ChatCore {
       }
       if (!message.revoked) {
         await markRevoked(this.writes, this.state, message)
+        this.pushes.revoked([this.views.message(message)], readers)
         this.pushes.listChanged(readers)
       }
       return message

@@ -20,6 +20,11 @@ export class Pushes {
     this.hub.sendTo(recipients, encodeFrame({ type: 'messageReceived', messages }), except)
   }
 
+  /** To every session of the readers, the recaller's own included, so that every open chat drops it. */
+  revoked(messages: WireMessage[], recipients: Iterable<string>): void {
+    this.hub.sendTo(recipients, encodeFrame({ type: 'messageRevoked', messages }))
+  }
+
   listChanged(userIDs: Iterable<string>): void {
     const now = Date.now()
     if (this.lastPush.size > 10_000) this.forgetBefore(now - LIST_PUSH_INTERVAL_MS)

@@ -1,0 +1,33 @@
+// "相册" in a private chat: one picture from the album, sent as a picture message.
+import { createImageMessage } from '@/common/imUtils'
+import type { Message } from '@vantry/chat/client'
+import { log } from '@/platform/log'
+import { chooseImage, fileFromHandle, getImageInfo, releaseLocalFile } from '@/platform/media'
+import { hideLoading, showLoading } from '@/platform/ui'
+
+export const SENDING = '发送中...'
+
+export async function sendPicture(to: string, sent: (message: Message) => void): Promise<void> {
+  let handle: string
+  try {
+    ;[{ path: handle }] = await chooseImage({ count: 1, sourceType: ['album'] })
+  } catch {
+    return
+  }
+  showLoading(SENDING)
+  try {
+    const file = fileFromHandle(handle)
+    const { width, height } = await getImageInfo(handle)
+    if (!file) return
+    // The adapter calls back only on success: the overlay goes when the operation ends either way.
+    await createImageMessage({ to, conversationType: 'C2C', payload: { file, width, height } }, (result) => {
+      hideLoading()
+      sent(result.data.message)
+    })
+  } catch (error) {
+    log('imError：', error)
+  } finally {
+    hideLoading()
+    releaseLocalFile(handle)
+  }
+}

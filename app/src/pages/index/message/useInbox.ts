@@ -1,0 +1,57 @@
+// The inbox's three sources, all fetched again on every show. The conversation list also follows the
+// chat service's updates, and that subscription stays while the tab is hidden, so the list is current
+// when the tab is next shown, before the new fetch answers.
+import { onScopeDispose, shallowRef, type Ref } from 'vue'
+import { EVENT, type Conversation, type EventData } from '@vantry/chat/client'
+import { apiUtil } from '@/common/apiUtil'
+import type { ChatClient } from '@/common/chatClient'
+import { getConversationList } from '@/common/imUtils'
+import type { ActionCount, NoticeSummary } from '@/common/records'
+import { isOk } from '@/common/request'
+import type { InboxConversation } from '@/components/qiv-message-list/rows'
+import { log } from '@/platform/log'
+import { useSessionStore } from '@/store/session'
+
+export interface UseInboxReturn {
+  counts: Ref<Partial<ActionCount>>
+  notices: Ref<NoticeSummary[]>
+  conversations: Ref<InboxConversation[]>
+  refresh: () => void
+}
+
+export function useInbox(): UseInboxReturn {
+  const session = useSessionStore()
+  const counts = shallowRef<Partial<ActionCount>>({})
+  const notices = shallowRef<NoticeSummary[]>([])
+  const conversations = shallowRef<InboxConversation[]>([])
+  let subscribed: ChatClient | null = null
+
+  const onUpdated = (event: EventData['conversationListUpdated']) => {
+    conversations.value = event.data as Conversation[]
+  }
+
+  function subscribe(): void {
+    const chat = session.imChat
+    if (!chat || subscribed === chat) return
+    subscribed?.off(EVENT.CONVERSATION_LIST_UPDATED, onUpdated)
+    chat.on(EVENT.CONVERSATION_LIST_UPDATED, onUpdated)
+    subscribed = chat
+  }
+  onScopeDispose(() => subscribed?.off(EVENT.CONVERSATION_LIST_UPDATED, onUpdated))
+
+  function refresh(): void {
+    void getConversationList((result) => {
+      log('IM会话列表：', result.data.conversationList)
+      conversations.value = result.data.conversationList
+    })
+    subscribe()
+    void apiUtil.user.getUserActionCount().then((answer) => {
+      if (isOk(answer)) counts.value = answer.data ?? {}
+    })
+    void apiUtil.systemInform.getMessage().then((answer) => {
+      if (isOk(answer)) notices.value = answer.data ?? []
+    })
+  }
+
+  return { counts, notices, conversations, refresh }
+}
