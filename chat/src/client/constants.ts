@@ -21,6 +21,8 @@ export const EVENT = {
   SDK_READY: 'sdkReady',
   CONVERSATION_LIST_UPDATED: 'conversationListUpdated',
   MESSAGE_RECEIVED: 'messageReceived',
+  /** The client's status changed (see ClientStatus); after a drop it goes to reconnecting and back. */
+  NET_STATE_CHANGE: 'netStateChange',
 } as const
 
 export type EventName = (typeof EVENT)[keyof typeof EVENT]

@@ -1,6 +1,6 @@
 // The server forms of message bodies that the backend sends and reads through the admin API.
 
-import { MAX_CUSTOM_DATA_LENGTH, MAX_TEXT_LENGTH } from '../../protocol.ts'
+import { MAX_MESSAGE_BYTES } from '../../protocol.ts'
 import { int, list, literal, object, optional, str, tagged, type Infer } from '../../schema.ts'
 import type { StoredElement, StoredMessage } from '../store/state.ts'
 import type { Views } from '../views.ts'
@@ -8,7 +8,7 @@ import type { Views } from '../views.ts'
 export const msgBodyElement = tagged('MsgType', {
   TIMTextElem: object({
     MsgType: literal('TIMTextElem'),
-    MsgContent: object({ Text: str({ min: 1, max: MAX_TEXT_LENGTH }) }),
+    MsgContent: object({ Text: str({ min: 1, max: MAX_MESSAGE_BYTES }) }),
   }),
   TIMImageElem: object({
     MsgType: literal('TIMImageElem'),
@@ -26,7 +26,7 @@ export const msgBodyElement = tagged('MsgType', {
   TIMCustomElem: object({
     MsgType: literal('TIMCustomElem'),
     MsgContent: object({
-      Data: str({ max: MAX_CUSTOM_DATA_LENGTH }),
+      Data: str({ max: MAX_MESSAGE_BYTES }),
       Desc: optional(str({ max: 200 })),
       Ext: optional(str({ max: 2000 })),
     }),
