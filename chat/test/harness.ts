@@ -13,6 +13,7 @@ import {
   type ChatClient,
   type EventData,
   type EventName,
+  type ReconnectOptions,
 } from '../src/client/index.ts'
 import { startChatServer, type ChatLimits, type ChatServer } from '../src/server/index.ts'
 import { makeUserSig } from '../src/sign.ts'
@@ -26,7 +27,7 @@ export interface TestChat {
   httpUrl: string
   logs: string[]
   sign(userID: string, options?: { expireSeconds?: number; secret?: string; appId?: number }): string
-  client(options?: { uploads?: boolean; connectWaitMs?: number }): ChatClient
+  client(options?: { uploads?: boolean; connectWaitMs?: number; reconnect?: ReconnectOptions }): ChatClient
   signIn(userID: string, nick?: string): Promise<Recorder>
   admin(path: string, body: unknown, key?: string): Promise<{ status: number; body: Record<string, unknown> }>
   /** Reserves a group id for a user, as the backend does when it makes a channel. */
@@ -87,12 +88,12 @@ export async function startTestChat({
         secret: options.secret ?? SECRET,
         expireSeconds: options.expireSeconds,
       }),
-    client({ uploads = true, connectWaitMs } = {}) {
+    client({ uploads = true, connectWaitMs, reconnect = TEST_RECONNECT } = {}) {
       const client = create({
         appId: APP_ID,
         url: `ws://127.0.0.1:${port}/chat/ws`,
         WebSocket,
-        reconnect: TEST_RECONNECT,
+        reconnect,
         connectWaitMs,
       })
       client.setLogLevel(4)
