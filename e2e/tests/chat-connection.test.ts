@@ -16,10 +16,13 @@ interface RoutedSocket {
   sent: { type: string; params?: Record<string, unknown> }[]
 }
 
-/** Routes the page's chat sockets; `refuse` decides whether a new one is cut at once, as offline. */
-function routeChat(page: Page, refuse: () => boolean = () => false): RoutedSocket[] {
+/**
+ * Routes the page's chat sockets from a fresh start of the app; `refuse` decides whether a new one is
+ * cut at once, as offline.
+ */
+async function routeChat(page: Page, refuse: () => boolean = () => false): Promise<RoutedSocket[]> {
   const sockets: RoutedSocket[] = []
-  void page.routeWebSocket(/\/chat\/ws$/, (ws) => {
+  await page.routeWebSocket(/\/chat\/ws$/, (ws) => {
     const socket: RoutedSocket = { page: ws, frames: [], sent: [] }
     sockets.push(socket)
     if (refuse()) {
@@ -37,10 +40,13 @@ function routeChat(page: Page, refuse: () => boolean = () => false): RoutedSocke
       ws.send(message)
     })
   })
+  await page.reload()
   return sockets
 }
 
 const signedIn = (socket: RoutedSocket | undefined) => socket?.frames.some((f) => f.type === 'ready') ?? false
+/** The app's first sign-in waits for the launch's signature request. */
+const LAUNCH = { timeout: 15_000 }
 
 /** Another user's device writes a private message over its own chat socket. */
 async function sendPrivate(
@@ -80,30 +86,29 @@ async function sendPrivate(
 describe('the chat connection', () => {
   it('comes back by itself after a drop, and a message sent afterwards arrives', async () => {
     const [alice, bob] = await Promise.all([signInUser(), signInUser()])
-    let sockets: RoutedSocket[] = []
-    await newPhone('/', { user: alice, beforeOpen: (page) => (sockets = routeChat(page)) })
-    await expect.poll(() => signedIn(sockets[0])).toBe(true)
+    const { page } = await newPhone('/', { user: alice })
+    const sockets = await routeChat(page)
+    await expect.poll(() => signedIn(sockets[0]), LAUNCH).toBe(true)
 
     await sockets[0].page.close({ code: 1006 })
-    await expect.poll(() => signedIn(sockets[1])).toBe(true)
+    await expect.poll(() => signedIn(sockets[1]), { timeout: 5000 }).toBe(true)
 
     const other = await newPhone('/')
     const appId = sockets[1].sent.find((f) => f.type === 'login')?.params?.appId
     await sendPrivate(other.page, appId, bob, alice, 'after the drop')
     await expect
-      .poll(() => sockets[1].frames.filter((f) => f.type === 'messageReceived').map((f) => f.text))
+      .poll(() => sockets[1].frames.filter((f) => f.type === 'messageReceived').map((f) => f.text), {
+        timeout: 5000,
+      })
       .toEqual([expect.stringContaining('after the drop')])
   })
 
   it('is tried again at once when the phone is back online, not when its backoff runs out', async () => {
     const alice = await signInUser()
     let offline = false
-    let sockets: RoutedSocket[] = []
-    const { context, page } = await newPhone('/', {
-      user: alice,
-      beforeOpen: (opened) => (sockets = routeChat(opened, () => offline)),
-    })
-    await expect.poll(() => signedIn(sockets[0])).toBe(true)
+    const { context, page } = await newPhone('/', { user: alice })
+    const sockets = await routeChat(page, () => offline)
+    await expect.poll(() => signedIn(sockets[0]), LAUNCH).toBe(true)
 
     offline = true
     await sockets[0].page.close({ code: 1006 })
