@@ -12,7 +12,7 @@ import { nowSeconds } from '../clock.ts'
 import { newMessageId } from '../ids.ts'
 import { conversationList } from '../conversations.ts'
 import type { ChatDb } from '../db/database.ts'
-import { Writes } from '../db/writes.ts'
+import { isUniqueViolation, Writes } from '../db/writes.ts'
 import { ChatError, groupNotFound, invalidParams, notMember } from '../errors.ts'
 import { KeyedMutex } from '../mutex.ts'
 import { findFile } from '../store/files-store.ts'
@@ -351,9 +351,11 @@ export class ChatCore {
     target: { to: string; conversationType: 'C2C' | 'GROUP' },
     send: (clientID: string) => Promise<StoredMessage>,
   ): Promise<StoredMessage> {
-    return this.locks.run(`c:${fromID}:${clientID}`, async () => {
+    // The unique index on (sender, client id) decides, so a first send costs no extra look-up.
+    return send(clientID).catch(async (error: unknown) => {
+      if (!isUniqueViolation(error)) throw error
       const stored = await findByClientId(this.db, fromID, clientID)
-      if (!stored) return send(clientID)
+      if (!stored) throw error
       if (stored.to !== target.to || stored.conversationType !== target.conversationType) {
         throw invalidParams(`client message id ${clientID} belongs to another message`)
       }
