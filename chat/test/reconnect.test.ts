@@ -74,6 +74,20 @@ describe('a dropped connection', () => {
     await expect.poll(() => client.status, { timeout: 1000 }).toBe('ready')
   })
 
+  it('is not joined by a sign-in as another user, which replaces the one under way', async () => {
+    const client = chat.client()
+    const first = client.login({ userID: '1', userSig: chat.sign('1') })
+    const second = client.login({ userID: '2', userSig: chat.sign('2') })
+    await expect(first).rejects.toMatchObject({ code: 2024 })
+    await expect(second).resolves.toMatchObject({ code: 0 })
+    expect(client.status).toBe('ready')
+    const { data } = await client.getUserProfile({ userIDList: ['2'] })
+    expect(data[0].userID).toBe('2')
+    expect(client.createTextMessage({ to: '1', conversationType: 'C2C', payload: { text: 'x' } }).from).toBe(
+      '2',
+    )
+  })
+
   it.each([
     ['after logout', async (r: Recorder) => void (await r.client.logout()), undefined],
     ['when the service refuses the signature', async () => {}, 70001],

@@ -452,10 +452,12 @@ export class ChatClient {
   private connectNow(): Promise<void> {
     if (this.retryTimer) clearTimeout(this.retryTimer)
     this.retryTimer = null
-    this.attempt ??= this.connect().finally(() => {
-      this.attempt = null
+    if (this.attempt) return this.attempt
+    const attempt = this.connect().finally(() => {
+      if (this.attempt === attempt) this.attempt = null
     })
-    return this.attempt
+    this.attempt = attempt
+    return attempt
   }
 
   private async connect(): Promise<void> {
@@ -551,6 +553,7 @@ export class ChatClient {
     if (this.retryTimer) clearTimeout(this.retryTimer)
     this.retryTimer = null
     this.credentials = null
+    this.attempt = null
     this.userID = null
     this.failedTries = 0
     const connection = this.connection
