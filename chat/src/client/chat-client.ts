@@ -490,9 +490,15 @@ export class ChatClient {
       throw reason
     }
     // Signed out, or signed in as someone else, while this try was under way.
-    if (this.credentials !== credentials || this.connection !== connection || !connection.isOpen) {
-      if (this.connection !== connection) connection.close()
+    if (this.credentials !== credentials) {
+      connection.close()
       throw notSignedIn()
+    }
+    // Dropped right after the service took the sign-in: a failed try like any other.
+    if (this.connection !== connection || !connection.isOpen) {
+      const reason = notSignedIn()
+      this.tryFailed(credentials, reason)
+      throw reason
     }
     credentials.accepted = true
     this.userID = credentials.userID
