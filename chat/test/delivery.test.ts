@@ -78,9 +78,9 @@ describe('the size limit of a message', () => {
     const admin = await chat.admin('c2c/send_msg', {
       From_Account: '1',
       To_Account: '2',
-      MsgBody: [{ MsgType: 'TIMTextElem', MsgContent: { Text: '长'.repeat(30_000) } }],
+      MsgBody: [{ MsgType: 'TIMTextElem', MsgContent: { Text: 'x'.repeat(MAX_MESSAGE_BYTES + 1) } }],
     })
-    expect(admin.body).toMatchObject({ ActionStatus: 'FAIL', ErrorCode: 60005 })
+    expect(admin).toMatchObject({ status: 200, body: { ActionStatus: 'FAIL', ErrorCode: 60005 } })
   })
 })
 
