@@ -9,6 +9,8 @@ import {
   type ChatClientFactory,
 } from '@/common/chatClient'
 import { imUtils } from '@/common/imUtils'
+import { isOk } from '@/common/request'
+import { onAppVisibilityChange, onOnline } from '@/platform/lifecycle'
 import { log } from '@/platform/log'
 import { useSessionStore } from '@/store/session'
 
@@ -23,6 +25,17 @@ function startChatClient(factory: ChatClientFactory): void {
   client.setLogLevel(CHAT_LOG_LEVEL)
   client.registerPlugin({ [UPLOAD_PLUGIN]: chatUploadPlugin() })
   useSessionStore().setImChat(client)
+  imUtils.keepSignedIn(client, freshSignature)
+  // Back online or in front: a dropped connection is made again now, not when its backoff runs out.
+  onOnline(() => client.reconnect())
+  onAppVisibilityChange((visible) => {
+    if (visible) client.reconnect()
+  })
+}
+
+async function freshSignature(): Promise<string | null> {
+  const res = await apiUtil.ignore.getSign()
+  return isOk(res) && typeof res.data === 'string' ? res.data : null
 }
 
 async function signInChat(): Promise<void> {

@@ -23,6 +23,8 @@ export const CODE = {
   ALREADY_SIGNED_IN: 60003,
   /** Too many messages on one socket, or picture uploads of one user: a limit was reached. */
   TOO_FREQUENT: 60004,
+  /** A message over the size limit (MAX_MESSAGE_BYTES), refused before it is sent or stored. */
+  MESSAGE_TOO_LARGE: 60005,
   NETWORK: 60010,
   TIMEOUT: 60011,
   NO_UPLOAD_PLUGIN: 60020,

@@ -20,16 +20,21 @@ import {
   oneOf,
   optional,
   str,
+  SchemaError,
   tagged,
   type Infer,
   type Schema,
 } from './schema.ts'
+import { CODE } from './codes.ts'
 
 export const SOCKET_PATH = '/chat/ws'
-/** Largest frame either side accepts. */
-export const MAX_FRAME_BYTES = 64 * 1024
-export const MAX_TEXT_LENGTH = 12_000
-export const MAX_CUSTOM_DATA_LENGTH = 48_000
+/**
+ * The one size limit of a message: its element (`{ type, payload }`) as JSON, in UTF-8 bytes. The
+ * client checks it before sending, the schema below on arrival, the service before storing.
+ */
+export const MAX_MESSAGE_BYTES = 64 * 1024
+/** Largest frame the service accepts: a message at the limit plus room for the envelope around it. */
+export const MAX_FRAME_BYTES = MAX_MESSAGE_BYTES + 4 * 1024
 export const DEFAULT_PAGE_SIZE = 15
 export const MAX_PAGE_SIZE = 100
 
@@ -49,10 +54,51 @@ export const memberRole = oneOf(['Owner', 'Admin', 'Member'] as const)
 export const remindType = oneOf(['AcceptAndNotify', 'AcceptNotNotify'] as const)
 const shortText = (max: number) => str({ max })
 
-export const outgoingElement = tagged('type', {
+/** UTF-8 length of a text, without encoding it. */
+export function utf8Length(text: string): number {
+  let bytes = 0
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    if (code < 0x80) bytes += 1
+    else if (code < 0x800) bytes += 2
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1)
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4
+        i++
+      } else bytes += 3
+    } else bytes += 3
+  }
+  return bytes
+}
+
+/** Size of a message element as the size limit counts it. */
+export function elementBytes(element: unknown): number {
+  return utf8Length(JSON.stringify(element) ?? '')
+}
+
+export function isTooLarge(element: unknown): boolean {
+  return elementBytes(element) > MAX_MESSAGE_BYTES
+}
+
+export const tooLargeText = `a message may be at most ${MAX_MESSAGE_BYTES} bytes`
+
+/** Measured as it arrived, before the fields are read: a message over the limit gets its own code. */
+function withinMessageLimit<T>(inner: Schema<T>): Schema<T> {
+  return {
+    parse(value, path = '') {
+      if (isTooLarge(value)) throw new SchemaError(path, tooLargeText, CODE.MESSAGE_TOO_LARGE)
+      return inner.parse(value, path)
+    },
+  }
+}
+
+const messageText = str({ min: 1, max: MAX_MESSAGE_BYTES })
+
+const elementSchema = tagged('type', {
   TIMTextElem: object({
     type: literal('TIMTextElem'),
-    payload: object({ text: str({ min: 1, max: MAX_TEXT_LENGTH }) }),
+    payload: object({ text: messageText }),
   }),
   TIMImageElem: object({
     type: literal('TIMImageElem'),
@@ -65,13 +111,17 @@ export const outgoingElement = tagged('type', {
   TIMCustomElem: object({
     type: literal('TIMCustomElem'),
     payload: object({
-      data: shortText(MAX_CUSTOM_DATA_LENGTH),
+      data: shortText(MAX_MESSAGE_BYTES),
       description: shortText(200),
       extension: shortText(2000),
     }),
   }),
 })
-export type OutgoingElement = Infer<typeof outgoingElement>
+export type OutgoingElement = Infer<typeof elementSchema>
+export const outgoingElement: Schema<OutgoingElement> = withinMessageLimit(elementSchema)
+
+/** Chosen by the sending client and kept for every repeat of one send, so a repeat is stored once. */
+export const clientMessageId = str({ min: 1, max: 64, pattern: ID_PATTERN, patternHint: ID_HINT })
 
 const none = object({})
 
@@ -113,11 +163,18 @@ export const operationParams = {
   }),
   setMessageRead: object({ conversationID: conversationId }),
   deleteConversation: object({ conversationID: conversationId }),
-  sendMessage: object({ to: userId, conversationType, element: outgoingElement }),
+  sendMessage: object({
+    to: userId,
+    conversationType,
+    element: outgoingElement,
+    clientMessageID: optional(clientMessageId),
+  }),
   revokeMessage: object({ messageID: str({ min: 1, max: 80 }) }),
   getUserProfile: object({ userIDList: list(userId, { min: 1, max: 100 }) }),
   getGroupMemberProfile: object({ groupID: groupId, userIDList: list(userId, { min: 1, max: 100 }) }),
   requestUploadTicket: none,
+  /** Answers at once: the client's check that a connection that looks open still carries frames. */
+  ping: none,
 } satisfies Record<string, Schema<unknown>>
 
 export type OperationName = keyof typeof operationParams
@@ -146,6 +203,7 @@ export interface OperationResults {
   getUserProfile: UserProfile[]
   getGroupMemberProfile: { memberList: GroupMember[] }
   requestUploadTicket: { ticket: string; expiresIn: number }
+  ping: Record<string, never>
 }
 
 export type OperationResult<K extends OperationName> = OperationResults[K]

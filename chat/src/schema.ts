@@ -5,6 +5,8 @@ export class SchemaError extends Error {
   constructor(
     readonly path: string,
     readonly problem: string,
+    /** A result code of its own, for a rule the caller must tell apart from malformed input. */
+    readonly code?: number,
   ) {
     super(`${path || 'value'} ${problem}`)
   }

@@ -13,6 +13,7 @@ import {
   type ChatClient,
   type EventData,
   type EventName,
+  type ReconnectOptions,
 } from '../src/client/index.ts'
 import { startChatServer, type ChatLimits, type ChatServer } from '../src/server/index.ts'
 import { makeUserSig } from '../src/sign.ts'
@@ -26,14 +27,20 @@ export interface TestChat {
   httpUrl: string
   logs: string[]
   sign(userID: string, options?: { expireSeconds?: number; secret?: string; appId?: number }): string
-  client(options?: { uploads?: boolean }): ChatClient
+  client(options?: { uploads?: boolean; connectWaitMs?: number; reconnect?: ReconnectOptions }): ChatClient
   signIn(userID: string, nick?: string): Promise<Recorder>
   admin(path: string, body: unknown, key?: string): Promise<{ status: number; body: Record<string, unknown> }>
   /** Reserves a group id for a user, as the backend does when it makes a channel. */
   reserve(groupID: string, userID: string): Promise<void>
   restart(): Promise<void>
+  /** Stops the service (its clients see the drop) until `resume`, on the same port and data. */
+  stop(): Promise<void>
+  resume(): Promise<void>
   close(): Promise<void>
 }
+
+// Quick tries, so that a test of a dropped connection takes a fraction of a second.
+const TEST_RECONNECT = { minDelayMs: 20, maxDelayMs: 200 }
 
 // Suites send messages back to back; the limits' own tests pass the real ones.
 const RAISED_LIMITS: ChatLimits = { messagesPerSecond: 1000, uploadsPerHour: 1000 }
@@ -48,6 +55,8 @@ export async function startTestChat({
   const logs: string[] = []
   const clients: ChatClient[] = []
   let server: ChatServer = await start(0)
+  const port = server.port
+  let running = true
 
   function start(port: number) {
     return startChatServer({
@@ -66,10 +75,10 @@ export async function startTestChat({
 
   const chat: TestChat = {
     get port() {
-      return server.port
+      return port
     },
     get httpUrl() {
-      return `http://127.0.0.1:${server.port}`
+      return `http://127.0.0.1:${port}`
     },
     logs,
     sign: (userID, options = {}) =>
@@ -79,8 +88,14 @@ export async function startTestChat({
         secret: options.secret ?? SECRET,
         expireSeconds: options.expireSeconds,
       }),
-    client({ uploads = true } = {}) {
-      const client = create({ appId: APP_ID, url: `ws://127.0.0.1:${server.port}/chat/ws`, WebSocket })
+    client({ uploads = true, connectWaitMs, reconnect = TEST_RECONNECT } = {}) {
+      const client = create({
+        appId: APP_ID,
+        url: `ws://127.0.0.1:${port}/chat/ws`,
+        WebSocket,
+        reconnect,
+        connectWaitMs,
+      })
       client.setLogLevel(4)
       if (uploads) client.registerPlugin({ 'upload-plugin': createUploadPlugin({ url: chat.httpUrl }) })
       clients.push(client)
@@ -110,13 +125,20 @@ export async function startTestChat({
       await chat.admin('group/reserve', { GroupId: groupID, Owner_Account: userID })
     },
     async restart() {
-      const port = server.port
+      await chat.stop()
+      await chat.resume()
+    },
+    async stop() {
+      running = false
       await server.close()
+    },
+    async resume() {
       server = await start(port)
+      running = true
     },
     async close() {
       for (const client of clients) await client.logout()
-      await server.close()
+      if (running) await server.close()
       await database?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
@@ -152,6 +174,7 @@ export class Recorder {
     conversationListUpdated: [],
     messageReceived: [],
     messageRevoked: [],
+    netStateChange: [],
   }
   private waiters: {
     event: EventName
@@ -173,6 +196,11 @@ export class Recorder {
         })
       })
     }
+  }
+
+  /** The client's next return to ready; ask before the drop, so that a quick return is not missed. */
+  back(timeoutMs = 5000): Promise<unknown> {
+    return this.next(EVENT.NET_STATE_CHANGE, (e) => e.data.status === 'ready', timeoutMs)
   }
 
   /** The next event of that kind that passes the test, from now on. */

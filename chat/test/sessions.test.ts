@@ -98,7 +98,7 @@ describe('sessions', () => {
     socket.close()
   })
 
-  it('leaves clients signed out after a restart, with everything kept', async () => {
+  it('keeps everything across a restart', async () => {
     const alice = await chat.signIn('1', 'Alice')
     await chat.signIn('2', 'Bob')
     await chat.reserve('5', '1')
@@ -107,11 +107,9 @@ describe('sessions', () => {
       alice.client.createTextMessage({ to: '2', conversationType: 'C2C', payload: { text: 'still here' } }),
     )
 
+    const back = alice.back()
     await chat.restart()
-    await expect(alice.client.getConversationList()).rejects.toMatchObject({ code: 2024 })
-    expect(alice.client.status).toBe('signedOut')
-
-    await alice.client.login({ userID: '1', userSig: chat.sign('1') })
+    await back
     const list = (await alice.client.getConversationList()).data.conversationList
     expect(list.map((c) => c.conversationID)).toEqual(['C2C2', 'GROUP5'])
     expect(list[0].userProfile?.nick).toBe('Bob')

@@ -9,7 +9,7 @@ beforeEach(async () => {
 afterEach(() => chat.close())
 
 describe('sockets in worker processes', () => {
-  it('delivers between sockets of different workers, and leaves clients signed out on restart', async () => {
+  it('delivers between sockets of different workers, also after the clients reconnected', async () => {
     // Sockets go to the workers in turn, so these three are spread over both.
     const owner = await chat.signIn('1', 'Olga')
     const members = [await chat.signIn('2', 'Mia'), await chat.signIn('3', 'Sam')]
@@ -26,9 +26,14 @@ describe('sockets in worker processes', () => {
     const listed = await members[1].client.getConversationList()
     expect(listed.data.conversationList[0]).toMatchObject({ conversationID: 'GROUP42', unreadCount: 1 })
 
+    const back = [owner, ...members].map((r) => r.back())
     await chat.restart()
-    await expect(owner.client.getGroupList()).rejects.toMatchObject({ code: 2024 })
-    await owner.client.login({ userID: '1', userSig: chat.sign('1') })
+    await Promise.all(back)
     expect((await owner.client.getGroupList()).data.groupList[0].memberCount).toBe(3)
+    const again = members.map((m) => m.next(EVENT.MESSAGE_RECEIVED, (e) => e.data[0].type === TYPES.MSG_TEXT))
+    await owner.client.sendMessage(
+      owner.client.createTextMessage({ to: '42', conversationType: 'GROUP', payload: { text: 'back' } }),
+    )
+    for (const event of await Promise.all(again)) expect(event.data[0].payload).toEqual({ text: 'back' })
   })
 })

@@ -15,6 +15,8 @@ export type ChatClient = Pick<
   LibraryClient,
   | 'setLogLevel'
   | 'registerPlugin'
+  | 'status'
+  | 'reconnect'
   | 'login'
   | 'logout'
   | 'on'

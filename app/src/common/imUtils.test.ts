@@ -20,7 +20,7 @@ class MemoryStorage {
 vi.stubGlobal('localStorage', new MemoryStorage())
 
 const { useSessionStore } = await import('@/store/session')
-const { imUtils } = await import('./imUtils')
+const { imUtils, MAX_RECOVERIES } = await import('./imUtils')
 
 const APP_ID = 1400000001
 const SECRET = 'adapter-test-secret'
@@ -29,7 +29,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'vantry-adapter-'))
 let server: ChatServer
 let port = 0
 
-const sign = (userID: string) => makeUserSig({ userID, appId: APP_ID, secret: SECRET })
+const sign = (userID: string, expireSeconds?: number) =>
+  makeUserSig({ userID, appId: APP_ID, secret: SECRET, expireSeconds })
 const start = async () => {
   server = await startChatServer({
     port,
@@ -55,7 +56,12 @@ async function admin(path: string, body: unknown): Promise<void> {
   })
 }
 function newClient(): LibraryClient {
-  const client = create({ appId: APP_ID, url: `ws://127.0.0.1:${port}/chat/ws`, WebSocket })
+  const client = create({
+    appId: APP_ID,
+    url: `ws://127.0.0.1:${port}/chat/ws`,
+    WebSocket,
+    reconnect: { minDelayMs: 20, maxDelayMs: 200 },
+  })
   client.setLogLevel(4)
   return client
 }
@@ -101,35 +107,94 @@ describe('the chat adapter', () => {
     expect(lines.join('\n')).not.toContain(signature)
   })
 
-  it('after a restart signs in again and repeats the operation exactly once', async () => {
-    await restart()
-    const done = vi.fn()
-    await imUtils.getGroupList(done)
-    await vi.waitFor(() => expect(done).toHaveBeenCalledOnce())
-    expect(lines).toContain('来了')
-
-    // A later ready event (another restart and recovery) does not repeat the first operation.
-    await restart()
-    const later = vi.fn()
-    await imUtils.getConversationList(later)
-    await vi.waitFor(() => expect(later).toHaveBeenCalledOnce())
-    expect(done).toHaveBeenCalledOnce()
-  })
-
-  it('sends a text refused with 2024 once after the recovery', async () => {
+  it('runs six operations refused together each once, after one sign-in', async () => {
     const bob = newClient()
     await bob.login({ userID: '8', userSig: sign('8') })
+    const signedOut = newClient()
+    useSessionStore().setImChat(signedOut)
+    const signIns = vi.spyOn(signedOut, 'login')
+    const sends = vi.spyOn(signedOut, 'sendMessage')
+    const done = Array.from({ length: 6 }, () => vi.fn())
+    await Promise.all([
+      imUtils.getGroupList(done[0]),
+      imUtils.getConversationList(done[1]),
+      imUtils.getUserProfile({ userIDList: ['8'] }, done[2]),
+      imUtils.getMessageList({ conversationID: 'C2C8' }, done[3]),
+      imUtils.createTextMessage({ to: '8', conversationType: 'C2C', payload: { text: 'once' } }, done[4]),
+      imUtils.getGroupProfile({ groupID: '300' }, done[5], done[5]),
+    ])
+    for (const action of done) await vi.waitFor(() => expect(action).toHaveBeenCalledOnce())
+    expect(signIns).toHaveBeenCalledOnce()
+    expect(lines.filter((line) => line === '来了')).toHaveLength(6)
+    // The repeated send is the same message, so the service could tell a repeat from a new one.
+    expect(sends).toHaveBeenCalledTimes(2)
+    expect(sends.mock.calls[1][0]).toBe(sends.mock.calls[0][0])
+
+    // A later ready event (the client back after a restart) repeats none of them again.
     await restart()
-    await vi.waitFor(() => expect(bob.status).toBe('signedOut'))
-    await bob.login({ userID: '8', userSig: sign('8') })
-    const sent = vi.fn()
-    await imUtils.createTextMessage({ to: '8', conversationType: 'C2C', payload: { text: 'once' } }, sent)
-    await vi.waitFor(() => expect(sent).toHaveBeenCalledOnce())
+    await vi.waitFor(() => expect(signedOut.status).toBe('ready'))
+    await vi.waitFor(() => expect(bob.status).toBe('ready'))
+    for (const action of done) expect(action).toHaveBeenCalledOnce()
     const { data } = await bob.getMessageList({ conversationID: 'C2C7' })
     expect(
       data.messageList.filter((m) => m.type === 'TIMTextElem' && m.payload.text === 'once'),
     ).toHaveLength(1)
     await bob.logout()
+    await signedOut.logout()
+  })
+
+  it('refuses an oversized message once with its code, and repeats nothing', async () => {
+    const sends = vi.spyOn(client, 'sendMessage')
+    const signIns = vi.spyOn(client, 'login')
+    const done = vi.fn()
+    const data = JSON.stringify({ id: 1, content: '长'.repeat(40_000) })
+    await imUtils.createCustomMessage(
+      { to: '8', conversationType: 'C2C', payload: { data, description: '分享动态', extension: '' } },
+      done,
+    )
+    await expect(sends.mock.results[0].value).rejects.toMatchObject({ code: 60005 })
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect([sends.mock.calls.length, signIns.mock.calls.length, done.mock.calls.length]).toEqual([1, 0, 0])
+    expect(client.status).toBe('ready')
+  })
+
+  it('takes a new signature when the stored one is refused', async () => {
+    const fresh = vi.fn(async () => sign('7'))
+    const signedOut = newClient()
+    const store = useSessionStore()
+    store.setImChat(signedOut)
+    store.setUserInfo({ id: 7, nickName: 'Ann', avatar: '', userSig: sign('7', -1) } as never)
+    const stop = imUtils.keepSignedIn(signedOut, fresh)
+    const done = vi.fn()
+    await imUtils.getGroupList(done)
+    await vi.waitFor(() => expect(done).toHaveBeenCalledOnce())
+    expect(fresh).toHaveBeenCalledOnce()
+    stop()
+    await signedOut.logout()
+  })
+
+  it('signs in with a new signature when the service refuses the kept one on reconnecting', async () => {
+    const fresh = vi.fn(async () => sign('7'))
+    const stop = imUtils.keepSignedIn(client, fresh)
+    // Signed in again with a signature that runs out while the service is away.
+    await client.logout()
+    await client.login({ userID: '7', userSig: sign('7', 1) })
+    await new Promise((resolve) => setTimeout(resolve, 1100))
+    await restart()
+    await vi.waitFor(() => expect(fresh).toHaveBeenCalledOnce())
+    await vi.waitFor(() => expect(client.status).toBe('ready'))
+    stop()
+  })
+
+  it(`gives an operation up after ${MAX_RECOVERIES} re-sign-ins that did not help`, async () => {
+    const always = vi.spyOn(client, 'getGroupList').mockRejectedValue({ code: 2024, message: 'dropped' })
+    const done = vi.fn()
+    await imUtils.getGroupList(done)
+    await vi.waitFor(() => expect(always).toHaveBeenCalledTimes(MAX_RECOVERIES + 1))
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(always).toHaveBeenCalledTimes(MAX_RECOVERIES + 1)
+    expect(done).not.toHaveBeenCalled()
+    expect(lines.some((line) => line.startsWith('login error:'))).toBe(true)
   })
 
   it('runs the denied action for a group the user has not joined, and not the completion', async () => {

@@ -1,14 +1,24 @@
 // The chat adapter: every chat operation goes through here. Results are logged under the
 // operation's label; a refusal with code 2024 (not signed in) signs the client in again and repeats
 // the operation once on the next ready event; 10007 on a group profile runs the caller's denied action.
-// Signatures never reach the log.
-import { EVENT, type ChatFailure, type ChatResult } from '@vantry/chat/client'
+// One re-sign-in runs at a time: operations refused while it is under way wait for it, and each then
+// runs once. Signatures never reach the log.
+import { EVENT, type ChatFailure, type ChatResult, type Message, type NetState } from '@vantry/chat/client'
 import { log, warn } from '@/platform/log'
 import { useSessionStore } from '@/store/session'
 import type { ChatClient, ChatLoginOptions } from './chatClient'
 
 export const CODE_NOT_SIGNED_IN = 2024
 export const CODE_NOT_A_MEMBER = 10007
+/** The service will not take the signature (expired, forged, for another app or user). */
+const SIGNATURE_REFUSALS: ReadonlySet<number> = new Set([70001, 70003, 70005])
+/**
+ * An operation refused with 2024 again after this many re-sign-ins is given up, so that a client
+ * whose connection drops on every try cannot keep it going round.
+ */
+export const MAX_RECOVERIES = 3
+/** The ready event follows an accepted sign-in at once; without it in this time the repeat is dropped. */
+export const READY_WAIT_MS = 10_000
 
 export type Completion<T> = (result: ChatResult<T>) => void
 type Data<K extends keyof ChatClient> = ChatClient[K] extends (
@@ -22,6 +32,9 @@ type Options<K extends keyof ChatClient> = ChatClient[K] extends (
 ) => unknown
   ? O
   : never
+
+/** Where a new signature comes from when the service refuses the one kept: the backend, at launch. */
+export type SignatureSource = () => Promise<string | null>
 
 const noop = () => {}
 
@@ -41,15 +54,16 @@ interface Operation<T> {
   failed?: (error: unknown) => void
 }
 
-async function run<T>(operation: Operation<T>): Promise<void> {
+async function run<T>(operation: Operation<T>, recoveries = 0): Promise<void> {
   const chat = client()
   if (!chat) return
   let result: ChatResult<T>
   try {
     result = await operation.invoke(chat)
   } catch (error) {
-    if (codeOf(error) === CODE_NOT_SIGNED_IN) recover(() => run(operation))
-    else operation.failed?.(error)
+    if (codeOf(error) !== CODE_NOT_SIGNED_IN) operation.failed?.(error)
+    else if (recoveries < MAX_RECOVERIES) void recover(() => void run(operation, recoveries + 1))
+    else warn('login error:', error)
     return
   }
   if (operation.label) log(operation.label, result)
@@ -57,10 +71,63 @@ async function run<T>(operation: Operation<T>): Promise<void> {
 }
 
 /** Signs in again as the stored user, then repeats once when the client is ready. */
-function recover(repeat: () => void): void {
+async function recover(repeat: () => void): Promise<void> {
+  if (!(await signInAgain())) return
+  log('来了')
+  repeat()
+}
+
+let signingIn: Promise<boolean> | null = null
+let freshSignature: SignatureSource | null = null
+
+/** The one re-sign-in under way, or a new one: true once the client is ready. */
+function signInAgain(options: { fresh?: boolean } = {}): Promise<boolean> {
+  signingIn ??= reSignIn(options).finally(() => {
+    signingIn = null
+  })
+  return signingIn
+}
+
+async function reSignIn({ fresh = false }: { fresh?: boolean }): Promise<boolean> {
+  const chat = client()
   const user = useSessionStore().userInfo
-  if (!user) return
-  void login({ userID: String(user.id), userSig: user.userSig ?? '' }, () => sdkReady(repeat))
+  if (!chat || !user) return false
+  const userID = String(user.id)
+  // Listening before the sign-in, so that its ready event cannot slip by.
+  const ready = nextReady(chat)
+  let outcome = fresh ? null : await signIn(chat, { userID, userSig: user.userSig ?? '' })
+  if (outcome === null || SIGNATURE_REFUSALS.has(codeOf(outcome) ?? 0)) {
+    const userSig = await newSignature()
+    if (userSig) outcome = await signIn(chat, { userID, userSig })
+  }
+  if (!outcome || !('data' in outcome) || outcome.data.repeatLogin) {
+    ready.cancel()
+    return outcome !== null && 'data' in outcome
+  }
+  return ready.promise
+}
+
+async function newSignature(): Promise<string | null> {
+  try {
+    return (await freshSignature?.()) || null
+  } catch (error) {
+    warn('login error:', error)
+    return null
+  }
+}
+
+function nextReady(chat: ChatClient): { promise: Promise<boolean>; cancel(): void } {
+  let settle: (ready: boolean) => void = noop
+  const promise = new Promise<boolean>((resolve) => (settle = resolve))
+  const handler = () => finish(true)
+  const timer = setTimeout(() => finish(false), READY_WAIT_MS)
+  function finish(ready: boolean) {
+    clearTimeout(timer)
+    chat.off(EVENT.SDK_READY, handler)
+    settle(ready)
+  }
+  chat.on(EVENT.SDK_READY, handler)
+  return { promise, cancel: () => finish(false) }
 }
 
 /** Runs the action when the client next reports ready, once. */
@@ -75,6 +142,20 @@ export function sdkReady(action: () => void): void {
   chat.on(EVENT.SDK_READY, handler)
 }
 
+type SignInOutcome = ChatResult<Data<'login'>> | ChatFailure
+
+async function signIn(chat: ChatClient, options: ChatLoginOptions): Promise<SignInOutcome> {
+  log(JSON.stringify({ userID: options.userID }))
+  try {
+    const result = await chat.login(options)
+    log('IM登录：', result)
+    return result
+  } catch (error) {
+    warn('login error:', error)
+    return { code: codeOf(error) ?? 0, message: String((error as Partial<ChatFailure>)?.message ?? error) }
+  }
+}
+
 /** Signs the chat client in. The completion runs only on success; nothing retries. */
 export async function login(
   options: ChatLoginOptions,
@@ -82,14 +163,8 @@ export async function login(
 ): Promise<void> {
   const chat = client()
   if (!chat) return
-  log(JSON.stringify({ userID: options.userID }))
-  try {
-    const result = await chat.login(options)
-    log('IM登录：', result)
-    done(result)
-  } catch (error) {
-    warn('login error:', error)
-  }
+  const outcome = await signIn(chat, options)
+  if ('data' in outcome) done(outcome)
 }
 
 /** Signs the chat client out. The completion runs only on success. */
@@ -102,6 +177,28 @@ export async function logout(done: Completion<Data<'logout'>> = noop): Promise<v
     done(result)
   } catch (error) {
     warn('logout error:', error)
+  }
+}
+
+/**
+ * Keeps the client signed in across what it cannot mend by itself: when the service refuses the kept
+ * signature while the client reconnects, a new one comes from `signature` and the client signs in
+ * with it. The same source serves a re-sign-in whose stored signature is refused.
+ */
+export function keepSignedIn(chat: ChatClient, signature: SignatureSource): () => void {
+  freshSignature = signature
+  let previous: NetState['status'] = chat.status
+  const handler = ({ data }: { data: NetState }) => {
+    const was = previous
+    previous = data.status
+    if (was === 'reconnecting' && data.code !== undefined && SIGNATURE_REFUSALS.has(data.code)) {
+      void signInAgain({ fresh: true })
+    }
+  }
+  chat.on(EVENT.NET_STATE_CHANGE, handler)
+  return () => {
+    chat.off(EVENT.NET_STATE_CHANGE, handler)
+    if (freshSignature === signature) freshSignature = null
   }
 }
 
@@ -212,9 +309,11 @@ export function createTextMessage(
   options: Options<'createTextMessage'>,
   done?: Completion<Data<'sendMessage'>>,
 ): Promise<void> {
+  // Made once, so that every repeat sends it with the same client message id.
+  let message: Message | undefined
   return run({
     label: 'IM发送消息：',
-    invoke: (chat) => chat.sendMessage(chat.createTextMessage(options)),
+    invoke: (chat) => chat.sendMessage((message ??= chat.createTextMessage(options))),
     done,
   })
 }
@@ -223,9 +322,10 @@ export function createImageMessage(
   options: Options<'createImageMessage'>,
   done?: Completion<Data<'sendMessage'>>,
 ): Promise<void> {
+  let message: Message | undefined
   return run({
     label: 'IM发送图片消息：',
-    invoke: (chat) => chat.sendMessage(chat.createImageMessage(options)),
+    invoke: (chat) => chat.sendMessage((message ??= chat.createImageMessage(options))),
     done,
     failed: (error) => log('imError：', error),
   })
@@ -235,7 +335,8 @@ export function createCustomMessage(
   options: Options<'createCustomMessage'>,
   done?: Completion<Data<'sendMessage'>>,
 ): Promise<void> {
-  return run({ invoke: (chat) => chat.sendMessage(chat.createCustomMessage(options)), done })
+  let message: Message | undefined
+  return run({ invoke: (chat) => chat.sendMessage((message ??= chat.createCustomMessage(options))), done })
 }
 
 export function revokeMessage(
@@ -256,6 +357,7 @@ export const imUtils = {
   login,
   logout,
   sdkReady,
+  keepSignedIn,
   getConversationList,
   getGroupList,
   getGroupProfile,

@@ -4,3 +4,9 @@ export function onAppVisibilityChange(callback: (visible: boolean) => void): () 
   document.addEventListener('visibilitychange', listener)
   return () => document.removeEventListener('visibilitychange', listener)
 }
+
+/** Calls back when the device has a network again after being offline. */
+export function onOnline(callback: () => void): () => void {
+  window.addEventListener('online', callback)
+  return () => window.removeEventListener('online', callback)
+}

@@ -1,11 +1,14 @@
 import { CODE } from '../codes.ts'
 import {
+  isTooLarge,
   SOCKET_PATH,
+  tooLargeText,
   type OperationName,
   type OperationParams,
   type OperationResult,
   type OutgoingElement,
 } from '../protocol.ts'
+import { reconnectDelay, ReadyWaiters, type ReconnectOptions } from './backoff.ts'
 import { Connection, type Push } from './connection.ts'
 import { EVENT, LOG_LEVEL, type EventName } from './constants.ts'
 import { failure, isFailure, notSignedIn } from './failures.ts'
@@ -46,16 +49,34 @@ export interface CreateOptions {
   url: string
   /** @default globalThis.WebSocket */
   WebSocket?: SocketConstructor
+  /** After a dropped connection the client signs in again by itself; `false` turns that off. @default {} */
+  reconnect?: ReconnectOptions | false
+  /**
+   * How long an operation called while the client connects or reconnects waits for it; after that
+   * it fails with 2024, as it does at once when the client is signed out. @default 10000
+   */
+  connectWaitMs?: number
 }
 
-/** `signedOut` until login succeeds, and again after logout or a dropped connection. */
-export type ClientStatus = 'signedOut' | 'connecting' | 'ready'
+/**
+ * `signedOut` until login succeeds, and again after logout or when the service refuses the
+ * signature; `connecting` during login; `reconnecting` from a dropped connection until the client is
+ * signed in again.
+ */
+export type ClientStatus = 'signedOut' | 'connecting' | 'ready' | 'reconnecting'
+
+export interface NetState {
+  status: ClientStatus
+  /** Why the client is signed out, when the service refused it (70001, 70003, 70005). */
+  code?: number
+}
 
 export interface EventData {
   sdkReady: ChatEvent<{ userID: string }>
   conversationListUpdated: ChatEvent<Conversation[]>
   messageReceived: ChatEvent<Message[]>
   messageRevoked: ChatEvent<Message[]>
+  netStateChange: ChatEvent<NetState>
 }
 
 type EventHandler<E extends EventName> = (event: EventData[E]) => void
@@ -72,6 +93,24 @@ export interface CreateGroupOptions {
 
 const ok = <T>(data: T): ChatResult<T> => ({ code: 0, data })
 
+export const DEFAULT_CONNECT_WAIT_MS = 10_000
+/** A connection that looks open must answer a ping this soon, or it is dropped and made anew. */
+export const PROBE_TIMEOUT_MS = 5_000
+
+/** The service will not take this signature again: trying again with it is pointless. */
+const SIGNATURE_REFUSALS: ReadonlySet<number> = new Set([
+  CODE.SIGNATURE_EXPIRED,
+  CODE.SIGNATURE_INVALID,
+  CODE.SIGNATURE_MISMATCH,
+])
+
+interface Credentials {
+  userID: string
+  userSig: string
+  /** The service has taken them once; only then does a drop lead to signing in again. */
+  accepted: boolean
+}
+
 export function socketAddress(url: string): string {
   const base = (globalThis as { location?: { href: string } }).location?.href
   const parsed = new URL(url, base)
@@ -85,22 +124,32 @@ export class ChatClient {
   private readonly url: string
   private readonly appId: number
   private readonly Socket: SocketConstructor | undefined
+  private readonly reconnectOptions: ReconnectOptions | false
+  private readonly connectWaitMs: number
   private connection: Connection | null = null
   private userID: string | null = null
   private currentStatus: ClientStatus = 'signedOut'
+  private credentials: Credentials | null = null
+  private attempt: Promise<void> | null = null
+  private retryTimer: ReturnType<typeof setTimeout> | null = null
+  private failedTries = 0
+  private readonly waiters = new ReadyWaiters()
   private logLevel: number = LOG_LEVEL.INFO
   private uploadPlugin: UploadPlugin | null = null
   private readonly handlers = new Map<EventName, Set<EventHandler<EventName>>>()
   private readonly pictures = new WeakMap<Message, ImageSource>()
+  private readonly uploaded = new WeakMap<Message, OutgoingElement>()
 
   constructor(options: CreateOptions) {
     this.appId = options.appId
     this.url = socketAddress(options.url)
     this.Socket = options.WebSocket ?? (globalThis as { WebSocket?: SocketConstructor }).WebSocket
+    this.reconnectOptions = options.reconnect ?? {}
+    this.connectWaitMs = options.connectWaitMs ?? DEFAULT_CONNECT_WAIT_MS
   }
 
   get status(): ClientStatus {
-    return this.currentStatus === 'ready' && !this.connection?.isOpen ? 'signedOut' : this.currentStatus
+    return this.currentStatus
   }
 
   /** 0 logs everything, 4 nothing. @default 1 */
@@ -127,6 +176,10 @@ export class ChatClient {
 
   // Session
 
+  /**
+   * Signs in, or joins the sign-in under way for the same user (with the signature given now). A
+   * sign-in as another user signs the current one out first.
+   */
   async login({
     userID,
     userSig,
@@ -134,40 +187,47 @@ export class ChatClient {
     userID: string
     userSig: string
   }): Promise<ChatResult<{ repeatLogin: boolean }>> {
-    if (this.status === 'ready' && this.userID === userID) return ok({ repeatLogin: true })
-    this.drop()
-    if (!this.Socket) throw failure(CODE.NETWORK, 'no WebSocket implementation; pass one to create()')
+    if (this.currentStatus === 'ready' && this.userID === userID && this.connection?.isOpen) {
+      return ok({ repeatLogin: true })
+    }
+    if (this.credentials?.userID === userID && this.currentStatus !== 'signedOut') {
+      this.credentials.userSig = userSig
+    } else {
+      this.signOut()
+      if (!this.Socket) throw failure(CODE.NETWORK, 'no WebSocket implementation; pass one to create()')
+      this.credentials = { userID, userSig, accepted: false }
+      this.setStatus('connecting')
+    }
     this.log(LOG_LEVEL.INFO, `signing in as ${userID}`)
-    let connection: Connection
-    try {
-      connection = new Connection(this.Socket, this.url, {
-        onPush: (frame) => this.onPush(connection, frame),
-        onClosed: () => this.onClosed(connection),
-        log: (level, text) => this.log(level, text),
-      })
-    } catch {
-      throw failure(CODE.NETWORK, `could not open a socket to ${this.url}`)
-    }
-    this.connection = connection
-    this.currentStatus = 'connecting'
-    try {
-      await connection.opened
-      await connection.request('login', { userID, userSig, appId: this.appId })
-    } catch (error) {
-      if (this.connection === connection) this.drop()
-      throw isFailure(error) ? error : failure(CODE.NETWORK, 'sign-in failed')
-    }
-    if (this.connection !== connection || !connection.isOpen) throw notSignedIn()
-    this.userID = userID
-    this.currentStatus = 'ready'
+    await this.connectNow()
     return ok({ repeatLogin: false })
   }
 
   async logout(): Promise<ChatResult<Record<string, never>>> {
     const connection = this.connection
     if (connection?.isOpen) await connection.request('logout', {}).catch(() => undefined)
-    this.drop()
+    this.signOut()
     return ok({})
+  }
+
+  /**
+   * For the page coming back online or to the foreground: while reconnecting, tries at once instead
+   * of waiting out the backoff; while ready, checks that the connection still answers (a phone's
+   * socket can die silently in the background) and makes a new one if it does not.
+   */
+  reconnect(): void {
+    if (this.currentStatus === 'reconnecting') {
+      this.connectNow().catch(() => undefined)
+      return
+    }
+    const connection = this.connection
+    if (this.currentStatus !== 'ready' || !connection) return
+    connection.request('ping', {}, PROBE_TIMEOUT_MS).catch((error: unknown) => {
+      if (isFailure(error) && error.code === CODE.TIMEOUT && connection === this.connection) {
+        this.log(LOG_LEVEL.WARN, 'the connection stopped answering; connecting again')
+        connection.close()
+      }
+    })
   }
 
   // Conversations
@@ -279,13 +339,20 @@ export class ChatClient {
     return message
   }
 
+  /**
+   * Sends a message made by a create…Message method. Every try of the same message carries its
+   * `clientMessageID`, so the service stores it once however often it is sent; a message over
+   * MAX_MESSAGE_BYTES is refused with 60005 before anything is sent.
+   */
   async sendMessage(message: Message): Promise<ChatResult<{ message: Message }>> {
     try {
       const element = outgoingElement(message) ?? (await this.uploadPicture(message))
+      if (isTooLarge(element)) throw failure(CODE.MESSAGE_TOO_LARGE, tooLargeText)
       const sent = await this.call('sendMessage', {
         to: message.to,
         conversationType: message.conversationType,
         element,
+        clientMessageID: message.clientMessageID,
       })
       message.status = 'success'
       return ok({ message: this.message(sent.message) })
@@ -304,6 +371,9 @@ export class ChatClient {
   // Inner workings
 
   private async uploadPicture(message: Message): Promise<OutgoingElement> {
+    // A repeated send of a picture that reached the service once sends the same file again.
+    const done = this.uploaded.get(message)
+    if (done) return done
     const source = this.pictures.get(message)
     if (message.type !== 'TIMImageElem' || !source) {
       throw failure(CODE.INVALID_PARAMS, 'only messages made by the create…Message methods can be sent')
@@ -312,18 +382,26 @@ export class ChatClient {
       throw failure(CODE.NO_UPLOAD_PLUGIN, 'register an upload-plugin before sending pictures')
     const { ticket } = await this.call('requestUploadTicket', {})
     const uploaded = await this.uploadPlugin.uploadFile({ file: source.file, ticket })
-    return {
+    const element: OutgoingElement = {
       type: 'TIMImageElem',
       payload: { fileId: uploaded.fileId, width: source.width, height: source.height },
     }
+    this.uploaded.set(message, element)
+    return element
   }
 
   private async call<K extends OperationName>(
     type: K,
     params: OperationParams<K>,
   ): Promise<OperationResult<K>> {
+    if (this.currentStatus === 'reconnecting') this.connectNow().catch(() => undefined)
+    // A socket that is closing counts as the drop it is about to report.
+    const closing = this.currentStatus === 'ready' && !this.connection?.isOpen
+    if (closing || this.currentStatus === 'connecting' || this.currentStatus === 'reconnecting') {
+      await this.waiters.wait(this.connectWaitMs)
+    }
     const connection = this.connection
-    if (this.status !== 'ready' || !connection) throw notSignedIn()
+    if (this.currentStatus !== 'ready' || !connection) throw notSignedIn()
     try {
       return await connection.request(type, params)
     } catch (error) {
@@ -351,7 +429,7 @@ export class ChatClient {
       case 'ready':
         // Later than the login's own answer, so that whoever awaited the login is listening by then.
         setTimeout(() => {
-          if (connection === this.connection && this.status === 'ready') {
+          if (connection === this.connection && this.currentStatus === 'ready') {
             this.emit(EVENT.SDK_READY, { name: EVENT.SDK_READY, data: { userID: frame.userID } })
           }
         }, 0)
@@ -377,19 +455,132 @@ export class ChatClient {
     }
   }
 
+  /** Runs a sign-in now, or joins the one under way. */
+  private connectNow(): Promise<void> {
+    if (this.retryTimer) clearTimeout(this.retryTimer)
+    this.retryTimer = null
+    if (this.attempt) return this.attempt
+    const attempt = this.connect().finally(() => {
+      if (this.attempt === attempt) this.attempt = null
+    })
+    this.attempt = attempt
+    return attempt
+  }
+
+  private async connect(): Promise<void> {
+    const credentials = this.credentials
+    const Socket = this.Socket
+    if (!credentials || !Socket) throw notSignedIn()
+    const again = credentials.accepted
+    let connection: Connection | null = null
+    try {
+      const opened = new Connection(Socket, this.url, {
+        onPush: (frame) => this.onPush(opened, frame),
+        onClosed: () => this.onClosed(opened),
+        log: (level, text) => this.log(level, text),
+      })
+      connection = opened
+      this.connection = opened
+      await opened.opened
+      await opened.request('login', {
+        userID: credentials.userID,
+        userSig: credentials.userSig,
+        appId: this.appId,
+      })
+    } catch (error) {
+      if (connection && this.connection === connection) this.connection = null
+      connection?.close()
+      const reason = isFailure(error)
+        ? error
+        : failure(CODE.NETWORK, `could not open a socket to ${this.url}`)
+      this.tryFailed(credentials, reason)
+      throw reason
+    }
+    // Signed out, or signed in as someone else, while this try was under way.
+    if (this.credentials !== credentials) {
+      connection.close()
+      throw notSignedIn()
+    }
+    // Dropped right after the service took the sign-in: a failed try like any other.
+    if (this.connection !== connection || !connection.isOpen) {
+      const reason = notSignedIn()
+      this.tryFailed(credentials, reason)
+      throw reason
+    }
+    credentials.accepted = true
+    this.userID = credentials.userID
+    this.failedTries = 0
+    this.setStatus('ready')
+    this.waiters.ready()
+    if (again) this.catchUp()
+  }
+
+  private tryFailed(credentials: Credentials, reason: ChatFailure): void {
+    if (this.credentials !== credentials) return
+    const refused = SIGNATURE_REFUSALS.has(reason.code)
+    if (refused || !credentials.accepted || this.reconnectOptions === false) {
+      if (refused) this.log(LOG_LEVEL.WARN, `the service refused the signature (${reason.code})`)
+      this.signOut(refused ? reason.code : undefined)
+      return
+    }
+    this.log(LOG_LEVEL.INFO, `connecting again failed: ${reason.code} ${reason.message}`)
+    this.scheduleRetry()
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer || this.reconnectOptions === false) return
+    const delay = reconnectDelay(this.failedTries++, this.reconnectOptions)
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null
+      this.connectNow().catch(() => undefined)
+    }, delay)
+  }
+
+  /** What changed while away: the inbox gets the current list, as a push would have brought it. */
+  private catchUp(): void {
+    if (!this.handlers.get(EVENT.CONVERSATION_LIST_UPDATED)?.size) return
+    this.call('getConversationList', {})
+      .then(({ conversationList }) =>
+        this.emit(EVENT.CONVERSATION_LIST_UPDATED, {
+          name: EVENT.CONVERSATION_LIST_UPDATED,
+          data: conversationList,
+        }),
+      )
+      .catch(() => undefined)
+  }
+
   private onClosed(connection: Connection): void {
     if (connection !== this.connection) return
     this.connection = null
-    this.userID = null
-    this.currentStatus = 'signedOut'
+    // A drop during a sign-in is that try's failure; a drop of a ready connection starts the reconnect.
+    if (this.currentStatus !== 'ready') return
+    if (this.credentials?.accepted && this.reconnectOptions !== false) {
+      this.setStatus('reconnecting')
+      this.scheduleRetry()
+    } else {
+      this.signOut()
+    }
   }
 
-  private drop(): void {
+  private signOut(code?: number): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer)
+    this.retryTimer = null
+    this.credentials = null
+    this.attempt = null
+    this.userID = null
+    this.failedTries = 0
     const connection = this.connection
     this.connection = null
-    this.userID = null
-    this.currentStatus = 'signedOut'
     connection?.close()
+    this.setStatus('signedOut', code)
+    this.waiters.signedOut()
+  }
+
+  private setStatus(status: ClientStatus, code?: number): void {
+    if (this.currentStatus === status) return
+    this.currentStatus = status
+    const data: NetState = code === undefined ? { status } : { status, code }
+    this.emit(EVENT.NET_STATE_CHANGE, { name: EVENT.NET_STATE_CHANGE, data })
   }
 
   private emit<E extends EventName>(event: E, data: EventData[E]): void {

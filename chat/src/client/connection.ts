@@ -1,6 +1,8 @@
 import { CODE } from '../codes.ts'
 import {
+  MAX_FRAME_BYTES,
   readServerFrame,
+  utf8Length,
   type OperationName,
   type OperationParams,
   type OperationResult,
@@ -11,6 +13,8 @@ import { frameText, SOCKET_OPEN, type SocketConstructor, type SocketLike } from 
 import type { ChatFailure } from './types.ts'
 
 export const REQUEST_TIMEOUT_MS = 20_000
+/** A socket that has not opened by then is given up: on a dead network the browser may wait minutes. */
+export const OPEN_TIMEOUT_MS = 10_000
 
 export type Push = Exclude<ServerFrame, { type: 'result' } | { type: 'error' }>
 
@@ -32,6 +36,7 @@ export class Connection {
   private readonly pending = new Map<number, Pending>()
   private nextId = 1
   private closed = false
+  private stopOpening: () => void = () => {}
   readonly opened: Promise<void>
 
   constructor(
@@ -41,8 +46,23 @@ export class Connection {
   ) {
     this.socket = new Socket(url)
     this.opened = new Promise((resolve, reject) => {
-      this.socket.onopen = () => resolve()
-      this.socket.onerror = () => reject(failure(CODE.NETWORK, `could not reach the chat service at ${url}`))
+      const unreachable = () => reject(failure(CODE.NETWORK, `could not reach the chat service at ${url}`))
+      const timer = setTimeout(() => {
+        unreachable()
+        this.close()
+      }, OPEN_TIMEOUT_MS)
+      this.socket.onopen = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+      this.socket.onerror = () => {
+        clearTimeout(timer)
+        unreachable()
+      }
+      this.stopOpening = () => {
+        clearTimeout(timer)
+        reject(notSignedIn())
+      }
     })
     this.opened.catch(() => undefined)
     this.socket.onmessage = (event) => this.receive(event.data)
@@ -56,17 +76,28 @@ export class Connection {
     return !this.closed && this.socket.readyState === SOCKET_OPEN
   }
 
-  request<K extends OperationName>(type: K, params: OperationParams<K>): Promise<OperationResult<K>> {
+  request<K extends OperationName>(
+    type: K,
+    params: OperationParams<K>,
+    timeoutMs = REQUEST_TIMEOUT_MS,
+  ): Promise<OperationResult<K>> {
     if (!this.isOpen) return Promise.reject(notSignedIn())
     const id = this.nextId++
+    const text = JSON.stringify({ type, id, params })
+    // The service closes a socket that sends a larger frame; refuse it here and keep the connection.
+    if (utf8Length(text) > MAX_FRAME_BYTES) {
+      return Promise.reject(
+        failure(CODE.MESSAGE_TOO_LARGE, `a frame may be at most ${MAX_FRAME_BYTES} bytes`),
+      )
+    }
     return new Promise<OperationResult<K>>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id)
-        reject(failure(CODE.TIMEOUT, `${type} got no answer in ${REQUEST_TIMEOUT_MS} ms`))
-      }, REQUEST_TIMEOUT_MS)
+        reject(failure(CODE.TIMEOUT, `${type} got no answer in ${timeoutMs} ms`))
+      }, timeoutMs)
       this.pending.set(id, { resolve: resolve as (data: unknown) => void, reject, timer })
       try {
-        this.socket.send(JSON.stringify({ type, id, params }))
+        this.socket.send(text)
       } catch {
         clearTimeout(timer)
         this.pending.delete(id)
@@ -88,6 +119,7 @@ export class Connection {
   private shutDown(): void {
     if (this.closed) return
     this.closed = true
+    this.stopOpening()
     for (const { reject, timer } of this.pending.values()) {
       clearTimeout(timer)
       reject(notSignedIn())

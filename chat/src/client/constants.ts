@@ -23,6 +23,8 @@ export const EVENT = {
   MESSAGE_RECEIVED: 'messageReceived',
   /** Messages of the user's conversations that their senders recalled. */
   MESSAGE_REVOKED: 'messageRevoked',
+  /** The client's status changed (see ClientStatus); after a drop it goes to reconnecting and back. */
+  NET_STATE_CHANGE: 'netStateChange',
 } as const
 
 export type EventName = (typeof EVENT)[keyof typeof EVENT]

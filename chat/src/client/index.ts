@@ -3,7 +3,8 @@
 import { ChatClient, type CreateOptions } from './chat-client.ts'
 
 export { ChatClient, socketAddress } from './chat-client.ts'
-export type { ClientStatus, CreateGroupOptions, CreateOptions, EventData } from './chat-client.ts'
+export type { ClientStatus, CreateGroupOptions, CreateOptions, EventData, NetState } from './chat-client.ts'
+export type { ReconnectOptions } from './backoff.ts'
 export { EVENT, LOG_LEVEL, TYPES } from './constants.ts'
 export type { EventName } from './constants.ts'
 export { createUploadPlugin } from './upload-plugin.ts'
@@ -11,6 +12,7 @@ export type { UploadPlugin, UploadPluginOptions, UploadRequest, UploadedFile } f
 export type { CustomInput, ImageFile, ImageSource, MessageTarget } from './messages.ts'
 export type { SocketConstructor, SocketLike } from './socket.ts'
 export { CODE } from '../codes.ts'
+export { elementBytes, MAX_MESSAGE_BYTES } from '../protocol.ts'
 export * from './types.ts'
 
 export function create(options: CreateOptions): ChatClient {

@@ -49,6 +49,17 @@ export function toMessage(wire: WireMessage, selfID: string, resolveUrl: (url: s
 
 let localCounter = 0
 
+/** 128 random bits as hex; `getRandomValues` also works on pages served without TLS. */
+export function newClientMessageId(): string {
+  const bytes = new Uint8Array(16)
+  const crypto = (globalThis as { crypto?: { getRandomValues(array: Uint8Array): Uint8Array } }).crypto
+  if (crypto) crypto.getRandomValues(bytes)
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256)
+  let hex = ''
+  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0')
+  return hex
+}
+
 function localMessage<T extends Message['type']>(
   type: T,
   target: MessageTarget,
@@ -71,6 +82,7 @@ function localMessage<T extends Message['type']>(
     status: 'unSend',
     nick: '',
     avatar: '',
+    clientMessageID: newClientMessageId(),
   } as Message
 }
 

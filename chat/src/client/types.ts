@@ -61,6 +61,11 @@ interface MessageBase {
   nick: string
   /** Sender's avatar path. */
   avatar: string
+  /**
+   * Made by the client library when it creates a message and sent with every try of it, so that the
+   * service stores a repeated send once. Messages read from the service do not carry it.
+   */
+  clientMessageID?: string
 }
 
 export type TextMessage = MessageBase & { type: 'TIMTextElem'; payload: TextPayload }

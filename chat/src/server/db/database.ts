@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Migration }
 import pg from 'pg'
 import { initial } from './migrations/001_initial.ts'
 import { groupReservations } from './migrations/002_group_reservations.ts'
+import { clientMessageIds } from './migrations/003_client_message_ids.ts'
 import { withStatementCache } from './statement-cache.ts'
 import type { ChatDatabase } from './tables.ts'
 
@@ -13,6 +14,7 @@ export type ChatDb = Kysely<ChatDatabase>
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_group_reservations': groupReservations,
+  '003_client_message_ids': clientMessageIds,
 }
 
 // bigint columns come back from pg as text; every bigint here is a time or a counter that fits a double.

@@ -50,6 +50,8 @@ export interface MessageRow {
   payload: string
   time: number
   revoked: number
+  /** The sender's own id for the message; null for messages the service or the backend made. */
+  client_id: string | null
 }
 
 export interface FileRow {

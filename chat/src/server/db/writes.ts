@@ -61,3 +61,9 @@ export class Writes {
     }
   }
 }
+
+/** A write refused by a unique index, on SQLite or on PostgreSQL. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}

@@ -1,14 +1,18 @@
 // The server forms of message bodies that the backend sends and reads through the admin API.
 
-import { MAX_CUSTOM_DATA_LENGTH, MAX_TEXT_LENGTH } from '../../protocol.ts'
 import { int, list, literal, object, optional, str, tagged, type Infer } from '../../schema.ts'
 import type { StoredElement, StoredMessage } from '../store/state.ts'
 import type { Views } from '../views.ts'
 
+/** Largest admin request body. */
+export const MAX_ADMIN_BODY = 256 * 1024
+// No field of a body can be longer than the body: the message size limit decides, with its own code.
+const messageText = (min: number) => str({ min, max: MAX_ADMIN_BODY })
+
 export const msgBodyElement = tagged('MsgType', {
   TIMTextElem: object({
     MsgType: literal('TIMTextElem'),
-    MsgContent: object({ Text: str({ min: 1, max: MAX_TEXT_LENGTH }) }),
+    MsgContent: object({ Text: messageText(1) }),
   }),
   TIMImageElem: object({
     MsgType: literal('TIMImageElem'),
@@ -26,7 +30,7 @@ export const msgBodyElement = tagged('MsgType', {
   TIMCustomElem: object({
     MsgType: literal('TIMCustomElem'),
     MsgContent: object({
-      Data: str({ max: MAX_CUSTOM_DATA_LENGTH }),
+      Data: messageText(0),
       Desc: optional(str({ max: 200 })),
       Ext: optional(str({ max: 2000 })),
     }),

@@ -4,11 +4,11 @@ import { CODE } from '../../codes.ts'
 import { SchemaError } from '../../schema.ts'
 import { ChatError } from '../errors.ts'
 import type { ChatCore } from '../service/core.ts'
+import { MAX_ADMIN_BODY } from './admin-forms.ts'
 import { adminRoutes } from './admin-routes.ts'
 import { BodyTooLarge, readBody, sendJson } from './respond.ts'
 
 export const ADMIN_PREFIX = '/chat/admin/'
-const MAX_ADMIN_BODY = 256 * 1024
 
 const digest = (text: string) => createHash('sha256').update(text).digest()
 

@@ -7,11 +7,12 @@ import type {
   WireMessage,
 } from '../../client/types.ts'
 import { CODE } from '../../codes.ts'
+import { isTooLarge, tooLargeText } from '../../protocol.ts'
 import { nowSeconds } from '../clock.ts'
 import { newMessageId } from '../ids.ts'
 import { conversationList } from '../conversations.ts'
 import type { ChatDb } from '../db/database.ts'
-import { Writes } from '../db/writes.ts'
+import { isUniqueViolation, Writes } from '../db/writes.ts'
 import { ChatError, groupNotFound, invalidParams, notMember } from '../errors.ts'
 import { KeyedMutex } from '../mutex.ts'
 import { findFile } from '../store/files-store.ts'
@@ -26,6 +27,7 @@ import {
   saveRole,
 } from '../store/groups-store.ts'
 import {
+  findByClientId,
   findMessage,
   markRevoked,
   readOlder,
@@ -339,20 +341,44 @@ export class ChatCore {
     return { type: 'TIMImageElem', payload: { imageUrl: FILES_PATH + file.id, width, height } }
   }
 
+  /**
+   * A send that carries the client's message id is stored once: a repeat of it (after a dropped
+   * connection, or the app's own repeat) answers with the message stored the first time.
+   */
+  sendOnce(
+    fromID: string,
+    clientID: string,
+    target: { to: string; conversationType: 'C2C' | 'GROUP' },
+    send: (clientID: string) => Promise<StoredMessage>,
+  ): Promise<StoredMessage> {
+    // The unique index on (sender, client id) decides, so a first send costs no extra look-up.
+    return send(clientID).catch(async (error: unknown) => {
+      if (!isUniqueViolation(error)) throw error
+      const stored = await findByClientId(this.db, fromID, clientID)
+      if (!stored) throw error
+      if (stored.to !== target.to || stored.conversationType !== target.conversationType) {
+        throw invalidParams(`client message id ${clientID} belongs to another message`)
+      }
+      return stored
+    })
+  }
+
   /** In a group only the owner and administrators may post, whatever a client shows. */
   sendToGroup(
     fromID: string,
     groupID: string,
     element: StoredElement,
     origin?: Session,
+    clientID?: string,
   ): Promise<StoredMessage> {
+    if (isTooLarge(element)) return Promise.reject(new ChatError(CODE.MESSAGE_TOO_LARGE, tooLargeText))
     const key = groupThread(groupID)
     return this.locks.run(key, async () => {
       const { group, self } = this.requireMember(fromID, groupID)
       if (self.role === 'Member')
         throw new ChatError(CODE.NO_PERMISSION, 'only the owner and administrators may post in this group')
       const seq = (this.state.threads.get(key)?.lastSeq ?? 0) + 1
-      const message = this.newMessage(key, seq, fromID, groupID, 'GROUP', nowSeconds(), element)
+      const message = this.newMessage(key, seq, fromID, groupID, 'GROUP', nowSeconds(), element, clientID)
       await saveGroupMessage(this.writes, this.state, group, message, [fromID])
       const members = [...group.members.keys()]
       this.pushes.messages([this.views.message(message)], members, origin)
@@ -361,13 +387,20 @@ export class ChatCore {
     })
   }
 
-  sendToUser(fromID: string, toID: string, element: StoredElement, origin?: Session): Promise<StoredMessage> {
+  sendToUser(
+    fromID: string,
+    toID: string,
+    element: StoredElement,
+    origin?: Session,
+    clientID?: string,
+  ): Promise<StoredMessage> {
     if (fromID === toID)
       return Promise.reject(invalidParams('a private message needs another user as its receiver'))
+    if (isTooLarge(element)) return Promise.reject(new ChatError(CODE.MESSAGE_TOO_LARGE, tooLargeText))
     const key = privateThread(fromID, toID)
     return this.locks.run(key, async () => {
       const seq = (this.state.threads.get(key)?.lastSeq ?? 0) + 1
-      const message = this.newMessage(key, seq, fromID, toID, 'C2C', nowSeconds(), element)
+      const message = this.newMessage(key, seq, fromID, toID, 'C2C', nowSeconds(), element, clientID)
       await savePrivateMessage(this.writes, this.state, message)
       this.pushes.messages([this.views.message(message)], [toID, fromID], origin)
       this.pushes.listChanged([fromID, toID])
@@ -415,7 +448,20 @@ export class ChatCore {
     conversationType: 'C2C' | 'GROUP',
     time: number,
     element: StoredElement,
+    clientID?: string,
   ): StoredMessage {
-    return { ...element, id: newMessageId(), thread, seq, from, to, conversationType, time, revoked: false }
+    const message: StoredMessage = {
+      ...element,
+      id: newMessageId(),
+      thread,
+      seq,
+      from,
+      to,
+      conversationType,
+      time,
+      revoked: false,
+    }
+    if (clientID) message.clientID = clientID
+    return message
   }
 }

@@ -104,6 +104,21 @@ export async function findMessage(db: ChatDb, id: string): Promise<StoredMessage
   return row ? messageFromRow(row) : null
 }
 
+/** The message a sender stored under its own client id, if any. */
+export async function findByClientId(
+  db: ChatDb,
+  fromID: string,
+  clientID: string,
+): Promise<StoredMessage | null> {
+  const row = await db
+    .selectFrom('chat_messages')
+    .selectAll()
+    .where('from_id', '=', fromID)
+    .where('client_id', '=', clientID)
+    .executeTakeFirst()
+  return row ? messageFromRow(row) : null
+}
+
 export async function markRevoked(writes: Writes, state: ChatState, message: StoredMessage): Promise<void> {
   await writes.run(async (trx) => {
     await trx.updateTable('chat_messages').set({ revoked: 1 }).where('id', '=', message.id).execute()

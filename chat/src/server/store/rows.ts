@@ -15,6 +15,7 @@ export function messageFromRow(row: MessageRow): StoredMessage {
     conversationType: row.conversation_type as ConversationType,
     time: Number(row.time),
     revoked: Boolean(row.revoked),
+    ...(row.client_id ? { clientID: row.client_id } : {}),
   }
 }
 
@@ -30,6 +31,7 @@ export function messageToRow(message: StoredMessage): MessageRow {
     payload: JSON.stringify(message.payload),
     time: message.time,
     revoked: message.revoked ? 1 : 0,
+    client_id: message.clientID ?? null,
   }
 }
 

@@ -63,6 +63,8 @@ export type StoredMessage = StoredElement & {
   conversationType: ConversationType
   time: number
   revoked: boolean
+  /** The sending client's id for this message, when it gave one. */
+  clientID?: string
 }
 
 export const groupThread = (groupID: string): string => `g:${groupID}`

@@ -120,12 +120,16 @@ export const operations: { [K in SignedInOperation]: Handler<K> } = {
     return { conversationID }
   },
 
-  sendMessage: async ({ core, userID, session }, { to, conversationType, element }) => {
-    const stored = await storedElement(core, userID, element)
-    const message =
-      conversationType === 'GROUP'
-        ? await core.sendToGroup(userID, to, stored, session)
-        : await core.sendToUser(userID, to, stored, session)
+  sendMessage: async ({ core, userID, session }, { to, conversationType, element, clientMessageID }) => {
+    const send = async (clientID?: string) => {
+      const stored = await storedElement(core, userID, element)
+      return conversationType === 'GROUP'
+        ? core.sendToGroup(userID, to, stored, session, clientID)
+        : core.sendToUser(userID, to, stored, session, clientID)
+    }
+    const message = clientMessageID
+      ? await core.sendOnce(userID, clientMessageID, { to, conversationType }, send)
+      : await send()
     return { message: core.wire(message) }
   },
 
@@ -143,6 +147,8 @@ export const operations: { [K in SignedInOperation]: Handler<K> } = {
     })
     return { memberList }
   },
+
+  ping: () => ({}),
 
   requestUploadTicket: ({ tickets, userID }) => ({
     ticket: tickets.issue(userID),

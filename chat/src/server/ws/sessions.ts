@@ -137,7 +137,8 @@ export class SessionHandler {
 
   private describe(error: unknown): { code: number; message: string } {
     if (error instanceof ChatError) return { code: error.code, message: error.message }
-    if (error instanceof SchemaError) return { code: CODE.INVALID_PARAMS, message: error.message }
+    if (error instanceof SchemaError)
+      return { code: error.code ?? CODE.INVALID_PARAMS, message: error.message }
     this.options.log(
       `chat: operation failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
     )
