@@ -20,7 +20,11 @@ const FONT_FAMILY = '-apple-system, "PingFang SC", "Noto Sans CJK SC", "Helvetic
 
 function toBlob(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('canvas export failed'))), 'image/png', 1),
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('canvas export failed'))),
+      'image/png',
+      1,
+    ),
   )
 }
 
