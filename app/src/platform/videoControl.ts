@@ -1,7 +1,8 @@
 // The platform's control of a video player element.
 
 export interface VideoControl {
-  play: () => void
+  /** Resolves false when the browser refuses to play (no tap yet to allow sound, say). */
+  play: () => Promise<boolean>
   pause: () => void
   /** Jumps to a fraction (0 to 1) of the video. */
   seek: (fraction: number) => void
@@ -9,8 +10,15 @@ export interface VideoControl {
 
 export function videoControl(element: HTMLVideoElement | null | undefined): VideoControl {
   return {
-    // A refused autoplay leaves the player paused; the screen then shows its play cover.
-    play: () => void element?.play().catch(() => {}),
+    play: async () => {
+      if (!element) return false
+      try {
+        await element.play()
+        return true
+      } catch {
+        return false
+      }
+    },
     pause: () => element?.pause(),
     seek: (fraction) => {
       if (element && Number.isFinite(element.duration)) {
