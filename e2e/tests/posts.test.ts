@@ -136,6 +136,22 @@ describe('a post of pictures', () => {
   })
 })
 
+describe('the release tab', () => {
+  it('loads the rich-text editor only when it first shows', async () => {
+    const scripts: string[] = []
+    const { page } = await newPhone('/', {
+      user: author,
+      beforeOpen: (opened) =>
+        opened.on('request', (request) => void scripts.push(new URL(request.url()).pathname)),
+    })
+    await discoverTiles(page).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(scripts.filter((path) => path.includes('/assets/quill'))).toEqual([])
+    await openReleaseTab(page)
+    expect(scripts.filter((path) => path.includes('/assets/quill')).length).toBeGreaterThan(0)
+  })
+})
+
 describe('a video post', () => {
   it('publishes a 50 MB video and plays it on the video screen', async () => {
     const { page } = await newPhone('/', { user: friend })
