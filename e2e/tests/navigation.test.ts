@@ -118,7 +118,7 @@ describe('a quick double tap', () => {
       `[data-page="discover"] .post-tile[data-post-id="${posts[0].id}"] .post-tile__media`,
     )
     await tile.waitFor()
-    await slowScreenCode(page, 'NotBuilt', 400)
+    await slowScreenCode(page, isVideo(posts[0]) ? 'video_index' : 'index', 400)
     await tile.tap()
     await page.waitForTimeout(50)
     await tile.tap()
