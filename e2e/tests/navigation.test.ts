@@ -118,7 +118,8 @@ describe('a quick double tap', () => {
       `[data-page="discover"] .post-tile[data-post-id="${posts[0].id}"] .post-tile__media`,
     )
     await tile.waitFor()
-    await slowScreenCode(page, 'NotBuilt', 400)
+    // The post screens' own code: pages/dontai/video_index.vue, or pages/dontai/index.vue (named by its folder).
+    await slowScreenCode(page, isVideo(posts[0]) ? 'video_index' : 'dontai', 400)
     await tile.tap()
     await page.waitForTimeout(50)
     await tile.tap()

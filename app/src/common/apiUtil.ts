@@ -117,9 +117,9 @@ const user = {
   pinlunRead: queryEmpty<Done>('/my/tb-user/pinlunRead'),
   getFensi: query<Paging & { type: number; userId: Id }, User[]>('/ignore/tb-user/getFensi'),
   getGuanzhu: query<Paging & { type: number; userId: Id }, User[]>('/ignore/tb-user/getGuanzhu'),
-  /** Likes of the user's posts (type 1). */
+  /** Likes of the posts of userId, or of the signed-in user without it (type 1). */
   queryByUserOperate: parsed(
-    query<Paging & { type: number; userId: Id }, unknown>('/ignore/tb-user/queryByUserOperate'),
+    query<Paging & { type: number; userId?: Id }, unknown>('/ignore/tb-user/queryByUserOperate'),
     parseOperateRows,
   ),
 }

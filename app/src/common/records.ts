@@ -423,4 +423,7 @@ export interface UserReport extends ReportFields {
 export interface UploadedFile {
   /** Full address of the stored file. */
   url: string
+  /** A video's pixel size as the backend read it, when it could. */
+  width?: number
+  height?: number
 }

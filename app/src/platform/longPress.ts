@@ -12,8 +12,8 @@ export interface LongPressHandlers {
   clickCapture: (event: Event) => void
 }
 
-/** @default delay 500 ms; a finger that moves more than 10 px is a scroll, not a press. */
-export function useLongPress(action: (key: string) => void, delay = 500): (key: string) => LongPressHandlers {
+/** @default delay 350 ms; a finger that moves more than 10 px is a scroll, not a press. */
+export function useLongPress(action: (key: string) => void, delay = 350): (key: string) => LongPressHandlers {
   let timer: ReturnType<typeof setTimeout> | undefined
   let start: { x: number; y: number } | null = null
   let firedAt = 0
@@ -36,12 +36,12 @@ export function useLongPress(action: (key: string) => void, delay = 500): (key: 
     touchstart(event) {
       cancel()
       pressFired = false
-      const touch = event.touches[0]
+      const touch = event.touches?.[0]
       start = touch ? { x: touch.clientX, y: touch.clientY } : null
       timer = setTimeout(() => fire(key), delay)
     },
     touchmove(event) {
-      const touch = event.touches[0]
+      const touch = event.touches?.[0]
       if (start && touch && Math.hypot(touch.clientX - start.x, touch.clientY - start.y) > 10) cancel()
     },
     touchend(event) {

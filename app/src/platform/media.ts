@@ -87,7 +87,8 @@ export async function chooseVideo({
   const cameraOnly = sourceType.length === 1 && sourceType[0] === 'camera'
   const [file] = await pickFiles('video/*', false, cameraOnly)
   const picked = describe(file)
-  const info = await getVideoInfo(picked.path)
+  // A format the browser cannot play still uploads: its size then comes from the backend.
+  const info = await getVideoInfo(picked.path).catch(() => ({ width: 0, height: 0, duration: 0 }))
   return { ...picked, ...info }
 }
 

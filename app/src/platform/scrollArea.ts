@@ -44,3 +44,8 @@ export function useScrollArea(
 
   return { offset }
 }
+
+/** Scrolls the nearest scroll area so that the element comes into view, with animation. */
+export function scrollIntoView(element: Element | null | undefined): void {
+  element?.scrollIntoView({ behavior: 'smooth', block: 'start' })
+}

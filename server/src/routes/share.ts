@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { parseId } from '../lib/schemas.ts'
-import { findPostOwner } from '../repositories/post-repository.ts'
+import { findPost } from '../repositories/post-repository.ts'
+import { firstMedia, postPreview, sharePageHtml } from '../services/share-page.ts'
 
 const ID = /^\d{1,10}$/
 
@@ -22,8 +23,14 @@ export async function shareRoutes(app: FastifyInstance): Promise<void> {
     // A post id must also be one the database can look up.
     const id = parseId(request.query.id ?? '')
     if (!id) return reply.redirect('/')
-    const post = await findPostOwner(ctx.db, id)
-    const screen = post?.is_video ? 'share_video_index' : 'share_index'
-    return reply.redirect(`/pages/dontai/${screen}?id=${id}`)
+    const post = await findPost(ctx.db, id, null, ctx.timeText)
+    const video = post && firstMedia(post.fileData)?.type === 'video'
+    const target = `/pages/dontai/${video ? 'share_video_index' : 'share_index'}?id=${id}`
+    if (!post) return reply.redirect(target)
+    // A pasted link shows the post's preview: the page carries it, then moves on into the app.
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(sharePageHtml(postPreview(post), target, `${ctx.shareUrl}/share_d?id=${id}`))
   })
 }

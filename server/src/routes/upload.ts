@@ -10,6 +10,7 @@ import { Answer, ok } from '../lib/envelope.ts'
 import { AppError, Code, badInput } from '../lib/result-codes.ts'
 import { detectFileKind } from '../files/file-kind.ts'
 import type { DetectedFile } from '../files/file-kind.ts'
+import { probeVideoSize } from '../files/video-size.ts'
 
 export const IMAGE_LIMIT = 10 * 1024 * 1024
 export const VIDEO_LIMIT = 100 * 1024 * 1024
@@ -73,6 +74,9 @@ export const Uploaded = Type.Object({
   url: Type.String(),
   name: Type.String(),
   type: Type.Optional(Type.String()),
+  /** A video's pixel size as a player shows it, when ffprobe could read it. */
+  width: Type.Optional(Type.Integer()),
+  height: Type.Optional(Type.Integer()),
 })
 
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -112,7 +116,10 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw new UploadRefused(MESSAGE_UPLOAD_FAILED)
     }
     const name = ctx.files.newUploadName((detected as DetectedFile | null)?.ext ?? 'bin')
-    await rename(partial, join(ctx.files.uploadsDir, name))
-    return ok({ url: ctx.files.uploadUrl(name), name, type: (detected as DetectedFile | null)?.kind })
+    const stored = join(ctx.files.uploadsDir, name)
+    await rename(partial, stored)
+    const kind = (detected as DetectedFile | null)?.kind
+    const size = kind === 'video' ? await probeVideoSize(stored) : null
+    return ok({ url: ctx.files.uploadUrl(name), name, type: kind, ...size })
   })
 }

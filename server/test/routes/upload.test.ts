@@ -5,6 +5,7 @@ import { build, ROUTE_URL } from '../helpers/build.ts'
 import type { TestServer } from '../helpers/build.ts'
 import { drawScene } from '../../src/files/pictures.ts'
 import { IMAGE_LIMIT, VIDEO_LIMIT } from '../../src/routes/upload.ts'
+import { shownSize } from '../../src/files/video-size.ts'
 
 const DEMO_VIDEO = readFileSync(new URL('../../seed/demo.mp4', import.meta.url))
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60)])
@@ -28,6 +29,23 @@ describe('POST /ignore/file/upload', () => {
     const stored = await server.app.inject({ method: 'GET', url: new URL(answer.data.url).pathname })
     expect(stored.rawPayload.equals(content)).toBe(true)
     expect(stored.headers['cache-control']).toContain('immutable')
+  })
+
+  it('answers a video with its pixel size as a player shows it', async () => {
+    const answer = (await server.upload(DEMO_VIDEO, 'clip.mp4')).json()
+    expect(answer.data).toMatchObject({ type: 'video', width: 360, height: 640 })
+  })
+
+  it.each([
+    [
+      { streams: [{ width: 1920, height: 1080, side_data_list: [{ rotation: -90 }] }] },
+      { width: 1080, height: 1920 },
+    ],
+    [{ streams: [{ width: 1920, height: 1080, tags: { rotate: '180' } }] }, { width: 1920, height: 1080 }],
+    [{ streams: [{ width: 0, height: 1080 }] }, null],
+    [{}, null],
+  ])('reads the shown size from the probe %j', (probe, size) => {
+    expect(shownSize(probe)).toEqual(size)
   })
 
   it.each([

@@ -1,0 +1,56 @@
+// The rich-text editor (Quill 2), loaded with the first editor that is shown: it stays out of the
+// first screen's code.
+
+export interface RichEditorOptions {
+  placeholder?: string
+}
+
+export interface EditorImage {
+  src: string
+  alt: string
+  width: number
+  height: number
+}
+
+export interface RichEditor {
+  /** The document as HTML. */
+  html: () => string
+  /** Inserts a picture at the cursor (at the end when the editor has no cursor) and moves past it. */
+  insertImage: (image: EditorImage) => void
+  /** Sets the colour that the next typed text takes. */
+  setColor: (color: string) => void
+  clear: () => void
+  focus: () => void
+  destroy: () => void
+}
+
+let loading: Promise<typeof import('quill').default> | undefined
+
+function loadQuill(): Promise<typeof import('quill').default> {
+  loading ??= Promise.all([import('quill'), import('quill/dist/quill.core.css')]).then(
+    ([module]) => module.default,
+  )
+  return loading
+}
+
+export async function createRichEditor(element: HTMLElement, { placeholder = '' }: RichEditorOptions = {}) {
+  const Quill = await loadQuill()
+  const quill = new Quill(element, { placeholder, modules: { toolbar: false } })
+  const editor: RichEditor = {
+    html: () => quill.root.innerHTML,
+    insertImage({ src, alt, width, height }) {
+      const at = quill.getSelection(true)?.index ?? quill.getLength() - 1
+      quill.insertEmbed(at, 'image', src, 'user')
+      quill.formatText(at, 1, { alt, width: String(width), height: String(height) }, 'user')
+      quill.setSelection(at + 1, 0, 'user')
+    },
+    setColor: (color) => quill.format('color', color, 'user'),
+    clear: () => quill.setContents([], 'user'),
+    focus: () => quill.focus(),
+    destroy: () => {
+      quill.off('text-change')
+      element.replaceChildren()
+    },
+  }
+  return editor
+}

@@ -1,0 +1,130 @@
+// Posts for the browser tests: pictures and videos as a phone makes them, picking them in the app,
+// and posts made straight through the backend.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Locator, Page } from 'playwright-core'
+import { expect, inject } from 'vitest'
+import { ROOT } from './system.ts'
+import type { SignedInUser } from './session.ts'
+
+const folder = mkdtempSync(join(tmpdir(), 'vantry-e2e-media-'))
+
+/** A JPEG of the given pixel size, drawn by ffmpeg (a 4032x3024 one is what a phone camera takes). */
+export function jpegFile(width: number, height: number, name = `photo-${width}x${height}.jpg`): string {
+  const path = join(folder, name)
+  execFileSync('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=size=${width}x${height}`,
+    '-frames:v',
+    '1',
+    '-q:v',
+    '3',
+    path,
+  ])
+  return path
+}
+
+/**
+ * The demo video grown to the given size with a free box at its end, which players skip: a real
+ * video of a phone's size without minutes of encoding.
+ */
+export function videoFile(bytes: number): string {
+  const video = readFileSync(join(ROOT, 'server/seed/demo.mp4'))
+  const padding = Math.max(8, bytes - video.length)
+  const box = Buffer.alloc(padding)
+  box.writeUInt32BE(padding, 0)
+  box.write('free', 4, 'latin1')
+  const path = join(folder, `video-${bytes}.mp4`)
+  writeFileSync(path, Buffer.concat([video, box]))
+  return path
+}
+
+/** Taps what opens the platform's file picker and picks the files. */
+export async function pickFiles(page: Page, opener: Locator, files: string[]): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), opener.tap()])
+  await chooser.setFiles(files)
+}
+
+/** Taps an entry of the action sheet now showing. */
+export async function chooseSheetEntry(page: Page, label: string): Promise<void> {
+  await page.locator('.van-action-sheet__item:visible', { hasText: label }).tap()
+}
+
+async function api<T>(path: string, token: string | undefined, init: RequestInit = {}): Promise<T> {
+  const response = await fetch(`${inject('baseURL')}/api${path}`, {
+    ...init,
+    headers: { ...(token ? { Authorization: token } : {}), ...(init.headers ?? {}) },
+  })
+  const envelope = (await response.json()) as { code: number; msg: string; data: T }
+  if (envelope.code !== 200) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`)
+  return envelope.data
+}
+
+export interface PostRow {
+  id: number
+  userId: number
+  content: string
+  fileData: string
+  dianzanCount: number
+}
+
+/** The newest posts of one author. */
+export function postsOf(userId: number): Promise<PostRow[]> {
+  return api(`/ignore/tb-user-dynamic/userDynamicPage?pageNum=1&pageSize=10&userId=${userId}`, undefined)
+}
+
+/** The author's newest post, once it is there. */
+export async function newestPostOf(userId: number): Promise<PostRow> {
+  await expect.poll(async () => (await postsOf(userId)).length).toBeGreaterThan(0)
+  return (await postsOf(userId))[0]
+}
+
+/** Publishes a post of one picture through the backend and answers its id. */
+export async function publishThroughBackend(user: SignedInUser, content: string): Promise<number> {
+  const form = new FormData()
+  form.append(
+    'file',
+    new Blob([readFileSync(jpegFile(640, 480, 'api.jpg'))], { type: 'image/jpeg' }),
+    'api.jpg',
+  )
+  const { url } = await api<{ url: string }>('/ignore/file/upload', undefined, { method: 'POST', body: form })
+  const { id } = await api<{ id: number }>('/my/tb-user-dynamic/saveUserDynamic', user.token, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      fileData: JSON.stringify([{ url, type: 'image', width: 640, height: 480 }]),
+      content,
+      informMessageJson: '[{}]',
+    }),
+  })
+  return id
+}
+
+/** The reports the admin command lists, one line each. */
+export function listedReports(): string[] {
+  const output = execFileSync('node', ['--import', 'tsx', 'src/admin.ts', 'reports:list', '20'], {
+    cwd: join(ROOT, 'server'),
+    env: { ...process.env, DATA_DIR: inject('dataDir'), DATABASE_URL: '' },
+    encoding: 'utf8',
+  })
+  return output.split('\n').filter(Boolean)
+}
+
+/** A finger resting on the element long enough for a long press. */
+export async function longPress(target: Locator, ms = 600): Promise<void> {
+  await target.dispatchEvent('touchstart', { touches: [], changedTouches: [] })
+  await new Promise((done) => setTimeout(done, ms))
+  await target.dispatchEvent('touchend', { touches: [], changedTouches: [] })
+}
+
+/** Waits until a toast with exactly this text shows (an earlier toast may still be fading). */
+export async function toastShows(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 5000 })
+}
