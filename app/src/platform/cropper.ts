@@ -22,6 +22,7 @@ interface CropperImageElement extends HTMLElement {
 }
 
 interface CropperSelectionElement extends HTMLElement {
+  $change: (x: number, y: number, width: number, height: number) => unknown
   $toCanvas: (options: {
     width: number
     height: number
@@ -35,7 +36,7 @@ const template = (aspectRatio: number) =>
   '<cropper-image scalable translatable></cropper-image>' +
   '<cropper-shade theme-color="rgba(0, 0, 0, 0.55)" style="pointer-events:none"></cropper-shade>' +
   '<cropper-handle action="move" plain></cropper-handle>' +
-  `<cropper-selection aspect-ratio="${aspectRatio}" initial-coverage="0.86" outlined theme-color="#ffffff" style="pointer-events:none">` +
+  `<cropper-selection aspect-ratio="${aspectRatio}" outlined theme-color="#ffffff" style="pointer-events:none">` +
   '<cropper-grid role="grid" bordered covered></cropper-grid>' +
   '</cropper-selection>' +
   '</cropper-canvas>'
@@ -51,6 +52,17 @@ function toBlob(canvas: HTMLCanvasElement): Promise<Blob> {
   )
 }
 
+const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()))
+
+/** The frame, centred, as large as fits with a margin. */
+function placeFrame(selection: CropperSelectionElement, stage: Rect, aspectRatio: number): void {
+  const width = Math.min(stage.width * FRAME_COVERAGE, stage.height * FRAME_COVERAGE * aspectRatio)
+  const height = width / aspectRatio
+  selection.$change((stage.width - width) / 2, (stage.height - height) / 2, width, height)
+}
+
+const FRAME_COVERAGE = 0.86
+
 /** Starts a cropper over the picture element, whose parent becomes the cropper's stage. */
 export async function startCropper(picture: HTMLImageElement, aspectRatio: number): Promise<CropSession> {
   const { default: Cropper } = await import('cropperjs')
@@ -58,6 +70,11 @@ export async function startCropper(picture: HTMLImageElement, aspectRatio: numbe
   const image = cropper.getCropperImage() as unknown as CropperImageElement
   const selection = cropper.getCropperSelection() as unknown as CropperSelectionElement
   const loaded = await image.$ready()
+  const canvas = cropper.getCropperCanvas() as unknown as HTMLElement
+  // The parts lay themselves out on the next frames; the frame is placed after them.
+  await nextFrame()
+  await nextFrame()
+  placeFrame(selection, rectOf(canvas), aspectRatio)
 
   // Each change the cropper asks for is held to one under which the frame stays covered.
   const keepCovered = (event: Event) => {
