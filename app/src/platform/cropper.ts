@@ -56,8 +56,11 @@ const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => 
 
 /** The frame, centred, as large as fits with a margin. */
 function placeFrame(selection: CropperSelectionElement, stage: Rect, aspectRatio: number): void {
-  const width = Math.min(stage.width * FRAME_COVERAGE, stage.height * FRAME_COVERAGE * aspectRatio)
-  const height = width / aspectRatio
+  // Whole pixels in the exact ratio, so that the crop comes out in that ratio too.
+  const height = Math.floor(
+    Math.min(stage.width * FRAME_COVERAGE, stage.height * FRAME_COVERAGE * aspectRatio) / aspectRatio,
+  )
+  const width = height * aspectRatio
   selection.$change((stage.width - width) / 2, (stage.height - height) / 2, width, height)
 }
 
