@@ -72,7 +72,7 @@ interface Point {
 /** Holds a finger down, then moves it in small steps and lifts it, as a touch screen reports it. */
 export async function longPressDrag({ context, page }: Phone, from: Point, to: Point, holdMs = 700) {
   const touch = await context.newCDPSession(page)
-  const send = (type: string, touchPoints: Point[]) =>
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: Point[]) =>
     touch.send('Input.dispatchTouchEvent', { type, touchPoints })
   await send('touchStart', [from])
   await page.waitForTimeout(holdMs)

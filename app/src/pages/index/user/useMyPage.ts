@@ -32,8 +32,12 @@ export function useMyPage() {
     return cards.load(session.userInfo)
   }
 
-  /** The three loads start together; the link page waits for the fresh user record. */
+  /**
+   * The three loads start together; the link page waits for the fresh user record. Signed out, the
+   * page shows the empty user and asks nothing: a stale session still meets the sign-in screen on 401.
+   */
   function refresh(): void {
+    if (!session.checkLogin) return
     void getGroupList((result) => (groups.value = result.data.groupList))
     void auth.updateUserInfo(() => void reloadCards()).catch(() => {})
     void posts.refresh()
