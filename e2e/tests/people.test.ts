@@ -214,6 +214,36 @@ describe('the people screens', () => {
     await page.goBack()
     await openTab(page, '搜索')
     await expect.poll(() => chips.allInnerTexts()).toEqual(['山野', '咖啡'])
+
+    // A channel the user has not joined leads to its subscription page.
+    await chips.getByText('山野').tap()
+    await topPage(page).locator('.qiv-search-card[data-entry-type="2"]').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/pingdao/addPindao')
+  })
+
+  it('shows a shared profile without a way back, its controls inert and its posts opening the shared view', async () => {
+    const author = await signInUser(AUTHOR_MOBILE)
+    const { page } = await newPhone(`/share_u?userId=${author.id}`)
+    await expect.poll(() => topRoute(page)).toBe('pages/user/share_index')
+    const shared = topPage(page)
+    await expect.poll(() => shared.locator('.qiv-user-header__name').innerText()).toBe(author.nickName)
+    expect(await stackRoutes(page)).toEqual(['pages/user/share_index'])
+    expect(await shared.getByRole('button', { name: '返回' }).count()).toBe(0)
+    expect(await shared.getByRole('button', { name: '分享' }).count()).toBe(0)
+
+    const follows: string[] = []
+    page.on(
+      'request',
+      (request) => request.url().includes('/tb-user/guanzhu/') && follows.push(request.url()),
+    )
+    await shared.locator('[data-action="follow"]').tap()
+    expect(await shared.locator('[data-count="fensiCount"]').isDisabled()).toBe(true)
+    expect(follows).toEqual([])
+    expect(await topRoute(page)).toBe('pages/user/share_index')
+
+    await shared.locator('[data-tab="1"]').tap()
+    await shared.locator('.post-tile').first().tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/dontai/share_index')
   })
 
   it('opens verification from the unverified line, copies the code and submits the links', async () => {
