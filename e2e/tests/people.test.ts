@@ -55,8 +55,21 @@ describe('the people screens', () => {
 
     await pickPicture(page, () => editor.locator('.qiv-image-upload__picture').tap())
     await page.locator('.qiv-image-caijian[data-ready="true"]').waitFor()
-    // A finger moves the picture under the frame before the crop.
+    // A finger, then the mouse and its wheel move and zoom the picture under the frame.
+    const picture = page.locator('.qiv-image-caijian cropper-image')
+    const transform = () => picture.evaluate((element) => (element as HTMLElement).style.transform)
+    let last = await transform()
     await swipe(phone, { x: 195, y: 400 }, { x: 120, y: 420 })
+    await expect.poll(transform).not.toBe(last)
+    last = await transform()
+    await page.mouse.move(195, 400)
+    await page.mouse.down()
+    await page.mouse.move(240, 380, { steps: 5 })
+    await page.mouse.up()
+    await expect.poll(transform).not.toBe(last)
+    last = await transform()
+    await page.mouse.wheel(0, -300)
+    await expect.poll(transform).not.toBe(last)
     const avatar = await cropAndUpload(page)
     await expect.poll(() => editor.locator('.qiv-image-upload__avatar img').getAttribute('src')).toBe(avatar)
     expect(await page.locator('.qiv-image-caijian').count()).toBe(0)
