@@ -8,7 +8,8 @@ import { vantIconFont } from './build/vantIconFont.ts'
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // The cropper's parts are custom elements of its own.
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFont(fileURLToPath(new URL('./build/generated', import.meta.url))),
   ],

@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_APP_ID?: string
   /** Chat service origin; defaults to the page's own origin. */
   readonly VITE_CHAT_URL?: string
+  /** Picture of the share sheet's channel entry. */
+  readonly VITE_CHANNEL_SHARE_PICTURE?: string
 }
 
 interface ImportMeta {

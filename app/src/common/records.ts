@@ -36,7 +36,7 @@ export interface User {
   /** YYYY年MM月DD日 */
   birthday?: string
   /** The birthday in milliseconds since 1970. */
-  birthdayDateTime?: number
+  birthdayDateTime?: number | null
   /** In keyword search results: the user's channel, also its chat group id. */
   pindaoId?: Id
   /** In the fan list: when the follow began. */
@@ -62,7 +62,7 @@ export interface ProfileUpdate {
   nickName: string
   introduction: string
   birthday: string
-  birthdayDateTime: number
+  birthdayDateTime: number | null
   avatar: string
 }
 

@@ -16,36 +16,58 @@ const SPECS = {
     load: () => import('./index/index.vue'),
   },
   'pages/web/wx': { query: { url: 'required' }, title: '', load: () => import('./web/wx.vue') },
-  'pages/user/list': { title: '用户列表', ownBar: true, load: notBuilt },
-  'pages/user/listV2': { query: { groupId: 'required' }, title: '用户列表', ownBar: true, load: notBuilt },
-  'pages/user/listV3': { query: { userId: 'required' }, title: '用户列表', ownBar: true, load: notBuilt },
-  // userId only when opened from the user's own page.
+  'pages/user/list': { title: '用户列表', ownBar: true, load: () => import('./user/list.vue') },
+  'pages/user/listV2': {
+    query: { groupId: 'required' },
+    title: '用户列表',
+    ownBar: true,
+    load: () => import('./user/listV2.vue'),
+  },
+  'pages/user/listV3': {
+    query: { userId: 'required' },
+    title: '用户列表',
+    ownBar: true,
+    load: () => import('./user/listV3.vue'),
+  },
   'pages/user/dianzan': {
     query: { userId: 'optional' },
     title: '点赞',
     load: () => import('./user/dianzan.vue'),
   },
-  'pages/user/guanzhu': { query: { userId: 'required' }, title: '我关注的博主', load: notBuilt },
-  'pages/user/fensi': { query: { userId: 'required' }, title: '粉丝列表', load: notBuilt },
+  'pages/user/guanzhu': {
+    query: { userId: 'required' },
+    title: '我关注的博主',
+    load: () => import('./user/guanzhu.vue'),
+  },
+  'pages/user/fensi': {
+    query: { userId: 'required' },
+    title: '粉丝列表',
+    load: () => import('./user/fensi.vue'),
+  },
   'pages/user/pinlun': { title: '评论和@我的', load: () => import('./user/pinlun.vue') },
   'pages/user/shoucang': { title: '收藏', load: () => import('./user/shoucang.vue') },
-  'pages/user/index': { query: { userId: 'required' }, title: '用户详情', ownBar: true, load: notBuilt },
+  'pages/user/index': {
+    query: { userId: 'required' },
+    title: '用户详情',
+    ownBar: true,
+    load: () => import('./user/index.vue'),
+  },
   'pages/user/share_index': {
     query: { userId: 'required' },
     title: '用户详情',
     ownBar: true,
     standalone: true,
-    load: notBuilt,
+    load: () => import('./user/share_index.vue'),
   },
   'pages/user/options': { title: '设置', load: () => import('./user/options.vue') },
-  'pages/user/edit': { title: '编辑信息', ownBar: true, load: notBuilt },
+  'pages/user/edit': { title: '编辑信息', ownBar: true, load: () => import('./user/edit.vue') },
   'pages/user/message': {
     query: { id: 'required' },
     title: '用户私信',
     ownBar: true,
     load: () => import('./user/message.vue'),
   },
-  'pages/user/renzheng': { title: '黄V认证', ownBar: true, load: notBuilt },
+  'pages/user/renzheng': { title: '黄V认证', ownBar: true, load: () => import('./user/renzheng.vue') },
   'pages/user/jubao': {
     query: { id: 'required' },
     title: '举报内容',
@@ -126,10 +148,30 @@ const SPECS = {
   },
   'pages/login/index': { title: '登录', ownBar: true, load: () => import('./login/index.vue') },
   // id only when an existing card is edited.
-  'pages/juhe/add_link': { query: { id: 'optional' }, title: '添加链接', ownBar: true, load: notBuilt },
-  'pages/juhe/add_title': { query: { id: 'optional' }, title: '添加标题', ownBar: true, load: notBuilt },
-  'pages/juhe/image': { query: { image: 'required' }, title: '裁剪图片', ownBar: true, load: notBuilt },
-  'pages/search/index': { query: { keyWord: 'optional' }, title: '搜索', ownBar: true, load: notBuilt },
+  'pages/juhe/add_link': {
+    query: { id: 'optional' },
+    title: '添加链接',
+    ownBar: true,
+    load: () => import('./juhe/add_link.vue'),
+  },
+  'pages/juhe/add_title': {
+    query: { id: 'optional' },
+    title: '添加标题',
+    ownBar: true,
+    load: () => import('./juhe/add_title.vue'),
+  },
+  'pages/juhe/image': {
+    query: { image: 'required' },
+    title: '裁剪图片',
+    ownBar: true,
+    load: () => import('./juhe/image.vue'),
+  },
+  'pages/search/index': {
+    query: { keyWord: 'optional' },
+    title: '搜索',
+    ownBar: true,
+    load: () => import('./search/index.vue'),
+  },
 } as const satisfies Record<string, RouteSpec>
 
 export const appRoutes = defineRoutes(SPECS)

@@ -132,3 +132,13 @@ export async function saveImageToPhotosAlbum(
   link.remove()
   setTimeout(() => URL.revokeObjectURL(handle), 1000)
 }
+
+/** One picture from the album or the camera: its local handle, or null when picking was cancelled. */
+export async function chooseOnePicture(): Promise<string | null> {
+  try {
+    const [picked] = await chooseImage({ count: 1 })
+    return picked?.path ?? null
+  } catch {
+    return null
+  }
+}

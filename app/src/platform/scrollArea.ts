@@ -49,3 +49,14 @@ export function useScrollArea(
 export function scrollIntoView(element: Element | null | undefined): void {
   element?.scrollIntoView({ behavior: 'smooth', block: 'start' })
 }
+
+/** The screen's own scroll, the page around the given element, as a scroll area. */
+export function usePageScrollArea(
+  inside: Readonly<Ref<HTMLElement | null | undefined>>,
+  options: UseScrollAreaOptions = {},
+): UseScrollAreaReturn {
+  const page = ref<HTMLElement | null>(null)
+  // Registered before the area's own mount hook, so the page is known when it attaches.
+  onMounted(() => (page.value = inside.value?.closest<HTMLElement>('section.page') ?? null))
+  return useScrollArea(page, options)
+}

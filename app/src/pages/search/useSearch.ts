@@ -1,0 +1,36 @@
+// The search page: users found by keyword, then the channels of those users as the chat service
+// answers for them. A new search drops what an older one is still bringing in.
+import { shallowRef } from 'vue'
+import { apiUtil } from '@/common/apiUtil'
+import { searchGroupByID } from '@/common/imUtils'
+import { isOk } from '@/common/request'
+import { channelEntry, userEntry, type SearchEntry } from '@/components/qiv-search-card/searchEntries'
+import { showToast } from '@/platform/ui'
+import { recordKeyword } from './searchHistory'
+
+export function useSearch() {
+  const entries = shallowRef<SearchEntry[]>([])
+  let generation = 0
+
+  async function search(keyword: string): Promise<void> {
+    const mine = ++generation
+    entries.value = []
+    if (!keyword.trim()) {
+      showToast({ title: '搜索内容不能为空' })
+      return
+    }
+    recordKeyword(keyword)
+    const answer = await apiUtil.user.queryByKeyword({ keyword })
+    if (mine !== generation || !isOk(answer)) return
+    const users = answer.data ?? []
+    entries.value = users.map(userEntry)
+    for (const user of users) {
+      if (!user.pindaoId) continue
+      void searchGroupByID(String(user.pindaoId), (result) => {
+        if (mine === generation) entries.value = [...entries.value, channelEntry(result.data.group)]
+      })
+    }
+  }
+
+  return { entries, search }
+}

@@ -1,0 +1,57 @@
+// Another user's profile: the user, whether the signed-in user follows them, their channels, posts
+// and link page. It loads once, and again after a follow changes.
+import { ref, shallowRef } from 'vue'
+import { apiUtil } from '@/common/apiUtil'
+import { isOk } from '@/common/request'
+import type { Channel, Id, User } from '@/common/records'
+import { useCardEntries } from '@/components/qiv-juhe-list/useCardEntries'
+import type { TabStrip } from '@/components/qiv-user-tab/index.vue'
+import { PAGE_LABELS } from '@/pages/index/user/useMyPage'
+import { useUserPosts } from './useUserPosts'
+
+export function useProfile() {
+  const userId = ref<Id | null>(null)
+  const user = ref<Partial<User>>({})
+  const followed = ref(false)
+  const channels = shallowRef<Channel[]>([])
+  const tabs = ref<TabStrip>({ labels: PAGE_LABELS, index: 0 })
+  const cards = useCardEntries()
+  const posts = useUserPosts((cursor) =>
+    apiUtil.userDynamic.userDynamicPage({ ...cursor, userId: user.value.id ?? userId.value ?? 0 }),
+  )
+
+  async function loadFollowed(id: Id): Promise<void> {
+    const answer = await apiUtil.user.isGuanzhu({ userId: id })
+    if (isOk(answer)) followed.value = answer.data === true
+  }
+
+  async function loadUser(id: Id): Promise<void> {
+    const answer = await apiUtil.user.queryById({ userId: id })
+    if (!isOk(answer) || !answer.data) return
+    user.value = answer.data
+    void cards.load(answer.data)
+    void posts.refresh()
+  }
+
+  async function loadChannels(id: Id): Promise<void> {
+    const answer = await apiUtil.pindao.queryByQun({ userId: id })
+    if (isOk(answer) && Array.isArray(answer.data)) channels.value = answer.data
+  }
+
+  function load(id: Id): void {
+    userId.value = id
+    void loadFollowed(id)
+    void loadUser(id)
+    void loadChannels(id)
+  }
+
+  /** The follow control shows the change at once; the reloaded profile brings the new counts. */
+  function followChanged(): void {
+    if (userId.value === null) return
+    followed.value = !followed.value
+    void loadUser(userId.value)
+    void loadFollowed(userId.value)
+  }
+
+  return { user, followed, channels, tabs, entries: cards.entries, posts, load, followChanged }
+}
