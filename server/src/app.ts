@@ -21,6 +21,7 @@ import { TimeFormatter, systemClock } from './lib/time.ts'
 import { badInput } from './lib/result-codes.ts'
 import type { Clock } from './lib/time.ts'
 import { stopSearchHits } from './repositories/people-repository.ts'
+import { startHotLists, stopHotLists } from './repositories/hot-repository.ts'
 import { registerSessions } from './plugins/sessions.ts'
 import { registerSecurityHeaders } from './plugins/security-headers.ts'
 import { registerRateLimits } from './plugins/rate-limits.ts'
@@ -118,6 +119,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     settings,
     db: database.db,
     dbKind: database.kind,
+    background: database.background,
     files,
     chat: new ChatAdmin(chatBase, settings.chatAdminKey),
     sms: createSmsSender(
@@ -201,7 +203,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     })
   }
 
+  await startHotLists(
+    ctx.db,
+    ctx.background,
+    () => clock.now(),
+    (error) => app.log.error({ err: error }, 'hot lists not refreshed'),
+  )
+
   app.addHook('onClose', async () => {
+    await stopHotLists(ctx.db)
     await stopSearchHits(ctx.db)
     await chat?.close()
     await database.close()

@@ -5,6 +5,8 @@ import pg from 'pg'
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import type { SqliteDatabase } from 'kysely'
 import type { Database } from './schema.ts'
+import { poolReads, sqliteReads } from './background-reads.ts'
+import type { BackgroundReads } from './background-reads.ts'
 
 export type DialectKind = 'sqlite' | 'postgres'
 
@@ -19,6 +21,8 @@ export interface DatabaseOptions {
 export interface DatabaseHandle {
   db: Kysely<Database>
   kind: DialectKind
+  /** Reads that may take long, run off the event loop. */
+  background: BackgroundReads
   close(): Promise<void>
 }
 
@@ -55,7 +59,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return { db, kind: 'postgres', close: () => db.destroy() }
+    return { db, kind: 'postgres', background: poolReads(db), close: () => db.destroy() }
   }
   mkdirSync(dirname(options.sqliteFile), { recursive: true, mode: 0o700 })
   keepPrivate(options.sqliteFile)
@@ -65,7 +69,16 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
-  return { db, kind: 'sqlite', close: () => db.destroy() }
+  const background = sqliteReads(options.sqliteFile)
+  return {
+    db,
+    kind: 'sqlite',
+    background,
+    close: async () => {
+      await background.close()
+      await db.destroy()
+    },
+  }
 }
 
 /**

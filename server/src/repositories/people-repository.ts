@@ -8,11 +8,6 @@ import type { UserFields, UserRecord } from '../records/user-record.ts'
 
 export const SEARCH_LIMIT = 20
 export const HOT_LIMIT = 10
-const DAY_MS = 86_400_000
-
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (char) => `\\${char}`)
-}
 
 export const SEARCH_FLUSH_MS = 2000
 
@@ -64,9 +59,113 @@ export async function stopSearchHits(db: Db): Promise<void> {
   pendingHits.delete(db)
 }
 
+type FoundRow = UserFields & { pindao_id: number | null }
+
+/** Users of the keyword's rarest piece that are read and tested; a keyword whose pieces are all more common walks. */
+const FEW_CANDIDATES = 200
+/** Users (by fans) a walk looks through before it reads the rarest piece's users after all. */
+const SEARCH_WALK = 5000
+
+function found(db: Db) {
+  return db
+    .selectFrom('users')
+    .leftJoin('pindao', 'pindao.owner_id', 'users.id')
+    .select([...USER_COLUMNS, 'pindao.id as pindao_id'])
+}
+
+/** The keyword's pieces as nicknames are indexed: the character of a one-character keyword, else each pair. */
+function piecesOf(term: string): string[] {
+  const chars = [...term]
+  if (chars.length === 1) return chars
+  const pieces = new Set<string>()
+  for (let i = 0; i + 1 < chars.length; i++) pieces.add(chars[i] + chars[i + 1])
+  return [...pieces]
+}
+
+/** The nickname holds the keyword, both lower-cased the same way. */
+function holdsTerm(kind: DialectKind, term: string) {
+  return kind === 'sqlite'
+    ? sql<boolean>`instr(lower(users.nick_name), lower(${term})) > 0`
+    : sql<boolean>`strpos(lower(users.nick_name), lower(${term})) > 0`
+}
+
+/** The rarest of the pieces (lower-cased as stored) with how many users hold it; none when one is held by nobody. */
+async function rarestPiece(db: Db, pieces: string[]): Promise<{ gram: string; n: number } | null> {
+  const rows = await queryCache(db).rows<{ gram: string; n: number }>(
+    `search-pieces-${pieces.length}`,
+    pieces,
+    () =>
+      db
+        .selectFrom('gram_counts')
+        .select(['gram', 'n'])
+        .where(
+          'gram',
+          'in',
+          pieces.map((piece) => sql<string>`lower(${piece})`),
+        ),
+  )
+  const held = new Set(pieces.map((piece) => piece.toLowerCase()))
+  let rarest: { gram: string; n: number } | null = null
+  for (const row of rows) {
+    if (row.n <= 0) return null
+    if (!rarest || row.n < rarest.n) rarest = row
+  }
+  // A piece with no row is held by nobody (unless lower() and JavaScript fold it differently).
+  return rows.length < held.size && rows.length < pieces.length ? null : rarest
+}
+
+/** Users holding the rarest piece whose nickname holds the keyword, by fans. */
+function fromPiece(db: Db, kind: DialectKind, term: string, gram: string): Promise<FoundRow[]> {
+  return queryCache(db).rows<FoundRow>(`search-piece-${kind}`, [gram, term, SEARCH_LIMIT], () =>
+    found(db)
+      .innerJoin('user_grams', 'user_grams.user_id', 'users.id')
+      .where('user_grams.gram', '=', gram)
+      .where(holdsTerm(kind, term))
+      .orderBy('users.fensi_count', 'desc')
+      .orderBy('users.id')
+      .limit(SEARCH_LIMIT),
+  )
+}
+
+/** Users by fans (the users_by_fans index), each tested, stopping at the page or after SEARCH_WALK users. */
+function walkByFans(db: Db, kind: DialectKind, term: string): Promise<FoundRow[]> {
+  return queryCache(db).rows<FoundRow>(`search-walk-${kind}`, [SEARCH_WALK, term, SEARCH_LIMIT], () =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('users')
+          .selectAll()
+          .orderBy('users.fensi_count', 'desc')
+          .orderBy('users.id')
+          .limit(SEARCH_WALK)
+          .as('users'),
+      )
+      .leftJoin('pindao', 'pindao.owner_id', 'users.id')
+      .select([...USER_COLUMNS, 'pindao.id as pindao_id'])
+      // No ORDER BY out here: it would make the database read all SEARCH_WALK users before the first
+      // answer. The walk comes in the inner order, and byNickname sorts the page it keeps.
+      .where(holdsTerm(kind, term))
+      .limit(SEARCH_LIMIT),
+  )
+}
+
+const byFans = (a: FoundRow, b: FoundRow) => b.fensi_count - a.fensi_count || a.id - b.id
+
+/** Nicknames holding the keyword, by fans then id, reading a few candidates or walking a little. */
+async function byNickname(db: Db, kind: DialectKind, term: string): Promise<FoundRow[]> {
+  const rarest = await rarestPiece(db, piecesOf(term))
+  if (!rarest) return []
+  if (rarest.n > FEW_CANDIDATES) {
+    // Every piece is common, so most users high on the list hold the keyword and the page comes soon.
+    const walked = await walkByFans(db, kind, term)
+    if (walked.length === SEARCH_LIMIT) return walked.sort(byFans)
+  }
+  return fromPiece(db, kind, term, rarest.gram)
+}
+
 /**
- * Users whose code (id) equals the keyword or whose nickname contains it; an exact code comes first.
- * Each user found counts once more towards "most searched".
+ * Users whose code (id) equals the keyword or whose nickname contains it (case aside); an exact code
+ * comes first, then by fans. Each user found counts once more towards "most searched".
  */
 export async function searchUsers(
   db: Db,
@@ -76,35 +175,14 @@ export async function searchUsers(
 ): Promise<UserRecord[]> {
   const term = keyword.trim()
   if (!term) return []
-  const code = parseId(term) ?? -1
-  // Three characters or more: the trigram index (SQLite) finds the nicknames that hold the phrase.
-  const useIndex = kind === 'sqlite' && [...term].length >= 3
-  const needle = useIndex ? `"${term.replace(/"/g, '""')}"` : `%${escapeLike(term)}%`
-  const rows = await queryCache(db).rows<UserFields & { pindao_id: number | null }>(
-    useIndex ? 'search-index' : 'search-like',
-    [code, needle, code, SEARCH_LIMIT],
-    () =>
-      db
-        .selectFrom('users')
-        .leftJoin('pindao', 'pindao.owner_id', 'users.id')
-        .select([...USER_COLUMNS, 'pindao.id as pindao_id'])
-        .where((eb) =>
-          eb.or([
-            eb('users.id', '=', code),
-            useIndex
-              ? eb(
-                  'users.id',
-                  'in',
-                  sql<number>`(select rowid from users_fts where users_fts match ${needle})`,
-                )
-              : eb('users.nick_name', 'like', sql<string>`${needle} escape '\\'`),
-          ]),
-        )
-        .orderBy(sql`case when users.id = ${code} then 0 else 1 end`)
-        .orderBy('users.fensi_count', 'desc')
-        .orderBy('users.id')
-        .limit(SEARCH_LIMIT),
-  )
+  const code = parseId(term)
+  const [byCode, byName] = await Promise.all([
+    code === null
+      ? Promise.resolve([])
+      : queryCache(db).rows<FoundRow>('search-code', [code], () => found(db).where('users.id', '=', code)),
+    byNickname(db, kind, term),
+  ])
+  const rows = [...byCode, ...byName.filter((row) => row.id !== code)].slice(0, SEARCH_LIMIT)
   if (countHits) {
     const { hits } = pendingOf(db)
     for (const row of rows) hits.set(row.id, (hits.get(row.id) ?? 0) + 1)
@@ -119,39 +197,35 @@ export type HotType = 1 | 2 | 3
 /**
  * The three hot lists:
  * 1 recommended creators: users who posted in the last 30 days, verified first, then by likes their
- *   posts of those 30 days received, then by fans;
- * 2 hot creators: by likes received in all plus twice the fans;
- * 3 most searched users: by how often searches found them (the caller flushes the search hits first).
+ *   posts of those 30 days received, then by fans (kept by the hot lists, refreshed in the background);
+ * 2 hot creators: by likes received in all plus twice the fans (read off the users_hot_score index);
+ * 3 most searched users: by how often searches found them (users_search_count; the caller flushes the
+ *   search hits first).
  */
-export async function hotUsers(db: Db, type: HotType, now: number): Promise<UserRecord[]> {
+export async function hotUsers(db: Db, type: HotType): Promise<UserRecord[]> {
+  const cache = queryCache(db)
   if (type === 1) {
-    const since = now - 30 * DAY_MS
-    const rows = await db
-      .selectFrom('users')
-      .innerJoin('posts', 'posts.user_id', 'users.id')
-      .select([...USER_COLUMNS, sql<number>`sum(posts.dianzan_count)`.as('recent_likes')])
-      .where('posts.created_at', '>=', since)
-      .groupBy(USER_COLUMNS)
-      .orderBy(sql`case when users.is_renzheng = 'Y' then 0 else 1 end`)
-      .orderBy('recent_likes', 'desc')
-      .orderBy('users.fensi_count', 'desc')
-      .orderBy('users.id')
-      .limit(HOT_LIMIT)
-      .execute()
+    const rows = await cache.rows<UserFields>('hot-recommended', ['recommended', HOT_LIMIT], () =>
+      db
+        .selectFrom('hot_lists')
+        .innerJoin('users', 'users.id', 'hot_lists.item_id')
+        .select(USER_COLUMNS)
+        .where('hot_lists.list', '=', 'recommended')
+        .orderBy('hot_lists.rank')
+        .limit(HOT_LIMIT),
+    )
     return rows.map(userRecord)
   }
-  const order = type === 2 ? sql`users.dianzan_count + 2 * users.fensi_count` : sql`users.search_count`
-  const rows = await db
-    .selectFrom('users')
-    .select(USER_COLUMNS)
-    .where(
-      type === 2
-        ? sql<boolean>`users.dianzan_count + users.fensi_count > 0`
-        : sql<boolean>`users.search_count > 0`,
-    )
-    .orderBy(order, 'desc')
-    .orderBy('users.id')
-    .limit(HOT_LIMIT)
-    .execute()
+  // Counts never go below zero, so a score above zero is "likes or fans"; the range keeps the walk short.
+  const score = type === 2 ? sql`(users.dianzan_count + 2 * users.fensi_count)` : sql`users.search_count`
+  const rows = await cache.rows<UserFields>(`hot-${type}`, [0, HOT_LIMIT], () =>
+    db
+      .selectFrom('users')
+      .select(USER_COLUMNS)
+      .where(sql<boolean>`${score} > ${0}`)
+      .orderBy(score, 'desc')
+      .orderBy('users.id')
+      .limit(HOT_LIMIT),
+  )
   return rows.map(userRecord)
 }

@@ -148,7 +148,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       if (request.query.type === 3) await flushSearchHits(ctx.db)
-      return ok(await hotUsers(ctx.db, request.query.type, ctx.clock.now()))
+      return ok(await hotUsers(ctx.db, request.query.type))
     },
   )
 
