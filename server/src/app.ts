@@ -5,7 +5,6 @@ import type { Duplex } from 'node:stream'
 import { join } from 'node:path'
 import Fastify from 'fastify'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
-import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -29,6 +28,8 @@ import { MemoryRateStore, type RateStore } from './plugins/rate-store.ts'
 import { ffmpegRuns } from './services/ffmpeg-queue.ts'
 import { frameworkErrorReply, registerErrorHandling } from './plugins/errors.ts'
 import { registerInputGuard } from './plugins/input-guard.ts'
+import { registerCompression } from './plugins/compression.ts'
+import { registerRequestLog } from './plugins/request-log.ts'
 import { registerRouteList } from './plugins/route-list.ts'
 import { userRoutes } from './routes/user.ts'
 import { ignoreRoutes } from './routes/ignore.ts'
@@ -92,6 +93,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // One line per request at info cost more than many routes do; see registerRequestLog.
+    disableRequestLogging: true,
     serverFactory,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
@@ -149,9 +152,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     )
   })
 
-  // Text answers (JSON, the app's scripts and styles) go compressed; pictures and videos are left as they are.
   await registerSecurityHeaders(app, settings)
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
+  registerCompression(app)
+  registerRequestLog(app)
   await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] })
   await app.register(multipart, { limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 5, parts: 6 } })
   await app.register(fastifyStatic, { root: files.root, serve: false })
@@ -185,7 +188,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   )
   await app.register(fileRoutes)
   await app.register(shareRoutes)
-  registerAppFallback(app, settings.appDist)
+  await registerAppFallback(app, settings.appDist)
 
   if (!settings.chatUrl) {
     const { createChatService } = await import('@vantry/chat/server')
