@@ -29,7 +29,7 @@ import { ffmpegRuns } from './services/ffmpeg-queue.ts'
 import { frameworkErrorReply, registerErrorHandling } from './plugins/errors.ts'
 import { registerInputGuard } from './plugins/input-guard.ts'
 import { registerCompression } from './plugins/compression.ts'
-import { registerRequestLog } from './plugins/request-log.ts'
+import { RequestLog } from './plugins/request-log.ts'
 import { registerRouteList } from './plugins/route-list.ts'
 import { userRoutes } from './routes/user.ts'
 import { ignoreRoutes } from './routes/ignore.ts'
@@ -93,8 +93,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const app = Fastify({
     logger: options.logger ?? false,
-    // One line per request at info cost more than many routes do; see registerRequestLog.
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     serverFactory,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
@@ -154,7 +153,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   await registerSecurityHeaders(app, settings)
   registerCompression(app)
-  registerRequestLog(app)
   await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] })
   await app.register(multipart, { limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 5, parts: 6 } })
   await app.register(fastifyStatic, { root: files.root, serve: false })

@@ -167,10 +167,11 @@ export interface PostBlocksTable {
   n: number
 }
 
-/** One- and two-character pieces of each lower-cased nickname (kept by triggers). */
+/** One- and two-character pieces of each lower-cased nickname, with the user's fans (kept by triggers). */
 export interface UserGramsTable {
   gram: string
   user_id: number
+  fans: number
 }
 
 /** The time-window hot lists in rank order: `item_id` is a user or a post by list. */

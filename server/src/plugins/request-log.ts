@@ -1,24 +1,21 @@
-import type { FastifyInstance } from 'fastify'
-
-const DETAILED = new Set(['debug', 'trace'])
+import { LogController } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 
 /**
- * One line per answer, at debug: writing a line for every request at info cost the server a good
- * share of its time. Failures are logged where they happen (the error handler), always.
+ * Fastify's own request lines, moved to debug: one line at info for every request cost the server
+ * a good share of its time. Failures still go out at error, here and in the error handler.
  */
-export function registerRequestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', (request, reply, done) => {
-    if (DETAILED.has(request.log.level)) {
-      request.log.debug(
-        {
-          method: request.method,
-          url: request.url,
-          statusCode: reply.statusCode,
-          ms: Math.round(reply.elapsedTime * 10) / 10,
-        },
-        'request completed',
-      )
-    }
-    done()
-  })
+export class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request')
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    _request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
 }

@@ -61,11 +61,6 @@ export async function stopSearchHits(db: Db): Promise<void> {
 
 type FoundRow = UserFields & { pindao_id: number | null }
 
-/** Users of the keyword's rarest piece that are read and tested; a keyword whose pieces are all more common walks. */
-const FEW_CANDIDATES = 200
-/** Users (by fans) a walk looks through before it reads the rarest piece's users after all. */
-const SEARCH_WALK = 5000
-
 function found(db: Db) {
   return db
     .selectFrom('users')
@@ -89,8 +84,8 @@ function holdsTerm(kind: DialectKind, term: string) {
     : sql<boolean>`strpos(lower(users.nick_name), lower(${term})) > 0`
 }
 
-/** The rarest of the pieces (lower-cased as stored) with how many users hold it; none when one is held by nobody. */
-async function rarestPiece(db: Db, pieces: string[]): Promise<{ gram: string; n: number } | null> {
+/** The rarest of the pieces (lower-cased as stored), or null when one of them is held by nobody. */
+async function rarestPiece(db: Db, pieces: string[]): Promise<string | null> {
   const rows = await queryCache(db).rows<{ gram: string; n: number }>(
     `search-pieces-${pieces.length}`,
     pieces,
@@ -104,63 +99,40 @@ async function rarestPiece(db: Db, pieces: string[]): Promise<{ gram: string; n:
           pieces.map((piece) => sql<string>`lower(${piece})`),
         ),
   )
-  const held = new Set(pieces.map((piece) => piece.toLowerCase()))
+  // Pieces that differ only in case are one row; fewer rows than that means a piece nobody holds.
+  const distinct = new Set(pieces.map((piece) => piece.toLowerCase())).size
+  if (rows.length < Math.min(distinct, pieces.length)) return null
   let rarest: { gram: string; n: number } | null = null
   for (const row of rows) {
     if (row.n <= 0) return null
     if (!rarest || row.n < rarest.n) rarest = row
   }
-  // A piece with no row is held by nobody (unless lower() and JavaScript fold it differently).
-  return rows.length < held.size && rows.length < pieces.length ? null : rarest
+  return rarest?.gram ?? null
 }
 
-/** Users holding the rarest piece whose nickname holds the keyword, by fans. */
-function fromPiece(db: Db, kind: DialectKind, term: string, gram: string): Promise<FoundRow[]> {
-  return queryCache(db).rows<FoundRow>(`search-piece-${kind}`, [gram, term, SEARCH_LIMIT], () =>
-    found(db)
-      .innerJoin('user_grams', 'user_grams.user_id', 'users.id')
-      .where('user_grams.gram', '=', gram)
-      .where(holdsTerm(kind, term))
-      .orderBy('users.fensi_count', 'desc')
-      .orderBy('users.id')
-      .limit(SEARCH_LIMIT),
-  )
-}
-
-/** Users by fans (the users_by_fans index), each tested, stopping at the page or after SEARCH_WALK users. */
-function walkByFans(db: Db, kind: DialectKind, term: string): Promise<FoundRow[]> {
-  return queryCache(db).rows<FoundRow>(`search-walk-${kind}`, [SEARCH_WALK, term, SEARCH_LIMIT], () =>
+/**
+ * The holders of one piece in the answer's order (the user_grams_walk index: fans, then id), each
+ * tested against the whole keyword, stopping at the page.
+ */
+function walkPiece(db: Db, kind: DialectKind, term: string, gram: string): Promise<FoundRow[]> {
+  return queryCache(db).rows<FoundRow>(`search-walk-${kind}`, [gram, term, SEARCH_LIMIT], () =>
     db
-      .selectFrom((eb) =>
-        eb
-          .selectFrom('users')
-          .selectAll()
-          .orderBy('users.fensi_count', 'desc')
-          .orderBy('users.id')
-          .limit(SEARCH_WALK)
-          .as('users'),
-      )
+      .selectFrom('user_grams')
+      .innerJoin('users', 'users.id', 'user_grams.user_id')
       .leftJoin('pindao', 'pindao.owner_id', 'users.id')
       .select([...USER_COLUMNS, 'pindao.id as pindao_id'])
-      // No ORDER BY out here: it would make the database read all SEARCH_WALK users before the first
-      // answer. The walk comes in the inner order, and byNickname sorts the page it keeps.
+      .where('user_grams.gram', '=', gram)
       .where(holdsTerm(kind, term))
+      .orderBy('user_grams.fans', 'desc')
+      .orderBy('user_grams.user_id')
       .limit(SEARCH_LIMIT),
   )
 }
 
-const byFans = (a: FoundRow, b: FoundRow) => b.fensi_count - a.fensi_count || a.id - b.id
-
-/** Nicknames holding the keyword, by fans then id, reading a few candidates or walking a little. */
+/** Nicknames holding the keyword, by fans then id. */
 async function byNickname(db: Db, kind: DialectKind, term: string): Promise<FoundRow[]> {
-  const rarest = await rarestPiece(db, piecesOf(term))
-  if (!rarest) return []
-  if (rarest.n > FEW_CANDIDATES) {
-    // Every piece is common, so most users high on the list hold the keyword and the page comes soon.
-    const walked = await walkByFans(db, kind, term)
-    if (walked.length === SEARCH_LIMIT) return walked.sort(byFans)
-  }
-  return fromPiece(db, kind, term, rarest.gram)
+  const gram = await rarestPiece(db, piecesOf(term))
+  return gram === null ? [] : walkPiece(db, kind, term, gram)
 }
 
 /**

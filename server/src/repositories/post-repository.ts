@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { POST_BLOCK_SIZE } from '../db/migrations/008_post_blocks.ts'
@@ -76,22 +77,28 @@ function base(db: Db): PostQuery {
 }
 
 async function viewerFlags(db: Db, viewerId: number | null, ids: number[]): Promise<ViewerFlags> {
-  if (viewerId === null || ids.length === 0) return { liked: new Set(), faved: new Set() }
-  const [liked, faved] = await Promise.all([
-    db
-      .selectFrom('post_likes')
-      .select('post_id')
-      .where('user_id', '=', viewerId)
-      .where('post_id', 'in', ids)
-      .execute(),
-    db
-      .selectFrom('post_favs')
-      .select('post_id')
-      .where('user_id', '=', viewerId)
-      .where('post_id', 'in', ids)
-      .execute(),
-  ])
-  return { liked: new Set(liked.map((r) => r.post_id)), faved: new Set(faved.map((r) => r.post_id)) }
+  const flags: ViewerFlags = { liked: new Set(), faved: new Set() }
+  if (viewerId === null || ids.length === 0) return flags
+  // One statement for both, compiled once per page length.
+  const rows = await queryCache(db).rows<{ post_id: number; fav: number }>(
+    `viewer-flags-${ids.length}`,
+    [viewerId, ...ids, viewerId, ...ids],
+    () =>
+      db
+        .selectFrom('post_likes')
+        .select(['post_id', sql<number>`0`.as('fav')])
+        .where('user_id', '=', viewerId)
+        .where('post_id', 'in', ids)
+        .unionAll(
+          db
+            .selectFrom('post_favs')
+            .select(['post_id', sql<number>`1`.as('fav')])
+            .where('user_id', '=', viewerId)
+            .where('post_id', 'in', ids),
+        ),
+  )
+  for (const row of rows) (row.fav ? flags.faved : flags.liked).add(row.post_id)
+  return flags
 }
 
 async function records(
@@ -299,14 +306,10 @@ export async function followedPostPage(
         .offset(offset),
   )
   if (ids.length === 0) return []
-  const rows = (await base(db)
-    .select(POST_COLUMNS)
-    .where(
-      'posts.id',
-      'in',
-      ids.map((row) => row.id),
-    )
-    .execute()) as PostJoinedRow[]
+  const wanted = ids.map((row) => row.id)
+  const rows = await cache.rows<PostJoinedRow>(`posts-by-ids-${wanted.length}`, wanted, () =>
+    base(db).select(POST_COLUMNS).where('posts.id', 'in', wanted),
+  )
   rows.sort((a, b) => b.id - a.id)
   return records(db, rows, viewerId, formatTime)
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { build } from '../helpers/build.ts'
 
 /** Starts the server logging into memory at the level given, asks a few things, and reads the log. */
-async function logOf(level: string): Promise<{ msg: string; level: number; url?: string }[]> {
+async function logOf(level: string): Promise<{ msg: string; level: number }[]> {
   const lines: string[] = []
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -22,7 +22,7 @@ async function logOf(level: string): Promise<{ msg: string; level: number; url?:
   await server.get('/api/ignore/tb-icon/list')
   await server.get('/api/ignore/test-failure')
   await server.close()
-  return lines.map((line) => JSON.parse(line) as { msg: string; level: number; url?: string })
+  return lines.map((line) => JSON.parse(line) as { msg: string; level: number })
 }
 
 describe('the request log', () => {
@@ -34,9 +34,6 @@ describe('the request log', () => {
 
   it('writes one line per request at debug', async () => {
     const completed = (await logOf('debug')).filter((line) => line.msg === 'request completed')
-    expect(completed.map((line) => line.url)).toEqual([
-      '/api/ignore/tb-icon/list',
-      '/api/ignore/test-failure',
-    ])
+    expect(completed).toHaveLength(2)
   })
 })

@@ -4,11 +4,14 @@ import type { MigrationFactory } from './columns.ts'
 /** Nicknames are indexed over their first this many characters (the app allows twenty). */
 export const GRAM_SPAN = 64
 
+type Up = Parameters<ReturnType<MigrationFactory>['up']>[0]
+
 /**
- * Every one- and two-character piece of each nickname (lower-cased), and how many users hold each
- * piece, kept by triggers. A keyword reads the users of its rarest piece when they are few, and walks
- * the users by fans when every piece is common. This takes over from the trigram index, which knew
- * nothing shorter than three characters and had to hand over every match of a common keyword.
+ * Every one- and two-character piece of each nickname (lower-cased) with the user's fans, and how
+ * many users hold each piece, kept by triggers. A keyword walks the holders of its rarest piece in
+ * the order of the answer (fans, then id) and stops at the page. This takes over from the trigram
+ * index, which knew nothing shorter than three characters and handed over every match of a common
+ * keyword to be sorted.
  */
 export const userGramsMigration: MigrationFactory = (kind) => ({
   async up(db) {
@@ -16,22 +19,20 @@ export const userGramsMigration: MigrationFactory = (kind) => ({
       .createTable('user_grams')
       .addColumn('gram', 'text', (col) => col.notNull())
       .addColumn('user_id', 'integer', (col) => col.notNull())
+      .addColumn('fans', 'integer', (col) => col.notNull())
       .addPrimaryKeyConstraint('user_grams_pk', ['gram', 'user_id'])
       .execute()
+    await sql`create index user_grams_walk on user_grams (gram, fans desc, user_id)`.execute(db)
     await db.schema.createIndex('user_grams_user').on('user_grams').column('user_id').execute()
     await db.schema
       .createTable('gram_counts')
       .addColumn('gram', 'text', (col) => col.primaryKey())
       .addColumn('n', 'integer', (col) => col.notNull())
       .execute()
-    await sql`create index users_by_fans on users (fensi_count desc, id)`.execute(db)
-
     if (kind === 'sqlite') await sqliteTriggers(db)
     else await postgresTriggers(db)
   },
 })
-
-type Up = Parameters<ReturnType<MigrationFactory>['up']>[0]
 
 async function sqliteTriggers(db: Up): Promise<void> {
   for (const name of ['users_fts_insert', 'users_fts_delete', 'users_fts_update']) {
@@ -47,8 +48,8 @@ async function sqliteTriggers(db: Up): Promise<void> {
     Array.from({ length: GRAM_SPAN }, (_, i) => sql`(${sql.lit(i + 1)})`),
   )}`.execute(db)
   const gramsOf = (row: string, from = '') =>
-    sql.raw(`insert or ignore into user_grams (gram, user_id)
-      select substr(lower(${row}.nick_name), p.i, k.n), ${row}.id
+    sql.raw(`insert or ignore into user_grams (gram, user_id, fans)
+      select substr(lower(${row}.nick_name), p.i, k.n), ${row}.id, ${row}.fensi_count
       from ${from}gram_positions p, (select 1 as n union all select 2) k
       where p.i + k.n - 1 <= length(${row}.nick_name)`)
   await sql`${gramsOf('u', 'users u, ')}`.execute(db)
@@ -69,6 +70,10 @@ async function sqliteTriggers(db: Up): Promise<void> {
     delete from user_grams where user_id = old.id;
     ${gramsOf('new')};
   end`.execute(db)
+  await sql`create trigger user_grams_fans after update of fensi_count on users
+    when old.fensi_count <> new.fensi_count begin
+    update user_grams set fans = new.fensi_count where user_id = new.id;
+  end`.execute(db)
 }
 
 // One user's change of counts is a single upsert in gram order, so that two sign-ups or renames at
@@ -80,9 +85,8 @@ async function postgresTriggers(db: Up): Promise<void> {
     from generate_series(1, ${span}) as i, (values (1), (2)) as k(n)
     where i + k.n - 1 <= char_length(name)
   $$`.execute(db)
-  await sql`insert into user_grams (gram, user_id) select g.gram, u.id from users u, nick_grams(u.nick_name) g`.execute(
-    db,
-  )
+  await sql`insert into user_grams (gram, user_id, fans)
+    select g.gram, u.id, u.fensi_count from users u, nick_grams(u.nick_name) g`.execute(db)
   await sql`insert into gram_counts (gram, n) select gram, count(*) from user_grams group by gram`.execute(db)
   await sql`create function user_grams_sync() returns trigger language plpgsql as $$
     declare
@@ -103,11 +107,20 @@ async function postgresTriggers(db: Up): Promise<void> {
           where user_id = old.id and gram not in (select gram from nick_grams(new_name));
       end if;
       if tg_op <> 'DELETE' then
-        insert into user_grams (gram, user_id) select gram, new.id from nick_grams(new_name)
+        insert into user_grams (gram, user_id, fans)
+          select gram, new.id, new.fensi_count from nick_grams(new_name)
           on conflict do nothing;
       end if;
       return null;
     end $$`.execute(db)
   await sql`create trigger user_grams_sync after insert or delete or update of nick_name on users
     for each row execute function user_grams_sync()`.execute(db)
+  await sql`create function user_grams_fans() returns trigger language plpgsql as $$
+    begin
+      update user_grams set fans = new.fensi_count where user_id = new.id;
+      return null;
+    end $$`.execute(db)
+  await sql`create trigger user_grams_fans after update of fensi_count on users
+    for each row when (old.fensi_count is distinct from new.fensi_count)
+    execute function user_grams_fans()`.execute(db)
 }
