@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
+import { Session } from 'node:inspector/promises'
 import Fastify from 'fastify'
 import { buildServer } from '../src/app.ts'
 import { logOptions, settingsFromEnv } from '../src/config.ts'
@@ -63,13 +64,30 @@ await bare.listen({ port: 0, host: '127.0.0.1' })
 const stalls = monitorEventLoopDelay({ resolution: 1 })
 stalls.enable()
 
-process.on('message', (message: Command) => {
+// BENCH_PROFILE=<folder> writes a CPU profile of each measured route there (case0.cpuprofile, ...).
+const profileDir = process.env.BENCH_PROFILE
+const profiler = profileDir ? new Session() : undefined
+profiler?.connect()
+let profiled = 0
+
+process.on('message', async (message: Command) => {
   let reply: Reply = { type: 'ok' }
   if (message.type === 'answer') answers.set(message.name, JSON.parse(message.json))
   else if (message.type === 'file') {
     files.set(message.name, { body: Buffer.from(message.base64, 'base64'), headers: message.headers })
-  } else if (message.type === 'stall-reset') stalls.reset()
-  else reply = { type: 'stall', maxMs: stalls.max / 1e6 }
+  } else if (message.type === 'stall-reset') {
+    stalls.reset()
+    if (profiler) {
+      await profiler.post('Profiler.enable')
+      await profiler.post('Profiler.start')
+    }
+  } else {
+    reply = { type: 'stall', maxMs: stalls.max / 1e6 }
+    if (profiler && profileDir) {
+      const { profile } = await profiler.post('Profiler.stop')
+      writeFileSync(join(profileDir, `case${profiled++}.cpuprofile`), JSON.stringify(profile))
+    }
+  }
   process.send?.(reply)
 })
 

@@ -259,56 +259,57 @@ export async function followedPostPage(
         .where('users.id', '=', viewerId),
   )
   if (!reach || reach.follows <= 0 || reach.posts === null) return []
-  let ids: { id: number }[] | undefined
+  let rows: PostJoinedRow[] | undefined
   if (reach.follows * reach.follows > (reach.users ?? 0)) {
     // CROSS JOIN keeps SQLite walking the posts key downwards, which stops as soon as the page is full.
-    ids = await cache.rows<{ id: number }>(
-      'followed-walk',
-      [reach.posts - FOLLOWED_WALK, viewerId, pageSize, offset],
-      () =>
-        db
-          .selectFrom('posts')
-          .crossJoin('follows')
-          .select('posts.id')
-          .where('posts.id', '>', reach.posts! - FOLLOWED_WALK)
-          .where('follows.follower_id', '=', viewerId)
-          .whereRef('follows.followee_id', '=', 'posts.user_id')
-          .orderBy('posts.id', 'desc')
-          .limit(pageSize)
-          .offset(offset),
+    const since = reach.posts - FOLLOWED_WALK
+    rows = await cache.rows<PostJoinedRow>('followed-walk', [since, viewerId, pageSize, offset], () =>
+      base(db)
+        .select(POST_COLUMNS)
+        .where('posts.id', 'in', (eb) =>
+          eb
+            .selectFrom('posts as newest')
+            .crossJoin('follows')
+            .select('newest.id')
+            .where('newest.id', '>', since)
+            .where('follows.follower_id', '=', viewerId)
+            .whereRef('follows.followee_id', '=', 'newest.user_id')
+            .orderBy('newest.id', 'desc')
+            .limit(pageSize)
+            .offset(offset),
+        ),
     )
-    if (ids.length < pageSize) ids = undefined
+    if (rows.length < pageSize) rows = undefined
   }
-  ids ??= await cache.rows<{ id: number }>(
+  rows ??= await cache.rows<PostJoinedRow>(
     'followed-merge',
     [viewerId, 1, offset + pageSize - 1, pageSize, offset],
     () =>
-      db
-        .selectFrom('follows')
-        .innerJoin('posts', 'posts.user_id', 'follows.followee_id')
-        .select('posts.id')
-        .where('follows.follower_id', '=', viewerId)
-        // Each author gives no more than the page's depth: their posts from that many newest down.
-        .where('posts.id', '>=', (eb) =>
-          eb.fn.coalesce(
-            eb
-              .selectFrom('posts as own')
-              .select('own.id')
-              .whereRef('own.user_id', '=', 'follows.followee_id')
-              .orderBy('own.id', 'desc')
-              .limit(1)
-              .offset(offset + pageSize - 1),
-            eb.lit(0),
-          ),
-        )
-        .orderBy('posts.id', 'desc')
-        .limit(pageSize)
-        .offset(offset),
-  )
-  if (ids.length === 0) return []
-  const wanted = ids.map((row) => row.id)
-  const rows = await cache.rows<PostJoinedRow>(`posts-by-ids-${wanted.length}`, wanted, () =>
-    base(db).select(POST_COLUMNS).where('posts.id', 'in', wanted),
+      base(db)
+        .select(POST_COLUMNS)
+        .where('posts.id', 'in', (eb) =>
+          eb
+            .selectFrom('follows')
+            .innerJoin('posts as theirs', 'theirs.user_id', 'follows.followee_id')
+            .select('theirs.id')
+            .where('follows.follower_id', '=', viewerId)
+            // Each author gives no more than the page's depth: their posts from that many newest down.
+            .where('theirs.id', '>=', (inner) =>
+              inner.fn.coalesce(
+                inner
+                  .selectFrom('posts as own')
+                  .select('own.id')
+                  .whereRef('own.user_id', '=', 'follows.followee_id')
+                  .orderBy('own.id', 'desc')
+                  .limit(1)
+                  .offset(offset + pageSize - 1),
+                inner.lit(0),
+              ),
+            )
+            .orderBy('theirs.id', 'desc')
+            .limit(pageSize)
+            .offset(offset),
+        ),
   )
   rows.sort((a, b) => b.id - a.id)
   return records(db, rows, viewerId, formatTime)
