@@ -118,7 +118,12 @@ async function runSize(posts: number): Promise<boolean> {
   const bare = `http://127.0.0.1:${ready.barePort}/bare`
   const rows: string[] = []
   let allMet = true
-  for (const [index, item] of cases(ready).entries()) {
+  // BENCH_ONLY=<words>: only the requests whose label holds one of the comma-separated words.
+  const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
+  const chosen = cases(ready).filter(
+    (item) => only.length === 0 || only.some((word) => item.label.includes(word)),
+  )
+  for (const [index, item] of chosen.entries()) {
     const headers: Record<string, string> = { 'accept-encoding': ACCEPT }
     if (item.signedIn) headers.authorization = ready.token
     const plain = await fetch(app + item.path, { headers: { ...headers, 'accept-encoding': 'identity' } })
@@ -160,7 +165,9 @@ async function runSize(posts: number): Promise<boolean> {
         `${stall.maxMs.toFixed(1)} ≤ ${STALL_GOAL_MS}: ${verdict(stallMet)} |${errors}`,
     )
   }
-  rows.push(...(await staticRows(child, app, bare)))
+  if (only.length === 0 || only.some((word) => 'main script'.includes(word))) {
+    rows.push(...(await staticRows(child, app, bare)))
+  }
   console.log(
     '| request | JSON / sent bytes | req/s | p99 ms | bare req/s | bare p99 ms | ratio, goal | longest event-loop stall ms, goal |',
   )
