@@ -93,7 +93,8 @@ function cases(ready: Ready): Case[] {
     { label: 'hot creators (type 2)', path: '/api/ignore/tb-user/hot?type=2', expect: list(10) },
     { label: 'hot posts', path: '/api/ignore/tb-user-dynamic/hotPage', expect: list(20) },
     { label: 'common keyword "创作者"', path: search('创作者'), expect: list(20) },
-    { label: 'two-character keyword "77"', path: search('77'), expect: list(10) },
+    // At 1k posts (100 users) one nickname holds "77"; at 100k, 280.
+    { label: 'two-character keyword "77"', path: search('77'), expect: list(1) },
   ]
 }
 
