@@ -2,12 +2,13 @@ import { sql } from 'kysely'
 import type { DialectKind } from '../db/database.ts'
 import { parseId } from '../lib/schemas.ts'
 import { inTransaction, queryCache } from './db.ts'
+import { HOT_CREATORS } from './hot-repository.ts'
 import type { Db } from './db.ts'
 import { USER_COLUMNS, userRecord } from '../records/user-record.ts'
 import type { UserFields, UserRecord } from '../records/user-record.ts'
 
 export const SEARCH_LIMIT = 20
-export const HOT_LIMIT = 10
+export const HOT_LIMIT = HOT_CREATORS
 
 export const SEARCH_FLUSH_MS = 2000
 
