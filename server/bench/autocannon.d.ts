@@ -4,9 +4,10 @@ declare module 'autocannon' {
     url: string
     connections?: number
     duration?: number
+    headers?: Record<string, string>
   }
   interface Result {
-    requests: { average: number }
+    requests: { average: number; total: number }
     latency: { p99: number }
     errors: number
     non2xx: number

@@ -5,7 +5,6 @@ import type { Duplex } from 'node:stream'
 import { join } from 'node:path'
 import Fastify from 'fastify'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
-import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -21,6 +20,7 @@ import { TimeFormatter, systemClock } from './lib/time.ts'
 import { badInput } from './lib/result-codes.ts'
 import type { Clock } from './lib/time.ts'
 import { stopSearchHits } from './repositories/people-repository.ts'
+import { startHotLists, stopHotLists } from './repositories/hot-repository.ts'
 import { registerSessions } from './plugins/sessions.ts'
 import { registerSecurityHeaders } from './plugins/security-headers.ts'
 import { registerRateLimits } from './plugins/rate-limits.ts'
@@ -28,6 +28,8 @@ import { MemoryRateStore, type RateStore } from './plugins/rate-store.ts'
 import { ffmpegRuns } from './services/ffmpeg-queue.ts'
 import { frameworkErrorReply, registerErrorHandling } from './plugins/errors.ts'
 import { registerInputGuard } from './plugins/input-guard.ts'
+import { registerCompression } from './plugins/compression.ts'
+import { RequestLog } from './plugins/request-log.ts'
 import { registerRouteList } from './plugins/route-list.ts'
 import { userRoutes } from './routes/user.ts'
 import { ignoreRoutes } from './routes/ignore.ts'
@@ -91,6 +93,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLog(),
     serverFactory,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
@@ -118,6 +121,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     settings,
     db: database.db,
     dbKind: database.kind,
+    background: database.background,
     files,
     chat: new ChatAdmin(chatBase, settings.chatAdminKey),
     sms: createSmsSender(
@@ -147,9 +151,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     )
   })
 
-  // Text answers (JSON, the app's scripts and styles) go compressed; pictures and videos are left as they are.
   await registerSecurityHeaders(app, settings)
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
+  registerCompression(app)
   await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] })
   await app.register(multipart, { limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 5, parts: 6 } })
   await app.register(fastifyStatic, { root: files.root, serve: false })
@@ -183,7 +186,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   )
   await app.register(fileRoutes)
   await app.register(shareRoutes)
-  registerAppFallback(app, settings.appDist)
+  await registerAppFallback(app, settings.appDist)
 
   if (!settings.chatUrl) {
     const { createChatService } = await import('@vantry/chat/server')
@@ -201,7 +204,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     })
   }
 
+  await startHotLists(
+    ctx.db,
+    ctx.background,
+    () => clock.now(),
+    (error) => app.log.error({ err: error }, 'hot lists not refreshed'),
+  )
+
   app.addHook('onClose', async () => {
+    await stopHotLists(ctx.db)
     await stopSearchHits(ctx.db)
     await chat?.close()
     await database.close()

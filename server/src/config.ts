@@ -102,6 +102,11 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>
 
+/** The server log as `npm start` writes it: JSON lines on standard output, at LOG_LEVEL (info). */
+export function logOptions(env: Env = process.env): { level: string } {
+  return { level: env.LOG_LEVEL || 'info' }
+}
+
 const SECRETS_FILE = 'secrets.json'
 /** The data folder holds the databases, uploads and secrets: the server's user alone may enter it. */
 const PRIVATE_DIR = 0o700

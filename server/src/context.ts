@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Settings } from './config.ts'
 import type { Database } from './db/schema.ts'
 import type { DialectKind } from './db/database.ts'
+import type { BackgroundReads } from './db/background-reads.ts'
 import type { FileStore } from './files/file-store.ts'
 import type { ChatAdmin } from './chat/chat-admin.ts'
 import type { LogSmsSender } from './sms/sms-sender.ts'
@@ -12,6 +13,8 @@ export interface AppContext {
   settings: Settings
   db: Kysely<Database>
   dbKind: DialectKind
+  /** Reads whose cost grows with the data, run off the event loop. */
+  background: BackgroundReads
   files: FileStore
   chat: ChatAdmin
   sms: LogSmsSender

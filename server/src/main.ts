@@ -1,9 +1,9 @@
-import { settingsFromEnv } from './config.ts'
+import { logOptions, settingsFromEnv } from './config.ts'
 import { buildServer } from './app.ts'
 import { seedDemoIfEmpty } from './seed/demo.ts'
 
 const settings = settingsFromEnv()
-const app = await buildServer({ settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
+const app = await buildServer({ settings, logger: logOptions() })
 await app.listen({ port: settings.port, host: settings.host })
 if (settings.demo) await seedDemoIfEmpty(app.ctx)
 

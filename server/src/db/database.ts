@@ -5,6 +5,8 @@ import pg from 'pg'
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
 import type { SqliteDatabase } from 'kysely'
 import type { Database } from './schema.ts'
+import { poolReads, sqliteReads } from './background-reads.ts'
+import type { BackgroundReads } from './background-reads.ts'
 
 export type DialectKind = 'sqlite' | 'postgres'
 
@@ -19,6 +21,8 @@ export interface DatabaseOptions {
 export interface DatabaseHandle {
   db: Kysely<Database>
   kind: DialectKind
+  /** Reads that may take long, run off the event loop. */
+  background: BackgroundReads
   close(): Promise<void>
 }
 
@@ -55,7 +59,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return { db, kind: 'postgres', close: () => db.destroy() }
+    return { db, kind: 'postgres', background: poolReads(db), close: () => db.destroy() }
   }
   mkdirSync(dirname(options.sqliteFile), { recursive: true, mode: 0o700 })
   keepPrivate(options.sqliteFile)
@@ -65,7 +69,16 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
-  return { db, kind: 'sqlite', close: () => db.destroy() }
+  const background = sqliteReads(options.sqliteFile)
+  return {
+    db,
+    kind: 'sqlite',
+    background,
+    close: async () => {
+      await background.close()
+      await db.destroy()
+    },
+  }
 }
 
 /**
@@ -79,19 +92,49 @@ function keepPrivate(path: string): void {
 
 const STATEMENT_CACHE = 500
 
+type Statement = ReturnType<SqliteDatabase['prepare']>
+
+/**
+ * Reads come back as arrays and are made into rows here: better-sqlite3 builds each row object
+ * through the engine's slow path, which cost a quarter of a feed page's time. Rows keep its rules:
+ * keyed by column name, a later column of the same name wins.
+ */
+function arrayReads(statement: SQLite.Statement): Statement {
+  if (!statement.reader) return statement as unknown as Statement
+  const names = statement.columns().map((column) => column.name)
+  const raw = statement.raw(true)
+  const toRow = (values: unknown[]) => {
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
+    return row
+  }
+  return {
+    reader: true,
+    all: (parameters: ReadonlyArray<unknown>) => (raw.all(parameters) as unknown[][]).map(toRow),
+    run: (parameters: ReadonlyArray<unknown>) => raw.run(parameters),
+    *iterate(parameters: ReadonlyArray<unknown>) {
+      for (const values of raw.iterate(parameters) as IterableIterator<unknown[]>) yield toRow(values)
+    },
+  }
+}
+
 // Kysely prepares every query anew; the same few hundred query texts repeat, so their statements are kept.
 function withStatementCache(file: SQLite.Database): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>()
+  const cache = new Map<string, Statement>()
   return {
     close: () => file.close(),
+    // Kysely reads this to tell a statement that failed inside a transaction from one that ended it.
+    get inTransaction() {
+      return file.inTransaction
+    },
     prepare(text: string) {
       let statement = cache.get(text)
       if (!statement) {
-        statement = file.prepare(text)
+        statement = arrayReads(file.prepare(text))
         if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string)
         cache.set(text, statement)
       }
-      return statement as unknown as ReturnType<SqliteDatabase['prepare']>
+      return statement
     },
   }
 }

@@ -10,6 +10,9 @@ import { pindaoMigration } from './migrations/004_pindao.ts'
 import { noticesMigration } from './migrations/005_notices.ts'
 import { reportsMigration } from './migrations/006_reports.ts'
 import { userSearchMigration } from './migrations/007_user_search.ts'
+import { postBlocksMigration } from './migrations/008_post_blocks.ts'
+import { userGramsMigration } from './migrations/009_user_grams.ts'
+import { hotListsMigration } from './migrations/010_hot_lists.ts'
 
 const MIGRATIONS: Record<string, MigrationFactory> = {
   '001_users': usersMigration,
@@ -19,6 +22,9 @@ const MIGRATIONS: Record<string, MigrationFactory> = {
   '005_notices': noticesMigration,
   '006_reports': reportsMigration,
   '007_user_search': userSearchMigration,
+  '008_post_blocks': postBlocksMigration,
+  '009_user_grams': userGramsMigration,
+  '010_hot_lists': hotListsMigration,
 }
 
 class CodeMigrationProvider implements MigrationProvider {

@@ -161,6 +161,31 @@ export interface RenzhengTable {
   updated_at: number
 }
 
+/** Live posts per block of consecutive ids (kept by triggers). */
+export interface PostBlocksTable {
+  block: number
+  n: number
+}
+
+/** One- and two-character pieces of each lower-cased nickname, with the user's fans (kept by triggers). */
+export interface UserGramsTable {
+  gram: string
+  user_id: number
+  fans: number
+}
+
+/** The time-window hot lists in rank order: `item_id` is a user or a post by list. */
+export interface GramCountsTable {
+  gram: string
+  n: number
+}
+
+export interface HotListsTable {
+  list: string
+  rank: number
+  item_id: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -180,6 +205,10 @@ export interface Database {
   post_reports: PostReportsTable
   user_reports: UserReportsTable
   renzheng: RenzhengTable
+  post_blocks: PostBlocksTable
+  user_grams: UserGramsTable
+  gram_counts: GramCountsTable
+  hot_lists: HotListsTable
 }
 
 export type UserRow = Selectable<UsersTable>

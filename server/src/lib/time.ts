@@ -4,14 +4,17 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() }
 
+/** About two years of hours. */
+const MAX_REMEMBERED_HOURS = 20_000
+
 type TimeParts = Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string>
 
 /** Formats instants as the wall-clock texts "YYYY-MM-DD HH:MM:SS" of one time zone. */
 export class TimeFormatter {
   private readonly format: Intl.DateTimeFormat
-  // Offsets change at most twice a year: remembering the last hour's offset skips Intl on almost every call.
-  private cachedHour = Number.NaN
-  private cachedOffset = 0
+  // Offsets change at most twice a year: the offset of each hour asked for is remembered, so a page of
+  // posts from many hours costs Intl one call per new hour rather than one per post.
+  private readonly offsets = new Map<number, number>()
 
   constructor(readonly timeZone: string) {
     this.format = new Intl.DateTimeFormat('en-GB', {
@@ -38,13 +41,15 @@ export class TimeFormatter {
 
   private offsetAt(ms: number): number {
     const hour = Math.floor(ms / 3_600_000)
-    if (hour !== this.cachedHour) {
+    let offset = this.offsets.get(hour)
+    if (offset === undefined) {
       const p = this.parts(hour * 3_600_000)
       const wall = Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute, +p.second)
-      this.cachedOffset = wall - hour * 3_600_000
-      this.cachedHour = hour
+      offset = wall - hour * 3_600_000
+      if (this.offsets.size >= MAX_REMEMBERED_HOURS) this.offsets.clear()
+      this.offsets.set(hour, offset)
     }
-    return this.cachedOffset
+    return offset
   }
 
   text(ms: number): string {

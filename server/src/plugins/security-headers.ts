@@ -1,5 +1,6 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { Settings } from '../config.ts'
 
 /** The http(s) origin of an address and its ws(s) twin, for the chat socket. */
@@ -37,10 +38,18 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'publicUrl' | 'ch
   }
 }
 
-/** Security headers on every answer of the backend: the policy above, no framing, no referrer. */
-export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+/** The security headers of every answer of the backend: the policy above, no framing, no referrer. */
+export function securityHeaders(settings: Settings): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const collector = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()]
+    },
+  }
+  helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -52,5 +61,18 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     strictTransportSecurity: settings.publicUrl.startsWith('https:')
       ? { maxAge: 15_552_000, includeSubDomains: false }
       : false,
+  })({} as IncomingMessage, collector as unknown as ServerResponse, () => undefined)
+  return headers
+}
+
+/**
+ * The same headers go with every answer, so they are worked out once at start: building them per
+ * request (the policy text above all) took a sixth of the server's time.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  const headers = securityHeaders(settings)
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }

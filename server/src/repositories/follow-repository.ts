@@ -1,4 +1,5 @@
 import { inTransaction } from './db.ts'
+import { hotListsChanged } from './hot-repository.ts'
 import type { Db } from './db.ts'
 import { USER_COLUMNS, userRecord } from '../records/user-record.ts'
 import type { UserRecord } from '../records/user-record.ts'
@@ -48,6 +49,7 @@ export async function toggleFollow(
       .set((eb) => ({ fensi_count: eb('fensi_count', '+', step) }))
       .where('id', '=', followeeId)
       .execute()
+    hotListsChanged()
     return following
   })
 }

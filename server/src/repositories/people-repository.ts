@@ -2,17 +2,13 @@ import { sql } from 'kysely'
 import type { DialectKind } from '../db/database.ts'
 import { parseId } from '../lib/schemas.ts'
 import { inTransaction, queryCache } from './db.ts'
+import { HOT_CREATORS } from './hot-repository.ts'
 import type { Db } from './db.ts'
 import { USER_COLUMNS, userRecord } from '../records/user-record.ts'
 import type { UserFields, UserRecord } from '../records/user-record.ts'
 
 export const SEARCH_LIMIT = 20
-export const HOT_LIMIT = 10
-const DAY_MS = 86_400_000
-
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (char) => `\\${char}`)
-}
+export const HOT_LIMIT = HOT_CREATORS
 
 export const SEARCH_FLUSH_MS = 2000
 
@@ -64,9 +60,85 @@ export async function stopSearchHits(db: Db): Promise<void> {
   pendingHits.delete(db)
 }
 
+type FoundRow = UserFields & { pindao_id: number | null }
+
+function found(db: Db) {
+  return db
+    .selectFrom('users')
+    .leftJoin('pindao', 'pindao.owner_id', 'users.id')
+    .select([...USER_COLUMNS, 'pindao.id as pindao_id'])
+}
+
+/** The keyword's pieces as nicknames are indexed: the character of a one-character keyword, else each pair. */
+function piecesOf(term: string): string[] {
+  const chars = [...term]
+  if (chars.length === 1) return chars
+  const pieces = new Set<string>()
+  for (let i = 0; i + 1 < chars.length; i++) pieces.add(chars[i] + chars[i + 1])
+  return [...pieces]
+}
+
+/** The nickname holds the keyword, both lower-cased the same way. */
+function holdsTerm(kind: DialectKind, term: string) {
+  return kind === 'sqlite'
+    ? sql<boolean>`instr(lower(users.nick_name), lower(${term})) > 0`
+    : sql<boolean>`strpos(lower(users.nick_name), lower(${term})) > 0`
+}
+
+/** The rarest of the pieces (lower-cased as stored), or null when one of them is held by nobody. */
+async function rarestPiece(db: Db, pieces: string[]): Promise<string | null> {
+  const rows = await queryCache(db).rows<{ gram: string; n: number }>(
+    `search-pieces-${pieces.length}`,
+    pieces,
+    () =>
+      db
+        .selectFrom('gram_counts')
+        .select(['gram', 'n'])
+        .where(
+          'gram',
+          'in',
+          pieces.map((piece) => sql<string>`lower(${piece})`),
+        ),
+  )
+  // Pieces that differ only in case are one row; fewer rows than that means a piece nobody holds.
+  const distinct = new Set(pieces.map((piece) => piece.toLowerCase())).size
+  if (rows.length < Math.min(distinct, pieces.length)) return null
+  let rarest: { gram: string; n: number } | null = null
+  for (const row of rows) {
+    if (row.n <= 0) return null
+    if (!rarest || row.n < rarest.n) rarest = row
+  }
+  return rarest?.gram ?? null
+}
+
 /**
- * Users whose code (id) equals the keyword or whose nickname contains it; an exact code comes first.
- * Each user found counts once more towards "most searched".
+ * The holders of one piece in the answer's order (the user_grams_walk index: fans, then id), each
+ * tested against the whole keyword, stopping at the page.
+ */
+function walkPiece(db: Db, kind: DialectKind, term: string, gram: string): Promise<FoundRow[]> {
+  return queryCache(db).rows<FoundRow>(`search-walk-${kind}`, [gram, term, SEARCH_LIMIT], () =>
+    db
+      .selectFrom('user_grams')
+      .innerJoin('users', 'users.id', 'user_grams.user_id')
+      .leftJoin('pindao', 'pindao.owner_id', 'users.id')
+      .select([...USER_COLUMNS, 'pindao.id as pindao_id'])
+      .where('user_grams.gram', '=', gram)
+      .where(holdsTerm(kind, term))
+      .orderBy('user_grams.fans', 'desc')
+      .orderBy('user_grams.user_id')
+      .limit(SEARCH_LIMIT),
+  )
+}
+
+/** Nicknames holding the keyword, by fans then id. */
+async function byNickname(db: Db, kind: DialectKind, term: string): Promise<FoundRow[]> {
+  const gram = await rarestPiece(db, piecesOf(term))
+  return gram === null ? [] : walkPiece(db, kind, term, gram)
+}
+
+/**
+ * Users whose code (id) equals the keyword or whose nickname contains it (case aside); an exact code
+ * comes first, then by fans. Each user found counts once more towards "most searched".
  */
 export async function searchUsers(
   db: Db,
@@ -76,35 +148,14 @@ export async function searchUsers(
 ): Promise<UserRecord[]> {
   const term = keyword.trim()
   if (!term) return []
-  const code = parseId(term) ?? -1
-  // Three characters or more: the trigram index (SQLite) finds the nicknames that hold the phrase.
-  const useIndex = kind === 'sqlite' && [...term].length >= 3
-  const needle = useIndex ? `"${term.replace(/"/g, '""')}"` : `%${escapeLike(term)}%`
-  const rows = await queryCache(db).rows<UserFields & { pindao_id: number | null }>(
-    useIndex ? 'search-index' : 'search-like',
-    [code, needle, code, SEARCH_LIMIT],
-    () =>
-      db
-        .selectFrom('users')
-        .leftJoin('pindao', 'pindao.owner_id', 'users.id')
-        .select([...USER_COLUMNS, 'pindao.id as pindao_id'])
-        .where((eb) =>
-          eb.or([
-            eb('users.id', '=', code),
-            useIndex
-              ? eb(
-                  'users.id',
-                  'in',
-                  sql<number>`(select rowid from users_fts where users_fts match ${needle})`,
-                )
-              : eb('users.nick_name', 'like', sql<string>`${needle} escape '\\'`),
-          ]),
-        )
-        .orderBy(sql`case when users.id = ${code} then 0 else 1 end`)
-        .orderBy('users.fensi_count', 'desc')
-        .orderBy('users.id')
-        .limit(SEARCH_LIMIT),
-  )
+  const code = parseId(term)
+  const [byCode, byName] = await Promise.all([
+    code === null
+      ? Promise.resolve([])
+      : queryCache(db).rows<FoundRow>('search-code', [code], () => found(db).where('users.id', '=', code)),
+    byNickname(db, kind, term),
+  ])
+  const rows = [...byCode, ...byName.filter((row) => row.id !== code)].slice(0, SEARCH_LIMIT)
   if (countHits) {
     const { hits } = pendingOf(db)
     for (const row of rows) hits.set(row.id, (hits.get(row.id) ?? 0) + 1)
@@ -119,39 +170,35 @@ export type HotType = 1 | 2 | 3
 /**
  * The three hot lists:
  * 1 recommended creators: users who posted in the last 30 days, verified first, then by likes their
- *   posts of those 30 days received, then by fans;
- * 2 hot creators: by likes received in all plus twice the fans;
- * 3 most searched users: by how often searches found them (the caller flushes the search hits first).
+ *   posts of those 30 days received, then by fans (kept by the hot lists, refreshed in the background);
+ * 2 hot creators: by likes received in all plus twice the fans (read off the users_hot_score index);
+ * 3 most searched users: by how often searches found them (users_search_count; the caller flushes the
+ *   search hits first).
  */
-export async function hotUsers(db: Db, type: HotType, now: number): Promise<UserRecord[]> {
+export async function hotUsers(db: Db, type: HotType): Promise<UserRecord[]> {
+  const cache = queryCache(db)
   if (type === 1) {
-    const since = now - 30 * DAY_MS
-    const rows = await db
-      .selectFrom('users')
-      .innerJoin('posts', 'posts.user_id', 'users.id')
-      .select([...USER_COLUMNS, sql<number>`sum(posts.dianzan_count)`.as('recent_likes')])
-      .where('posts.created_at', '>=', since)
-      .groupBy(USER_COLUMNS)
-      .orderBy(sql`case when users.is_renzheng = 'Y' then 0 else 1 end`)
-      .orderBy('recent_likes', 'desc')
-      .orderBy('users.fensi_count', 'desc')
-      .orderBy('users.id')
-      .limit(HOT_LIMIT)
-      .execute()
+    const rows = await cache.rows<UserFields>('hot-recommended', ['recommended', HOT_LIMIT], () =>
+      db
+        .selectFrom('hot_lists')
+        .innerJoin('users', 'users.id', 'hot_lists.item_id')
+        .select(USER_COLUMNS)
+        .where('hot_lists.list', '=', 'recommended')
+        .orderBy('hot_lists.rank')
+        .limit(HOT_LIMIT),
+    )
     return rows.map(userRecord)
   }
-  const order = type === 2 ? sql`users.dianzan_count + 2 * users.fensi_count` : sql`users.search_count`
-  const rows = await db
-    .selectFrom('users')
-    .select(USER_COLUMNS)
-    .where(
-      type === 2
-        ? sql<boolean>`users.dianzan_count + users.fensi_count > 0`
-        : sql<boolean>`users.search_count > 0`,
-    )
-    .orderBy(order, 'desc')
-    .orderBy('users.id')
-    .limit(HOT_LIMIT)
-    .execute()
+  // Counts never go below zero, so a score above zero is "likes or fans"; the range keeps the walk short.
+  const score = type === 2 ? sql`(users.dianzan_count + 2 * users.fensi_count)` : sql`users.search_count`
+  const rows = await cache.rows<UserFields>(`hot-${type}`, [0, HOT_LIMIT], () =>
+    db
+      .selectFrom('users')
+      .select(USER_COLUMNS)
+      .where(sql<boolean>`${score} > ${0}`)
+      .orderBy(score, 'desc')
+      .orderBy('users.id')
+      .limit(HOT_LIMIT),
+  )
   return rows.map(userRecord)
 }

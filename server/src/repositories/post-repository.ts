@@ -1,17 +1,27 @@
-import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely'
+import { sql } from 'kysely'
+import type { SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema.ts'
+import { POST_BLOCK_SIZE } from '../db/migrations/008_post_blocks.ts'
 import { inTransaction, queryCache } from './db.ts'
+import { HOT_POSTS, hotListsChanged } from './hot-repository.ts'
 import type { Db } from './db.ts'
 import { POST_COLUMNS, postRecord } from '../records/post-record.ts'
 import type { PostJoinedRow, PostRecord, ViewerFlags } from '../records/post-record.ts'
 import type { Paging } from '../lib/schemas.ts'
 import { offsetOf } from '../lib/schemas.ts'
 
-// Everybody's post count is kept a moment per database. Every insert and delete bumps the write
-// counter (in any database: a needless recount elsewhere costs little), so the kept count never
-// outlives a change made through this module.
+// The posts per block of ids (newest block first) are kept a moment per database: they give
+// everybody's post count and the place of a deep feed page. Every insert and delete bumps the write
+// counter (in any database: a needless reload elsewhere costs little), so what is kept never outlives
+// a change made through this module.
 let postWrites = 0
-const everybodyCounts = new WeakMap<Db, { total: number; until: number; writes: number }>()
+interface KeptBlocks {
+  blocks: { block: number; n: number }[]
+  total: number
+  until: number
+  writes: number
+}
+const keptBlocks = new WeakMap<Db, KeptBlocks>()
 
 export interface NewPostInput {
   userId: number
@@ -53,6 +63,7 @@ export async function insertPost(db: Db, post: NewPostInput): Promise<number> {
     return id
   })
   postWrites += 1
+  hotListsChanged()
   return id
 }
 
@@ -61,31 +72,33 @@ type Format = (ms: number) => string
 
 const COUNT_TTL_MS = 2000
 
-/** A post's heat: likes and favourites, each comment counting twice. */
-const hotScore = (eb: ExpressionBuilder<Database, 'posts' | 'users'>) =>
-  eb(eb('posts.dianzan_count', '+', eb.ref('posts.shoucang_count')), '+', eb('posts.pinglun_count', '*', 2))
-
 function base(db: Db): PostQuery {
   return db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.user_id') as unknown as PostQuery
 }
 
 async function viewerFlags(db: Db, viewerId: number | null, ids: number[]): Promise<ViewerFlags> {
-  if (viewerId === null || ids.length === 0) return { liked: new Set(), faved: new Set() }
-  const [liked, faved] = await Promise.all([
-    db
-      .selectFrom('post_likes')
-      .select('post_id')
-      .where('user_id', '=', viewerId)
-      .where('post_id', 'in', ids)
-      .execute(),
-    db
-      .selectFrom('post_favs')
-      .select('post_id')
-      .where('user_id', '=', viewerId)
-      .where('post_id', 'in', ids)
-      .execute(),
-  ])
-  return { liked: new Set(liked.map((r) => r.post_id)), faved: new Set(faved.map((r) => r.post_id)) }
+  const flags: ViewerFlags = { liked: new Set(), faved: new Set() }
+  if (viewerId === null || ids.length === 0) return flags
+  // One statement for both, compiled once per page length.
+  const rows = await queryCache(db).rows<{ post_id: number; fav: number }>(
+    `viewer-flags-${ids.length}`,
+    [viewerId, ...ids, viewerId, ...ids],
+    () =>
+      db
+        .selectFrom('post_likes')
+        .select(['post_id', sql<number>`0`.as('fav')])
+        .where('user_id', '=', viewerId)
+        .where('post_id', 'in', ids)
+        .unionAll(
+          db
+            .selectFrom('post_favs')
+            .select(['post_id', sql<number>`1`.as('fav')])
+            .where('user_id', '=', viewerId)
+            .where('post_id', 'in', ids),
+        ),
+  )
+  for (const row of rows) (row.fav ? flags.faved : flags.liked).add(row.post_id)
+  return flags
 }
 
 async function records(
@@ -115,6 +128,37 @@ export async function findPost(
   return (await records(db, [row], viewerId, formatTime))[0]
 }
 
+/** Posts per block of ids, newest block first, with their sum; reloaded after a write or a moment. */
+async function postBlocks(db: Db): Promise<KeptBlocks> {
+  const kept = keptBlocks.get(db)
+  if (kept && kept.until > Date.now() && kept.writes === postWrites) return kept
+  const writes = postWrites
+  const blocks = await queryCache(db).rows<{ block: number; n: number }>('post-blocks', [0], () =>
+    db.selectFrom('post_blocks').select(['block', 'n']).where('n', '>', 0).orderBy('block', 'desc'),
+  )
+  const fresh = {
+    blocks,
+    total: blocks.reduce((sum, row) => sum + row.n, 0),
+    until: Date.now() + COUNT_TTL_MS,
+    writes,
+  }
+  keptBlocks.set(db, fresh)
+  return fresh
+}
+
+/**
+ * Where everybody's feed reaches `offset`: the first id past the block it falls in and how many posts
+ * of that block come before it. Summing block counts keeps a deep page as cheap as the first.
+ */
+async function feedCursor(db: Db, offset: number): Promise<{ below: number; skip: number } | null> {
+  let above = 0
+  for (const { block, n } of (await postBlocks(db)).blocks) {
+    if (above + n > offset) return { below: (block + 1) * POST_BLOCK_SIZE, skip: offset - above }
+    above += n
+  }
+  return null
+}
+
 /**
  * Everybody's posts, or one author's, newest first. The page's ids are picked on the posts index
  * alone (a deep page skips rows without joining their authors), then joined in the same query.
@@ -129,60 +173,145 @@ export async function postPage(
   const { pageSize } = paging
   const offset = offsetOf(paging)
   const cache = queryCache(db)
-  const rows =
-    authorId === undefined
-      ? await cache.rows<PostJoinedRow>('post-page', [pageSize, offset], () =>
-          base(db)
-            .select(POST_COLUMNS)
-            .where('posts.id', 'in', (eb) =>
-              eb.selectFrom('posts').select('id').orderBy('id', 'desc').limit(pageSize).offset(offset),
-            ),
-        )
-      : await cache.rows<PostJoinedRow>('author-post-page', [authorId, pageSize, offset], () =>
-          base(db)
-            .select(POST_COLUMNS)
-            .where('posts.id', 'in', (eb) =>
-              eb
-                .selectFrom('posts')
-                .select('id')
-                .where('user_id', '=', authorId)
-                .orderBy('id', 'desc')
-                .limit(pageSize)
-                .offset(offset),
-            ),
-        )
+  let rows: PostJoinedRow[]
+  if (authorId === undefined) {
+    const cursor = await feedCursor(db, offset)
+    if (!cursor) return []
+    rows = await cache.rows<PostJoinedRow>('post-page', [cursor.below, pageSize, cursor.skip], () =>
+      base(db)
+        .select(POST_COLUMNS)
+        .where('posts.id', 'in', (eb) =>
+          eb
+            .selectFrom('posts')
+            .select('id')
+            .where('id', '<', cursor.below)
+            .orderBy('id', 'desc')
+            .limit(pageSize)
+            .offset(cursor.skip),
+        ),
+    )
+  } else {
+    rows = await cache.rows<PostJoinedRow>('author-post-page', [authorId, pageSize, offset], () =>
+      base(db)
+        .select(POST_COLUMNS)
+        .where('posts.id', 'in', (eb) =>
+          eb
+            .selectFrom('posts')
+            .select('id')
+            .where('user_id', '=', authorId)
+            .orderBy('id', 'desc')
+            .limit(pageSize)
+            .offset(offset),
+        ),
+    )
+  }
   // Sorted here: an outer ORDER BY would let SQLite walk the whole table testing each id against the page.
   rows.sort((a, b) => b.id - a.id)
   return records(db, rows, viewerId, formatTime)
 }
 
-/** How many posts there are (of one author); everybody's count is kept a moment. */
+/** How many posts there are (of one author); everybody's count comes from the kept block counts. */
 export async function postCount(db: Db, authorId?: number): Promise<number> {
-  const kept = authorId === undefined ? everybodyCounts.get(db) : undefined
-  if (kept && kept.until > Date.now() && kept.writes === postWrites) return kept.total
-  const writes = postWrites
-  let query = db.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n'))
-  if (authorId !== undefined) query = query.where('user_id', '=', authorId)
-  const total = Number((await query.executeTakeFirstOrThrow()).n)
-  if (authorId === undefined) everybodyCounts.set(db, { total, until: Date.now() + COUNT_TTL_MS, writes })
-  return total
+  if (authorId === undefined) return (await postBlocks(db)).total
+  const { n } = await db
+    .selectFrom('posts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', authorId)
+    .executeTakeFirstOrThrow()
+  return Number(n)
 }
 
-/** Posts of the users the viewer follows, newest first. */
+/** Ids of everybody's newest posts the Following feed looks through before it asks per author. */
+const FOLLOWED_WALK = 4000
+
+/**
+ * Posts of the users the viewer follows, newest first. Who follows many (more than the square root of
+ * everybody) finds a page among everybody's newest posts, each tested against the follows key; who
+ * follows few, or a walk that comes up short, takes the newest posts of each followed author from the
+ * per-author index and merges them. Neither reads more than the page's depth per author.
+ */
 export async function followedPostPage(
   db: Db,
   viewerId: number,
   paging: Paging,
   formatTime: Format,
 ): Promise<PostRecord[]> {
-  const rows = (await base(db)
-    .innerJoin('follows', 'follows.followee_id', 'posts.user_id')
-    .select(POST_COLUMNS)
-    .where('follows.follower_id', '=', viewerId)
-    .orderBy('posts.id', 'desc')
-    .limit(paging.pageSize)
-    .offset(offsetOf(paging))
-    .execute()) as PostJoinedRow[]
+  const { pageSize } = paging
+  const offset = offsetOf(paging)
+  const cache = queryCache(db)
+  const [reach] = await cache.rows<{ follows: number; users: number | null; posts: number | null }>(
+    'followed-reach',
+    [viewerId],
+    () =>
+      db
+        .selectFrom('users')
+        .select((eb) => [
+          'users.guanzhu_count as follows',
+          eb
+            .selectFrom('users as everybody')
+            .select((inner) => inner.fn.max('everybody.id').as('n'))
+            .as('users'),
+          eb
+            .selectFrom('posts')
+            .select((inner) => inner.fn.max('posts.id').as('n'))
+            .as('posts'),
+        ])
+        .where('users.id', '=', viewerId),
+  )
+  if (!reach || reach.follows <= 0 || reach.posts === null) return []
+  let rows: PostJoinedRow[] | undefined
+  if (reach.follows * reach.follows > (reach.users ?? 0)) {
+    // CROSS JOIN keeps SQLite walking the posts key downwards, which stops as soon as the page is full.
+    const since = reach.posts - FOLLOWED_WALK
+    rows = await cache.rows<PostJoinedRow>('followed-walk', [since, viewerId, pageSize, offset], () =>
+      base(db)
+        .select(POST_COLUMNS)
+        .where('posts.id', 'in', (eb) =>
+          eb
+            .selectFrom('posts as newest')
+            .crossJoin('follows')
+            .select('newest.id')
+            .where('newest.id', '>', since)
+            .where('follows.follower_id', '=', viewerId)
+            .whereRef('follows.followee_id', '=', 'newest.user_id')
+            .orderBy('newest.id', 'desc')
+            .limit(pageSize)
+            .offset(offset),
+        ),
+    )
+    if (rows.length < pageSize) rows = undefined
+  }
+  rows ??= await cache.rows<PostJoinedRow>(
+    'followed-merge',
+    [viewerId, 1, offset + pageSize - 1, pageSize, offset],
+    () =>
+      base(db)
+        .select(POST_COLUMNS)
+        .where('posts.id', 'in', (eb) =>
+          eb
+            .selectFrom('follows')
+            .innerJoin('posts as theirs', 'theirs.user_id', 'follows.followee_id')
+            .select('theirs.id')
+            .where('follows.follower_id', '=', viewerId)
+            // Each author gives no more than the page's depth: their posts from that many newest down.
+            .where('theirs.id', '>=', (inner) =>
+              inner.fn.coalesce(
+                inner
+                  .selectFrom('posts as own')
+                  .select('own.id')
+                  .whereRef('own.user_id', '=', 'follows.followee_id')
+                  .orderBy('own.id', 'desc')
+                  .limit(1)
+                  .offset(offset + pageSize - 1),
+                inner.lit(0),
+              ),
+            )
+            .orderBy('theirs.id', 'desc')
+            .limit(pageSize)
+            .offset(offset),
+        ),
+  )
+  rows.sort((a, b) => b.id - a.id)
   return records(db, rows, viewerId, formatTime)
 }
 
@@ -213,35 +342,17 @@ export async function actedPostPage(
 
 /**
  * Hot posts: likes, favourites and comments of the last 7 days' posts, each comment counting twice;
- * when that week is quiet the all-time scores fill the list.
+ * when that week is quiet the all-time scores fill the list. The order is kept by the hot lists.
  */
-export async function hotPosts(
-  db: Db,
-  limit: number,
-  now: number,
-  viewerId: number | null,
-  formatTime: Format,
-): Promise<PostRecord[]> {
-  const since = now - 7 * 86_400_000
-  const recent = (await base(db)
-    .select(POST_COLUMNS)
-    .where('posts.created_at', '>=', since)
-    .orderBy(hotScore, 'desc')
-    .orderBy('posts.id', 'desc')
-    .limit(limit)
-    .execute()) as PostJoinedRow[]
-  let rows = recent
-  if (rows.length < limit) {
-    const seen = rows.map((row) => row.id)
-    let older = base(db).select(POST_COLUMNS)
-    if (seen.length > 0) older = older.where('posts.id', 'not in', seen)
-    const more = (await older
-      .orderBy(hotScore, 'desc')
-      .orderBy('posts.id', 'desc')
-      .limit(limit - rows.length)
-      .execute()) as PostJoinedRow[]
-    rows = [...rows, ...more]
-  }
+export async function hotPosts(db: Db, viewerId: number | null, formatTime: Format): Promise<PostRecord[]> {
+  const rows = await queryCache(db).rows<PostJoinedRow>('hot-posts', ['posts', HOT_POSTS], () =>
+    base(db)
+      .innerJoin('hot_lists', 'hot_lists.item_id', 'posts.id')
+      .select(POST_COLUMNS)
+      .where('hot_lists.list', '=', 'posts')
+      .orderBy('hot_lists.rank')
+      .limit(HOT_POSTS),
+  )
   return records(db, rows, viewerId, formatTime)
 }
 
@@ -290,6 +401,7 @@ export async function toggleAction(
         .where('id', '=', ownerId)
         .execute()
     }
+    hotListsChanged()
     return active
   })
 }
@@ -316,4 +428,5 @@ export async function deletePost(db: Db, postId: number): Promise<void> {
     }
   })
   postWrites += 1
+  hotListsChanged()
 }

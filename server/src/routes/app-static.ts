@@ -1,46 +1,56 @@
-import { existsSync, statSync } from 'node:fs'
-import { join, normalize, sep } from 'node:path'
+import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { join, relative, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
 import { failure } from '../lib/envelope.ts'
 import { Code } from '../lib/result-codes.ts'
 
-const YEAR_MS = 365 * 24 * 3600 * 1000
-const DAY_MS = 24 * 3600 * 1000
+const YEAR_S = 365 * 24 * 3600
+const DAY_S = 24 * 3600
 
-function fileIn(root: string, urlPath: string): string | null {
-  let decoded: string
-  try {
-    decoded = decodeURIComponent(urlPath)
-  } catch {
-    return null
-  }
-  const relative = normalize(decoded).replace(/^([/\\])+/, '')
-  if (relative.split(sep).includes('..')) return null
-  const file = join(root, relative)
-  if (!file.startsWith(root + sep)) return null
-  return existsSync(file) && statSync(file).isFile() ? relative : null
+/** Hashed build output never changes; the app's own pictures keep their names across releases. */
+function cacheControlOf(root: string, file: string): string {
+  const path = relative(root, file)
+  if (path.startsWith(`assets${sep}`)) return `public, max-age=${YEAR_S}, immutable`
+  if (path.startsWith(`static${sep}`)) return `public, max-age=${DAY_S}`
+  return 'no-cache'
 }
 
 /**
- * The built app: hashed assets are cached for good, index.html never; every other GET path that is
- * not a file (the app's /pages/... routes) gets index.html, where the app's navigator takes over.
+ * The built app. Its files are served with the brotli and gzip copies the build wrote beside them
+ * (nothing is compressed per request): hashed assets cached for good, the app's pictures for a day,
+ * index.html never. Every other GET path that is not a file (the app's /pages/... routes) gets
+ * index.html, where the app's navigator takes over.
  */
-export function registerAppFallback(app: FastifyInstance, appDist: string): void {
+export async function registerAppFallback(app: FastifyInstance, appDist: string): Promise<void> {
   const hasApp = existsSync(join(appDist, 'index.html'))
   const notFound = (reply: FastifyReply) => reply.code(404).send(failure(Code.NORMAL_ERROR, '接口不存在'))
 
-  // A route rather than the not-found handler, so that the route hooks (compression) apply to it.
-  app.get('/*', (request: FastifyRequest, reply: FastifyReply) => {
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      wildcard: true,
+      // The uploads' registration owns reply.sendFile.
+      decorateReply: false,
+      preCompressed: true,
+      index: 'index.html',
+      redirect: false,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, file: string) => {
+        reply.header('cache-control', cacheControlOf(appDist, file))
+      },
+    })
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0]
-    if (path.startsWith('/api/') || !hasApp) return notFound(reply)
-    const file = path === '/' ? null : fileIn(appDist, path)
-    if (file) {
-      // Hashed build output never changes; the app's own pictures keep their names across releases.
-      const immutable = file.startsWith(`assets${sep}`)
-      const maxAge = immutable ? YEAR_MS : file.startsWith(`static${sep}`) ? DAY_MS : 0
-      return reply.sendFile(file, appDist, { maxAge, immutable, cacheControl: true })
+    if (!hasApp || path.startsWith('/api/') || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      return notFound(reply)
     }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', appDist, { cacheControl: false })
+    // An address of the app's own: its page, compressed on the way out like any text answer.
+    const page = await readFile(join(appDist, 'index.html'), 'utf8')
+    return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page)
   })
-  app.setNotFoundHandler((_request: FastifyRequest, reply: FastifyReply) => notFound(reply))
 }

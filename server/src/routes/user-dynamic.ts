@@ -42,8 +42,6 @@ import { ActionRow, PinlunRow } from '../records/interaction-record.ts'
 import { checkPostMedia } from '../services/media-list.ts'
 import { MAX_CONTENT_LENGTH, cleanPostHtml } from '../services/post-html.ts'
 
-export const HOT_POSTS = 20
-
 const SaveBody = Type.Object({
   fileData: Text(20000),
   content: TextOr(100000, ''),
@@ -183,7 +181,7 @@ export const userDynamicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/ignore/tb-user-dynamic/hotPage',
     { schema: { querystring: EmptyQuery, response: Answer(Type.Array(PostRecord)) } },
-    async (request) => ok(await hotPosts(ctx.db, HOT_POSTS, ctx.clock.now(), request.userId, ctx.timeText)),
+    async (request) => ok(await hotPosts(ctx.db, request.userId, ctx.timeText)),
   )
 
   app.get(

@@ -13,7 +13,7 @@ import { SignedUserRecord, UserRecord } from '../records/user-record.ts'
 import { ActionCounts, ActionRow } from '../records/interaction-record.ts'
 import { syncChatProfile } from '../services/chat-profile.ts'
 
-// Control characters break the full-text query and never belong in a name someone types.
+// Control characters never belong in a name someone types.
 const Keyword = Type.String({ maxLength: 50, pattern: '^[^\\u0000-\\u001f\\u007f]*$' })
 
 const BIRTHDAY_TEXT = /^\d{4}年\d{2}月\d{2}日$/
@@ -148,7 +148,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       if (request.query.type === 3) await flushSearchHits(ctx.db)
-      return ok(await hotUsers(ctx.db, request.query.type, ctx.clock.now()))
+      return ok(await hotUsers(ctx.db, request.query.type))
     },
   )
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify'
 import { buildServer } from '../../src/app.ts'
 import { DEFAULT_LIMITS } from '../../src/config.ts'
 import type { RateLimitSettings, Settings } from '../../src/config.ts'
@@ -73,6 +73,8 @@ export interface BuildOptions {
   appDist?: string
   /** Limits instead of the test defaults (the real ones, but every request of a test comes from one address). */
   limits?: Partial<RateLimitSettings>
+  /** The server log (none by default). */
+  logger?: FastifyServerOptions['logger']
   /** Runs on the built server before it listens (to add hooks). */
   beforeListen?: (app: FastifyInstance) => void
 }
@@ -114,7 +116,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     trustProxy: false,
   }
   const clock = new TestClock()
-  const app = await buildServer({ settings, clock, databaseSchema: schema })
+  const app = await buildServer({ settings, clock, databaseSchema: schema, logger: options.logger })
   options.beforeListen?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
 

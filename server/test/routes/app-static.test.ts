@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -13,10 +14,12 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'static', 'images'), { recursive: true })
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
-  writeFileSync(
-    join(dist, 'assets', 'vendor-def456.js'),
-    'export const words = "a long script";\n'.repeat(200),
-  )
+  const vendor = join(dist, 'assets', 'vendor-def456.js')
+  writeFileSync(vendor, 'export const words = "a long script";\n'.repeat(200))
+  // The build writes these beside each script.
+  writeFileSync(`${vendor}.br`, brotliCompressSync(readFileSync(vendor)))
+  writeFileSync(`${vendor}.gz`, gzipSync(readFileSync(vendor)))
+  writeFileSync(join(dist, 'assets', 'plain-789.js'), 'console.log("no packed copies")\n'.repeat(100))
   writeFileSync(join(dist, 'static', 'images', 'logo.png'), 'png')
   server = await build({ chat: false, appDist: dist })
 })
@@ -51,13 +54,26 @@ describe('the built app', () => {
     expect((await get('/%2e%2e/%2e%2e/etc/passwd')).body).toContain('id="app"')
   })
 
-  it('sends scripts compressed to a browser that takes it, and plain to one that does not', async () => {
-    const packed = await get('/assets/vendor-def456.js', { 'accept-encoding': 'br, gzip' })
-    expect(packed.headers['content-encoding']).toBe('br')
-    expect(packed.rawPayload.length).toBeLessThan(1000)
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+  ])('sends the copy the build compressed for %j', async (accepted, encoding, unpack) => {
+    const packed = await get('/assets/vendor-def456.js', { 'accept-encoding': accepted })
+    expect(packed.headers['content-encoding']).toBe(encoding)
+    expect(packed.headers['content-type']).toContain('javascript')
+    expect(packed.headers['cache-control']).toContain('immutable')
+    expect(String(packed.headers.vary).toLowerCase()).toContain('accept-encoding')
+    expect(unpack(packed.rawPayload).toString()).toContain('a long script')
+  })
+
+  it('sends a script plain to a browser that takes no compression, and a script without copies as it is', async () => {
     const plain = await get('/assets/vendor-def456.js')
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body).toContain('a long script')
+    const uncopied = await get('/assets/plain-789.js', { 'accept-encoding': 'br, gzip' })
+    expect(uncopied.headers['content-encoding']).toBeUndefined()
+    expect(uncopied.body).toContain('no packed copies')
   })
 
   it('keeps the app’s pictures for a day', async () => {

@@ -1,0 +1,119 @@
+// Feed pages, the Following feed and search read through kept counts and indexes rather than
+// scanning: these compare what they answer with what a plain reading of the rows says.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build } from '../helpers/build.ts'
+import type { SignedIn, TestServer } from '../helpers/build.ts'
+import { deletePost, insertPost } from '../../src/repositories/post-repository.ts'
+import { POST_BLOCK_SIZE } from '../../src/db/migrations/008_post_blocks.ts'
+import type { PostRecord } from '../../src/records/post-record.ts'
+import type { UserRecord } from '../../src/records/user-record.ts'
+
+let server: TestServer
+let writers: SignedIn[]
+beforeAll(async () => {
+  server = await build({ chat: false })
+  writers = []
+  for (let i = 0; i < 3; i++) writers.push(await server.signIn())
+})
+afterAll(() => server.close())
+
+async function allPostIds(): Promise<number[]> {
+  const rows = await server.ctx.db.selectFrom('posts').select('id').orderBy('id', 'desc').execute()
+  return rows.map((row) => row.id)
+}
+
+const idsOf = (page: { data: PostRecord[] | null }) => (page.data ?? []).map((post) => post.id)
+
+describe("everybody's feed, deep down", () => {
+  it('answers every page as the rows in order would, across blocks and after deletions', async () => {
+    const posts = POST_BLOCK_SIZE * 2 + 300
+    for (let n = 0; n < posts; n++) {
+      await insertPost(server.ctx.db, {
+        userId: writers[n % 3].user.id,
+        content: `<p>${n}</p>`,
+        fileData: '[]',
+        informJson: '[]',
+        isVideo: false,
+        mentionedUserIds: [],
+        now: server.clock.now() + n,
+      })
+    }
+    const ids = await allPostIds()
+    // Holes in the first block, the middle of the second and the newest posts.
+    for (const id of [ids.at(-1)!, ids.at(-5)!, ids[1500], ids[1501], ids[0]])
+      await deletePost(server.ctx.db, id)
+    const left = await allPostIds()
+    for (const [pageNum, pageSize] of [
+      [1, 10],
+      [2, 10],
+      [102, 10],
+      [103, 10],
+      [30, 50],
+      [Math.ceil(left.length / 10), 10],
+      [Math.ceil(left.length / 10) + 1, 10],
+    ]) {
+      const page = await server.get<PostRecord[]>(
+        `/api/ignore/tb-user-dynamic/userDynamicPage?pageNum=${pageNum}&pageSize=${pageSize}`,
+      )
+      const start = (pageNum - 1) * pageSize
+      expect(idsOf(page), `page ${pageNum} of ${pageSize}`).toEqual(left.slice(start, start + pageSize))
+      expect(page.total).toBe(left.length)
+    }
+  })
+})
+
+describe('the Following feed', () => {
+  it('pages the followed authors’ posts in order, for one who follows many and one who follows one', async () => {
+    const many = await server.signIn()
+    const one = await server.signIn()
+    for (const writer of writers)
+      await server.post(`/api/my/tb-user/guanzhu/${writer.user.id}`, {}, many.token)
+    await server.post(`/api/my/tb-user/guanzhu/${writers[1].user.id}`, {}, one.token)
+    const ids = await allPostIds()
+    const authorOf = new Map(
+      (await server.ctx.db.selectFrom('posts').select(['id', 'user_id']).execute()).map((row) => [
+        row.id,
+        row.user_id,
+      ]),
+    )
+    for (const [reader, followed] of [
+      [many, writers],
+      [one, [writers[1]]],
+    ] as const) {
+      const theirs = ids.filter((id) => followed.some((writer) => writer.user.id === authorOf.get(id)))
+      for (const pageNum of [1, 2, 40, Math.ceil(theirs.length / 20), Math.ceil(theirs.length / 20) + 1]) {
+        const page = await server.get<PostRecord[]>(
+          `/api/my/tb-user-dynamic/guanzhuDynamicPage?pageNum=${pageNum}&pageSize=20`,
+          reader.token,
+        )
+        expect(idsOf(page), `page ${pageNum}`).toEqual(theirs.slice((pageNum - 1) * 20, pageNum * 20))
+      }
+    }
+  })
+})
+
+describe('keyword search', () => {
+  const search = async (keyword: string) =>
+    (
+      await server.get<UserRecord[] | null>(
+        `/api/ignore/tb-user/queryByKeyword?keyword=${encodeURIComponent(keyword)}`,
+      )
+    ).data?.map((user) => user.id) ?? []
+
+  it('finds a nickname by one character, two or more, ignoring case, and follows a rename', async () => {
+    const [first, second] = writers
+    const rename = (who: SignedIn, nickName: string) =>
+      server.post('/api/my/tb-user/updateUserInfo', { nickName, introduction: '', birthday: '' }, who.token)
+    await rename(first, 'Zeta小丸子')
+    await rename(second, '大丸子zeta')
+    // The second has a fan more, so comes first among equals.
+    await server.post(`/api/my/tb-user/guanzhu/${second.user.id}`, {}, first.token)
+    expect(await search('ZETA')).toEqual([second.user.id, first.user.id])
+    expect(await search('丸子')).toEqual([second.user.id, first.user.id])
+    expect(await search('小丸子')).toEqual([first.user.id])
+    expect(await search('鸮')).toEqual([])
+    await rename(first, '换了名字')
+    expect(await search('小丸')).toEqual([])
+    expect(await search('换')).toEqual([first.user.id])
+  })
+})
