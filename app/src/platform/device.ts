@@ -13,6 +13,11 @@ export function windowHeight(): number {
   return window.innerHeight
 }
 
+/** Device pixels per CSS pixel, between 1 and 3. */
+export function pixelRatio(): number {
+  return Math.min(3, Math.max(1, window.devicePixelRatio || 1))
+}
+
 /** 750 rpx are the column's width. */
 export function rpx(value: number): number {
   return (value * windowWidth()) / 750

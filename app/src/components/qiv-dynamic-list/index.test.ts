@@ -65,6 +65,38 @@ describe('qiv-dynamic-list', () => {
     expect(tile(wrapper, 2).find('.post-tile__play').exists()).toBe(false)
   })
 
+  it('draws an uploaded picture as a thumbnail of the column, sized before it loads', () => {
+    vi.stubEnv('VITE_API_BASE_URL', 'https://vantry.test/api')
+    vi.stubGlobal('innerWidth', 375)
+    const upload = 'https://vantry.test/files/uploads/0123456789abcdef0123456789abcdef.webp'
+    const wrapper = mount(QivDynamicList, {
+      props: { data: [post(1, { fileData: [image(600, 800, upload)] })] },
+    })
+    const picture = tile(wrapper, 1).find('.post-tile__picture img')
+    // 175 px columns in a 375 px window; the picture is 4:3 upright.
+    expect(picture.attributes()).toMatchObject({
+      width: '175',
+      height: String(Math.floor((800 / 600) * 175)),
+    })
+    expect(picture.attributes('srcset')).toBe(
+      [1, 2, 3]
+        .map((ratio) => `${upload}?x-oss-process=image/resize,w_${[240, 480, 640][ratio - 1]} ${ratio}x`)
+        .join(', '),
+    )
+    expect(picture.attributes('fetchpriority')).toBe('high')
+    vi.unstubAllEnvs()
+    vi.unstubAllGlobals()
+  })
+
+  it('lays the list out again when a record’s text changes', async () => {
+    const data = reactive<Post[]>([post(1, { content: '<p><br></p>' }), post(2), post(3)])
+    const wrapper = mount(QivDynamicList, { props: { data } })
+    expect(columnIds(wrapper, 'left')).toEqual([1, 3])
+    data[0].content = '<p>有字了</p>'
+    await nextTick()
+    expect(tile(wrapper, 1).find('.post-tile__text').text()).toBe('有字了')
+  })
+
   it('likes a post on every list that shows it, and leaves the props as they came', async () => {
     const data = [
       post(1, { loginDianZan: 0, dianzanCount: 2 }),
