@@ -1,0 +1,4 @@
+/** How a benchmark figure stands against its goal, printed beside it. */
+export function verdict(meets: boolean): string {
+  return meets ? 'meets' : 'misses'
+}
