@@ -5,12 +5,14 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxToCss } from './build/rpx.ts'
 import { vantIconFont } from './build/vantIconFont.ts'
+import { entryPreload } from './build/entryPreload.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFont(fileURLToPath(new URL('./build/generated', import.meta.url))),
+    entryPreload('/src/pages/index/index.vue'),
   ],
   css: { postcss: { plugins: [rpxToCss()] } },
   resolve: {
