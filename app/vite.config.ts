@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxToCss } from './build/rpx.ts'
 import { vantIconFont } from './build/vantIconFont.ts'
 import { entryPreload } from './build/entryPreload.ts'
+import { serviceWorker } from './build/serviceWorker.ts'
 
 export default defineConfig({
   plugins: [
@@ -13,6 +14,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFont(fileURLToPath(new URL('./build/generated', import.meta.url))),
     entryPreload('/src/pages/index/index.vue'),
+    serviceWorker(fileURLToPath(new URL('./src/platform/offline/serviceWorker.ts', import.meta.url))),
   ],
   css: { postcss: { plugins: [rpxToCss()] } },
   resolve: {
