@@ -51,13 +51,19 @@ export function entryPreload(moduleSuffix: string): Plugin {
         const tags: HtmlTagDescriptor[] = [
           ...scripts.map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + file },
             injectTo: 'head' as const,
           })),
           ...styles.map((file) => ({
             tag: 'link',
             // The loader asks for styles in CORS mode too; a preload of another mode would go unused.
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
+            attrs: {
+              rel: 'preload',
+              as: 'style',
+              crossorigin: true,
+              fetchpriority: 'low',
+              href: base + file,
+            },
             injectTo: 'head' as const,
           })),
         ]

@@ -15,7 +15,8 @@ import { median, verdict } from './goals.ts'
 import { startShipped, type ShippedSystem } from './shipped.ts'
 
 const DEMO_MOBILE = '19900000001'
-const RUNS = 3
+// Three runs make the figures; LIGHTHOUSE_RUNS=1 is a quicker look while working.
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
 const GOALS = { score: 97, lcpMs: 1800, tbtMs: 150, cls: 0.02, jsKb: 100 }
 // Decorations may be preloaded or drawn in CSS, never the first screen's largest content.
 const DECORATION = '/static/images/'

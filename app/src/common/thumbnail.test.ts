@@ -16,7 +16,9 @@ describe('thumbnail addresses', () => {
     [182, 2, 480],
     [182, 3, 640],
     [160, 1, 160],
-    [18.7, 3, 160],
+    [18.7, 1, 64],
+    [18.7, 3, 64],
+    [30, 3, 96],
     [1000, 3, 1280],
   ])('a picture drawn %s px wide at %sx asks for %s', (cssWidth, ratio, width) => {
     expect(thumbnailWidth(cssWidth, ratio)).toBe(width)
@@ -39,12 +41,13 @@ describe('thumbnail addresses', () => {
     if (!resized) expect(thumbnailSources(address, 182)).toEqual({ src: address })
   })
 
-  it('offers a candidate per pixel ratio and picks the device’s as src', () => {
-    vi.stubGlobal('devicePixelRatio', 2)
+  it('offers the widths from one to three pixels per CSS pixel and takes the device’s as src', () => {
+    vi.stubGlobal('devicePixelRatio', 1.75)
     const at = (width: number) => `${UPLOAD}?x-oss-process=image/resize,w_${width}`
     expect(thumbnailSources(UPLOAD, 182)).toEqual({
-      src: at(480),
-      srcset: `${at(240)} 1x, ${at(480)} 2x, ${at(640)} 3x`,
+      src: at(320),
+      srcset: [240, 320, 480, 640].map((width) => `${at(width)} ${width}w`).join(', '),
+      sizes: '182px',
     })
   })
 })

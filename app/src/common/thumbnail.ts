@@ -5,7 +5,7 @@ import { apiBaseUrl } from '@/config'
 import { pixelRatio } from '@/platform/device'
 
 /** The widths the backend resizes to; any other is refused. */
-export const THUMBNAIL_WIDTHS = [160, 240, 320, 480, 640, 960, 1280] as const
+export const THUMBNAIL_WIDTHS = [64, 96, 160, 240, 320, 480, 640, 960, 1280] as const
 export type ThumbnailWidth = (typeof THUMBNAIL_WIDTHS)[number]
 
 /** Screens are drawn at one, two or three device pixels per CSS pixel. */
@@ -14,13 +14,19 @@ const RESIZABLE = new Set(['jpg', 'jpeg', 'png', 'webp'])
 
 export interface ThumbnailSources {
   src: string
-  /** One candidate per pixel ratio; absent when the address is used as it is. */
+  /** Candidates by width, from the one for one pixel per CSS pixel to the one for three; absent when the address is used as it is. */
   srcset?: string
+  /** The drawn width, from which the browser picks the candidate for the screen's pixel ratio. */
+  sizes?: string
 }
 
-/** Where the backend serves its files: beside its API, as /files. */
+let knownBase = { api: '', uploads: '' }
+
+/** Where the backend keeps uploads: beside its API, under /files. */
 function filesBase(): string {
-  return apiBaseUrl().replace(/\/api\/?$/, '') + '/files/uploads/'
+  const api = apiBaseUrl()
+  if (knownBase.api !== api) knownBase = { api, uploads: api.replace(/\/api\/?$/, '') + '/files/uploads/' }
+  return knownBase.uploads
 }
 
 /** Whether the address is a still picture uploaded to our backend, with no process of its own. */
@@ -50,9 +56,19 @@ export function thumbnailUrl(address: string, cssWidth: number, ratio = 1): stri
   return `${address}?x-oss-process=image/resize,w_${thumbnailWidth(cssWidth, ratio)}`
 }
 
-/** `src` for this device's pixel ratio and a `srcset` for every ratio, for a picture drawn cssWidth wide. */
+/**
+ * `src` for this device's pixel ratio, and a `srcset` of the widths that cover one to three device
+ * pixels per CSS pixel with `sizes`, from which the browser takes the smallest that is sharp on its
+ * screen (a ratio of 1.75 gets the width for 1.75, not the one for 2).
+ */
 export function thumbnailSources(address: string, cssWidth: number): ThumbnailSources {
   if (!isResizable(address)) return { src: address }
-  const srcset = RATIOS.map((ratio) => `${thumbnailUrl(address, cssWidth, ratio)} ${ratio}x`).join(', ')
-  return { src: thumbnailUrl(address, cssWidth, pixelRatio()), srcset }
+  const smallest = thumbnailWidth(cssWidth, RATIOS[0])
+  const largest = thumbnailWidth(cssWidth, RATIOS[RATIOS.length - 1])
+  const widths = THUMBNAIL_WIDTHS.filter((width) => width >= smallest && width <= largest)
+  return {
+    src: thumbnailUrl(address, cssWidth, pixelRatio()),
+    srcset: widths.map((width) => `${address}?x-oss-process=image/resize,w_${width} ${width}w`).join(', '),
+    sizes: `${Math.ceil(cssWidth)}px`,
+  }
 }

@@ -5,8 +5,15 @@ import { onScopeDispose, ref, type Ref } from 'vue'
 /** Widest the phone column gets; the stylesheet uses the same figure. */
 export const MAX_COLUMN_WIDTH = 430
 
+let width: number | undefined
+
+/** The column's width, asked of the browser once and again after a resize (asking may force a layout). */
 export function windowWidth(): number {
-  return Math.min(window.innerWidth, MAX_COLUMN_WIDTH)
+  if (width === undefined) {
+    width = Math.min(window.innerWidth, MAX_COLUMN_WIDTH)
+    window.addEventListener('resize', () => (width = undefined), { once: true })
+  }
+  return width
 }
 
 export function windowHeight(): number {

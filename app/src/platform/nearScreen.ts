@@ -1,16 +1,21 @@
-// Tells when an element comes near the visible part of the screen: up to a screen's height above or
-// below it, inside every scrolling area around it, but never beside it, so the pages of a pager that
-// are out of sight wait until they are swiped in.
-const NEAR = '600px 0px'
+// Tells when an element comes near the visible part of the screen: a third of a screen above or below
+// it, inside every scrolling area around it, but never beside it, so the pages of a pager that are out
+// of sight wait until they are swiped in. Pictures further down wait: the first screen's own come first.
+const NEAR = '300px 0px'
 
 interface NearOptions extends IntersectionObserverInit {
   /** Widens the clip of the scrolling areas around the element (newer browsers). */
   scrollMargin?: string
 }
 
+/** Whether this browser can tell; where it cannot, everything counts as near. */
+export function canTellNearScreen(): boolean {
+  return typeof IntersectionObserver !== 'undefined'
+}
+
 /** Calls back once when the element is near the screen (at once where the browser cannot tell); returns a stop. */
 export function whenNearScreen(element: Element, callback: () => void): () => void {
-  if (typeof IntersectionObserver === 'undefined') {
+  if (!canTellNearScreen()) {
     callback()
     return () => {}
   }

@@ -9,7 +9,7 @@ import type { OwnUpload } from './file-store.ts'
  * The widths a picture is resized to. A fixed set, so that nobody can fill the disk by asking for
  * every width: each upload has at most one file per width and format.
  */
-export const THUMBNAIL_WIDTHS = [160, 240, 320, 480, 640, 960, 1280] as const
+export const THUMBNAIL_WIDTHS = [64, 96, 160, 240, 320, 480, 640, 960, 1280] as const
 export type ThumbnailWidth = (typeof THUMBNAIL_WIDTHS)[number]
 export type ThumbnailFormat = 'avif' | 'webp'
 
@@ -56,7 +56,7 @@ async function encode(source: string, width: ThumbnailWidth, format: ThumbnailFo
     .rotate()
     .resize({ width, withoutEnlargement: true })
   return format === 'avif'
-    ? resized.avif({ quality: 55, effort: 2 }).toBuffer()
+    ? resized.avif({ quality: 50, effort: 3 }).toBuffer()
     : resized.webp({ quality: 75, effort: 4 }).toBuffer()
 }
 

@@ -37,6 +37,31 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'publicUrl' | 'ch
   }
 }
 
+/**
+ * Headers that only a document (or a worker) acts on. A picture, font, stylesheet or module script
+ * is never run as a page, so these are left off it: a few hundred bytes less on each of the many small
+ * answers a screen asks for. Pages, SVG pictures (a document when opened), the service worker and
+ * backend answers keep them all.
+ */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+const SERVICE_WORKER = '/sw.js'
+
+export function isSubresource(contentType: string, path: string): boolean {
+  const type = contentType.split(';')[0].trim().toLowerCase()
+  if (type === 'image/svg+xml') return false
+  if (type.startsWith('image/') || type.startsWith('font/') || type === 'text/css') return true
+  return (type === 'text/javascript' || type === 'application/javascript') && path !== SERVICE_WORKER
+}
+
 /** Security headers on every answer of the backend: the policy above, no framing, no referrer. */
 export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(helmet, {
@@ -52,5 +77,12 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     strictTransportSecurity: settings.publicUrl.startsWith('https:')
       ? { maxAge: 15_552_000, includeSubDomains: false }
       : false,
+  })
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = reply.getHeader('content-type')
+    if (typeof type === 'string' && isSubresource(type, request.url.split('?')[0])) {
+      for (const name of DOCUMENT_ONLY) reply.removeHeader(name)
+    }
+    return payload
   })
 }

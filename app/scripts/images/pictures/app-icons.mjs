@@ -20,7 +20,13 @@ function appIcon(path, size, maskable) {
     `<rect width="64" height="64" rx="${maskable ? 0 : 14}" fill="${palette.brand}"/>` +
     `<path d="${V_PATH}" transform="translate(${offset} ${offset}) scale(${scale})" fill="none" stroke="#fff" ` +
     'stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>'
-  return { path, width: size, height: size, svg: svgDocument(size, size, body, { viewBox: '0 0 64 64' }), colours: 16 }
+  return {
+    path,
+    width: size,
+    height: size,
+    svg: svgDocument(size, size, body, { viewBox: '0 0 64 64' }),
+    colours: 16,
+  }
 }
 
 /** @returns {import('../picture.mjs').Picture[]} */
