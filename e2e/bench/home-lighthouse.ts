@@ -5,14 +5,13 @@
 // LIGHTHOUSE_REPORT=/tmp/home writes every run's whole report as /tmp/home-<state>-<run>.json.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_FLAGS, chromiumPath, launchBrowser, phoneContext } from '../lib/browser.ts'
 import { median, verdict } from './goals.ts'
-import { startShipped, type ShippedSystem } from './shipped.ts'
+import { servedBytes, startShipped, type ShippedSystem } from './shipped.ts'
 
 const DEMO_MOBILE = '19900000001'
 // Three runs make the figures; LIGHTHOUSE_RUNS=1 is a quicker look while working.
@@ -135,22 +134,6 @@ async function runOnce(system: ShippedSystem, session: Session, report: string |
       console.log(`  (Lighthouse could not record a run: ${error.message}; running it again)`)
     }
   }
-}
-
-/** Bytes on the wire for the address asked with the encoding, as the server sends it. */
-function servedBytes(url: string, encoding: string): Promise<{ bytes: number; encoding: string }> {
-  return new Promise((resolve, reject) => {
-    const ask = request(url, { headers: { 'accept-encoding': encoding } }, (response) => {
-      let bytes = 0
-      response.on('data', (chunk: Buffer) => (bytes += chunk.length))
-      response.on('end', () =>
-        resolve({ bytes, encoding: String(response.headers['content-encoding'] ?? 'none') }),
-      )
-      response.on('error', reject)
-    })
-    ask.on('error', reject)
-    ask.end()
-  })
 }
 
 /** What the browser takes for the largest content of the first screen (unthrottled, one load). */

@@ -3,6 +3,7 @@
 // it listens on.
 import { spawn } from 'node:child_process'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { request } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -87,4 +88,20 @@ export async function startShipped(): Promise<ShippedSystem> {
       await rm(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** Bytes on the wire for the address asked with the encoding, as the server sends it. */
+export function servedBytes(url: string, encoding: string): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const ask = request(url, { headers: { 'accept-encoding': encoding } }, (response) => {
+      let bytes = 0
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length))
+      response.on('end', () =>
+        resolve({ bytes, encoding: String(response.headers['content-encoding'] ?? 'none') }),
+      )
+      response.on('error', reject)
+    })
+    ask.on('error', reject)
+    ask.end()
+  })
 }

@@ -124,4 +124,26 @@ describe('feed pictures', () => {
     expect(original.status).toBe(200)
     expect(Number(original.headers.get('content-length'))).toBeGreaterThan(0)
   })
+
+  it('are asked for on a page out of sight only once it is swiped in', async () => {
+    const user = await signInUser('19900000004')
+    const pictures: string[] = []
+    const { page } = await newPhone('/', {
+      user,
+      beforeOpen: (opened) =>
+        opened.on('request', (request) => {
+          if (request.resourceType() === 'image' && request.url().includes('/files/uploads/'))
+            pictures.push(request.url())
+        }),
+    })
+    await discoverPictures(page).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    const following = page.locator('[data-page="following"] .post-tile__picture img')
+    expect(await following.count()).toBe(0)
+    const before = pictures.length
+
+    await page.locator('.home-labels [data-page="0"]').tap()
+    await following.first().waitFor()
+    await expect.poll(() => pictures.length).toBeGreaterThan(before)
+  })
 })

@@ -7,7 +7,10 @@ import LazyImage from './LazyImage.vue'
 let observed: { callback: IntersectionObserverCallback; targets: Element[] }[] = []
 function near(): void {
   for (const { callback, targets } of observed) {
-    const entries = targets.map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry)
+    const entries = targets.map(
+      (target) =>
+        ({ target, isIntersecting: true, intersectionRect: { width: 100 } }) as IntersectionObserverEntry,
+    )
     callback(entries, {} as IntersectionObserver)
   }
 }

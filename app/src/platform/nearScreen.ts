@@ -19,9 +19,11 @@ export function whenNearScreen(element: Element, callback: () => void): () => vo
     callback()
     return () => {}
   }
-  const options: NearOptions = { rootMargin: NEAR, scrollMargin: NEAR }
+  // A second threshold, so that a page that slides in from touching the side is told of too.
+  const options: NearOptions = { rootMargin: NEAR, scrollMargin: NEAR, threshold: [0, 0.01] }
   const observer = new IntersectionObserver((entries) => {
-    if (!entries.some((entry) => entry.isIntersecting)) return
+    // Touching the screen's side is not near: a pager's neighbouring page ends where the screen begins.
+    if (!entries.some((entry) => entry.isIntersecting && entry.intersectionRect.width > 0)) return
     observer.disconnect()
     callback()
   }, options)
