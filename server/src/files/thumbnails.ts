@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { RunQueue } from '../services/ffmpeg-queue.ts'
+import { QueueFull, RunQueue } from '../services/ffmpeg-queue.ts'
 import type { OwnUpload } from './file-store.ts'
 
 /**
@@ -50,6 +50,9 @@ export function formatFor(accept: string | undefined): ThumbnailFormat {
 // original is served instead.
 const encodings = new RunQueue(2, 32)
 const inFlight = new Map<string, Promise<string | null>>()
+// Pictures the decoder refused are not tried again on every request for them.
+const MAX_REFUSED = 10_000
+const refused = new Set<string>()
 
 async function encode(source: string, width: ThumbnailWidth, format: ThumbnailFormat): Promise<Buffer> {
   const resized = sharp(source, { limitInputPixels: 50_000_000 })
@@ -74,12 +77,23 @@ export function thumbnail(
   if (upload.kind !== 'image' || upload.name.endsWith('.gif')) return Promise.resolve(null)
   const out = join(dir, `${upload.name}.w${width}.${format}`)
   if (existsSync(out)) return Promise.resolve(out)
+  if (refused.has(upload.name)) return Promise.resolve(null)
   const running = inFlight.get(out)
   if (running) return running
   const job = (async () => {
     const partial = `${out}.part`
+    let bytes: Buffer
     try {
-      const bytes = await encodings.run(() => encode(upload.absPath, width, format))
+      bytes = await encodings.run(() => encode(upload.absPath, width, format))
+    } catch (error) {
+      if (!(error instanceof QueueFull)) {
+        if (refused.size >= MAX_REFUSED) refused.clear()
+        refused.add(upload.name)
+      }
+      inFlight.delete(out)
+      return null
+    }
+    try {
       await writeFile(partial, bytes)
       await rename(partial, out)
       return out

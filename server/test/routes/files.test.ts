@@ -85,6 +85,24 @@ describe('GET /files/uploads/...?x-oss-process=image/resize,w_<W>', () => {
     expect(await sharp(answer.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 100 })
   })
 
+  it('serves the original of a picture the decoder refuses', async () => {
+    const broken = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(64, 7),
+    ])
+    const upload = (await server.upload(broken, 'broken.png')).json() as {
+      code: number
+      data: { url: string }
+    }
+    expect(upload.code).toBe(200)
+    const path = new URL(upload.data.url).pathname
+    for (let i = 0; i < 2; i++) {
+      const answer = await get(`${path}?x-oss-process=image/resize,w_240`, CHROME_ACCEPT)
+      expect(answer.statusCode).toBe(200)
+      expect(answer.rawPayload.equals(broken)).toBe(true)
+    }
+  })
+
   it.each([
     ['a width outside the set', 'image/resize,w_241'],
     ['a width that is no number', 'image/resize,w_2e2'],
