@@ -59,6 +59,24 @@ describe('LazyImage', () => {
       fetchpriority: 'high',
       srcset: 'https://files.test/a2.png 2x',
     })
+    wrapper.unmount()
+  })
+
+  it('keeps lazy pictures waiting until the first screen’s own are painted', async () => {
+    const first = mount(LazyImage, {
+      props: { src: 'https://files.test/a.png', lazy: false, priority: true },
+    })
+    const later = mount(LazyImage, { props: { src: 'https://files.test/b.png' } })
+    near()
+    await nextTick()
+    expect(later.find('img').exists()).toBe(false)
+
+    await first.find('img').trigger('load')
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+    near()
+    await nextTick()
+    expect(later.find('img').attributes('src')).toBe('https://files.test/b.png')
+    first.unmount()
   })
 
   it('leaves a quiet box instead of a broken picture, and tries again for a new address', async () => {

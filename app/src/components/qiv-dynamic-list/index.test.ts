@@ -27,6 +27,7 @@ beforeEach(() => {
 const painted = async (wrapper: ReturnType<typeof mount>) => {
   await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
   for (const picture of wrapper.findAll('.post-tile__picture img')) await picture.trigger('load')
+  await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
   await import('@/components/qiv-rich-text/index.vue')
   await flushPromises()
 }
