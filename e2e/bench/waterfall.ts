@@ -1,17 +1,19 @@
 // The waterfall split in Chromium at 4x CPU throttle (CDP), as the list view runs it: over the plain
-// records behind the store's reactive ones, first run in a fresh page and warm (median), beside the
-// split handed the reactive records themselves. node --import tsx e2e/bench/waterfall.ts
+// records behind the store's reactive ones, first run in a fresh page and warm (medians of five
+// pages), beside the split handed the reactive records themselves. node --import tsx e2e/bench/waterfall.ts
 import { build } from 'vite'
 import type { Page } from 'playwright-core'
 import type { SplitTimes } from '../../app/bench/waterfallPage.ts'
 import { launchBrowser } from '../lib/browser.ts'
 import { ROOT } from '../lib/system.ts'
-import { verdict } from './goals.ts'
+import { median, verdict } from './goals.ts'
 
 const GOAL_MS = 2
 const THROTTLE = 4
 const RUNS = 200
 const SIZES = [10, 100, 1000]
+// A first run is one sample in a fresh page; the median of a few keeps one slow page from deciding.
+const FIRST_RUNS = 5
 
 async function bundle(): Promise<string> {
   const output = await build({
@@ -56,9 +58,17 @@ const browser = await launchBrowser()
 try {
   const page = await browser.newPage()
   console.log(`waterfall split in Chromium at ${THROTTLE}x CPU throttle, goal ≤ ${GOAL_MS} ms`)
+  const sampled = async (posts: number, proxies: boolean): Promise<SplitTimes> => {
+    const samples: SplitTimes[] = []
+    for (let i = 0; i < FIRST_RUNS; i++) samples.push(await measure(page, code, posts, proxies))
+    return {
+      first: median(samples.map((sample) => sample.first)),
+      warm: median(samples.map((sample) => sample.warm)),
+    }
+  }
   for (const posts of SIZES) {
-    const plain = await measure(page, code, posts, false)
-    const proxies = await measure(page, code, posts, true)
+    const plain = await sampled(posts, false)
+    const proxies = await sampled(posts, true)
     const ms = (value: number) => `${value.toFixed(2)} ms`
     console.log(
       `  ${String(posts).padStart(4)} posts: first ${ms(plain.first)} ${verdict(plain.first <= GOAL_MS)}, ` +
