@@ -6,6 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxToCss } from './build/rpx.ts'
 import { vantIconFont } from './build/vantIconFont.ts'
 import { precompressed } from './build/precompress.ts'
+import { entryPreload } from './build/entryPreload.ts'
+import { serviceWorker } from './build/serviceWorker.ts'
 
 export default defineConfig({
   plugins: [
@@ -14,6 +16,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFont(fileURLToPath(new URL('./build/generated', import.meta.url))),
     precompressed(),
+    entryPreload('/src/pages/index/index.vue'),
+    serviceWorker(fileURLToPath(new URL('./src/platform/offline/serviceWorker.ts', import.meta.url))),
   ],
   css: { postcss: { plugins: [rpxToCss()] } },
   resolve: {

@@ -1,35 +1,14 @@
-// What laying out 1,000 posts with the waterfall split costs, per run:
+// What laying out 1,000 plain posts with the waterfall split costs in Node, per run (the browser
+// figures at 4x CPU throttle come from e2e/bench/waterfall.ts):
 // node --import tsx app/bench/waterfall.ts
-import { image, post, video } from '../src/components/qiv-dynamic-list/fixtures.ts'
 import { tileMetrics, waterfallSplit } from '../src/components/qiv-dynamic-list/waterfall.ts'
-import type { Post } from '../src/common/records.ts'
+import { benchPosts } from './waterfallPosts.ts'
 
 const POSTS = 1000
 const RUNS = 500
 const WARM_UP = 50
 
-const CONTENTS = [
-  '<p>清晨的山谷，雾还没有散。</p>',
-  '<p><br></p>',
-  '<p>第一百天打卡，<strong>坚持</strong>真的会有回报。</p><p>&nbsp;</p>',
-  '<p><span class="ql-cursor">\uFEFF</span></p>',
-  '<p>和 <img src="https://files.test/m.png?id=3&amp;nickName=a" id="3" alt="图像" width="80" height="21"> 一起去看海</p>',
-]
-const SIZES: [number, number][] = [
-  [600, 800],
-  [800, 600],
-  [640, 640],
-  [540, 960],
-  [300, 1200],
-]
-
-const posts: Post[] = Array.from({ length: POSTS }, (_, i) => {
-  const [width, height] = SIZES[i % SIZES.length]
-  return post(i + 1, {
-    content: CONTENTS[i % CONTENTS.length],
-    fileData: [i % 17 === 0 ? video(360, 640) : image(width, height)],
-  })
-})
+const posts = benchPosts(POSTS)
 const metrics = tileMetrics(390)
 
 let layout = waterfallSplit(posts, metrics)

@@ -8,6 +8,7 @@ import { onAppVisibilityChange } from './platform/lifecycle'
 import { startNavigator } from './platform/navigator'
 import { appRoutes, ENTRY_ROUTE } from './pages/routes'
 import { closeSplash } from './platform/splash'
+import { registerServiceWorker } from './platform/offline/register'
 import { useSessionStore } from './store/session'
 
 const app = createApp(App)
@@ -20,3 +21,4 @@ onAppVisibilityChange((visible) => (visible ? onShow() : onHide()))
 
 app.mount('#app')
 void startNavigator({ routes: appRoutes.routes, entry: ENTRY_ROUTE }).finally(closeSplash)
+registerServiceWorker()

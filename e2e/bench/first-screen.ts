@@ -1,59 +1,47 @@
-// What the main screen costs a phone: the JavaScript and CSS it loads (gzip, as served), measured
-// in Chromium against the built app.
-import { spawn } from 'node:child_process'
-import { gzipSync } from 'node:zlib'
+// What the main screen costs a phone: the JavaScript and CSS it loads, as the system `npm start`
+// ships serves them with gzip (and brotli, for comparison), read in Chromium.
+// node --import tsx e2e/bench/first-screen.ts
 import { launchBrowser, phoneContext } from '../lib/browser.ts'
-import { ROOT } from '../lib/system.ts'
+import { verdict } from './goals.ts'
+import { servedBytes, startShipped } from './shipped.ts'
 
-const PORT = Number(process.env.BENCH_PORT ?? 4181)
-const BUDGET_KB = 150
+const GOAL_KB = 100
 
-const preview = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock'], {
-  cwd: `${ROOT}/app`,
-  stdio: 'ignore',
-  detached: true,
-})
-const base = `http://127.0.0.1:${PORT}`
+const system = await startShipped()
 try {
-  for (let i = 0; i < 100; i++) {
-    if (
-      await fetch(base).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      break
-    await new Promise((done) => setTimeout(done, 100))
-  }
   const browser = await launchBrowser()
-  const context = await phoneContext(browser, base)
+  const context = await phoneContext(browser, system.baseURL)
   const page = await context.newPage()
-  const assets = new Map<string, Buffer>()
-  page.on('response', async (response) => {
-    const type = response.request().resourceType()
-    if (type !== 'script' && type !== 'stylesheet') return
-    assets.set(response.url(), await response.body().catch(() => Buffer.alloc(0)))
+  const assets: string[] = []
+  page.on('request', (request) => {
+    const type = request.resourceType()
+    if (type === 'script' || type === 'stylesheet') assets.push(request.url())
   })
   await page.goto('/', { waitUntil: 'networkidle' })
-  await page.locator('.tab-bar').waitFor()
+  await page.locator('.tab-bar').waitFor({ state: 'attached' })
   await browser.close()
 
-  const rows = [...assets].map(([url, body]) => ({
-    file: new URL(url).pathname,
-    raw: body.length,
-    gzip: gzipSync(body, { level: 9 }).length,
-  }))
-  const sum = (ext: string, key: 'raw' | 'gzip') =>
-    rows.filter((row) => row.file.endsWith(ext)).reduce((total, row) => total + row[key], 0)
+  const rows = await Promise.all(
+    [...new Set(assets)].map(async (url) => ({
+      file: new URL(url).pathname,
+      gzip: (await servedBytes(url, 'gzip')).bytes,
+      br: (await servedBytes(url, 'br')).bytes,
+      raw: (await servedBytes(url, 'identity')).bytes,
+    })),
+  )
+  const kb = (bytes: number) => (bytes / 1024).toFixed(1)
   for (const row of rows.sort((a, b) => b.gzip - a.gzip))
     console.log(
-      `${row.file.padEnd(48)} ${(row.raw / 1024).toFixed(1).padStart(8)} KB ${(row.gzip / 1024).toFixed(1).padStart(7)} KB gzip`,
+      `${row.file.padEnd(44)} ${kb(row.raw).padStart(7)} KB raw ${kb(row.gzip).padStart(6)} KB gzip ${kb(row.br).padStart(6)} KB br`,
     )
-  const js = sum('.js', 'gzip') / 1024
+  const sum = (ext: string, key: 'raw' | 'gzip' | 'br') =>
+    rows.filter((row) => row.file.endsWith(ext)).reduce((total, row) => total + row[key], 0) / 1024
+  const js = sum('.js', 'gzip')
   console.log(
-    `first screen JavaScript: ${js.toFixed(1)} KB gzip (${(sum('.js', 'raw') / 1024).toFixed(1)} KB raw), budget ${BUDGET_KB} KB`,
+    `first-screen JavaScript ${js.toFixed(1)} KB gzip as served (goal ≤ ${GOAL_KB} KB) ${verdict(js <= GOAL_KB)}; ` +
+      `${sum('.js', 'br').toFixed(1)} KB br, ${sum('.js', 'raw').toFixed(1)} KB raw`,
   )
-  console.log(`first screen CSS: ${(sum('.css', 'gzip') / 1024).toFixed(1)} KB gzip`)
+  console.log(`first-screen CSS ${sum('.css', 'gzip').toFixed(1)} KB gzip as served`)
 } finally {
-  if (preview.pid && preview.exitCode === null) process.kill(-preview.pid)
+  await system.stop()
 }

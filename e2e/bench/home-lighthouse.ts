@@ -1,19 +1,25 @@
-// A Lighthouse mobile run of the home tab, signed in as a demo user, against the whole system with
-// demo data: performance score, largest contentful paint, total blocking time and the JavaScript
-// the first screen loads. node --import tsx e2e/bench/home-lighthouse.ts
-// LIGHTHOUSE_REPORT=/tmp/home.json also writes the whole report there.
+// Lighthouse mobile (simulated slow 4G, 4x CPU) on the home tab of the system as `npm start` ships it,
+// signed out and signed in, 3 runs each in a fresh browser profile (cold caches, no service worker),
+// the median of each figure beside its goal. The first-screen JavaScript is counted as the server
+// sends it with gzip. node --import tsx e2e/bench/home-lighthouse.ts
+// LIGHTHOUSE_REPORT=/tmp/home writes every run's whole report as /tmp/home-<state>-<run>.json.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_FLAGS, chromiumPath } from '../lib/browser.ts'
-import { startSystem, type RunningSystem } from '../lib/system.ts'
+import { CHROMIUM_FLAGS, chromiumPath, launchBrowser, phoneContext } from '../lib/browser.ts'
+import { median, verdict } from './goals.ts'
+import { servedBytes, startShipped, type ShippedSystem } from './shipped.ts'
 
 const DEMO_MOBILE = '19900000001'
-const AIM_SCORE = 95
-// The flags the browser tests launch Chromium with, plus what a Lighthouse run needs.
+// Three runs make the figures; LIGHTHOUSE_RUNS=1 is a quicker look while working.
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
+const GOALS = { score: 97, lcpMs: 1800, tbtMs: 150, cls: 0.02, jsKb: 100 }
+// Decorations may be preloaded or drawn in CSS, never the first screen's largest content.
+const DECORATION = '/static/images/'
+const EMPTY_PICTURE = '/static/images/icon/empty.png'
 const LIGHTHOUSE_FLAGS = [
   ...CHROMIUM_FLAGS,
   '--headless=new',
@@ -21,49 +27,23 @@ const LIGHTHOUSE_FLAGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ]
 
-interface Envelope<T> {
-  code: number
-  data: T
+type Session = { token: string; user: unknown } | null
+
+interface RunFigures {
+  score: number
+  lcpMs: number
+  tbtMs: number
+  cls: number
+  fcpMs: number
+  scripts: string[]
+  loadedEmpty: boolean
 }
 
-async function call<T>(base: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${base}/api${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const envelope = (await response.json()) as Envelope<T>
-  if (envelope.code !== 200) throw new Error(`${path} answered ${envelope.code}`)
-  return envelope.data
-}
+class LighthouseTraceError extends Error {}
 
-/** The demo data is seeded after the server listens; its last post is the video. */
-async function waitForDemo(base: string): Promise<void> {
-  for (let i = 0; i < 120; i++) {
-    const page = await call<{ fileData: string }[]>(
-      base,
-      '/ignore/tb-user-dynamic/userDynamicPage?pageNum=1&pageSize=10',
-    )
-    if (page.some((post) => post.fileData.includes('"video"'))) return
-    await new Promise((done) => setTimeout(done, 250))
-  }
-  throw new Error('the demo data was not seeded in time')
-}
-
-async function signIn(system: RunningSystem): Promise<{ token: string; user: unknown }> {
-  await call(system.baseURL, '/ignore/user/mobile/code', { mobile: DEMO_MOBILE })
-  const outbox = await readFile(join(system.dataDir, 'dev-outbox', 'sms.jsonl'), 'utf8')
-  const code = outbox
-    .trim()
-    .split('\n')
-    .map((line) => JSON.parse(line) as { mobile: string; code: string })
-    .reverse()
-    .find((message) => message.mobile === DEMO_MOBILE)?.code
-  const user = await call<{ token: string }>(system.baseURL, '/ignore/user/mobile/login', {
-    mobile: DEMO_MOBILE,
-    code,
-  })
-  return { token: user.token, user }
+interface NetworkItem {
+  resourceType?: string
+  url: string
 }
 
 function launchChromium(profile: string): Promise<{ child: ChildProcess; port: number }> {
@@ -81,19 +61,11 @@ function launchChromium(profile: string): Promise<{ child: ChildProcess; port: n
   })
 }
 
-const system = await startSystem({ demo: true })
-const profile = await mkdtemp(join(tmpdir(), 'vantry-lighthouse-'))
-let browser: ChildProcess | undefined
-try {
-  await waitForDemo(system.baseURL)
-  const session = await signIn(system)
-  const chrome = await launchChromium(profile)
-  browser = chrome.child
-
-  // The session goes into the device storage first, as after an earlier sign-in; Lighthouse keeps it.
-  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+/** The session goes into the device storage first, as after an earlier sign-in; Lighthouse keeps it. */
+async function storeSession(port: number, base: string, session: NonNullable<Session>): Promise<void> {
+  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   const page = await cdp.contexts()[0].newPage()
-  await page.goto(`${system.baseURL}/favicon.svg`)
+  await page.goto(`${base}/favicon.svg`)
   await page.evaluate(
     ([token, user]) => {
       localStorage.setItem('token', token)
@@ -103,45 +75,158 @@ try {
   )
   await page.close()
   await cdp.close()
+}
 
-  const result = await lighthouse(`${system.baseURL}/`, {
-    port: chrome.port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-    disableStorageReset: true,
-  })
-  if (!result) throw new Error('Lighthouse gave no result')
-  const { lhr } = result
-  if (process.env.LIGHTHOUSE_REPORT)
-    await writeFile(process.env.LIGHTHOUSE_REPORT, JSON.stringify(lhr, null, 1))
-  const audit = (id: string) => lhr.audits[id]
-  const requests = (
-    audit('network-requests').details as {
-      items: { resourceType?: string; url: string; transferSize?: number; resourceSize?: number }[]
+async function lighthouseRun(
+  system: ShippedSystem,
+  session: Session,
+  report: string | null,
+): Promise<RunFigures> {
+  const profile = await mkdtemp(join(tmpdir(), 'vantry-lighthouse-'))
+  let browser: ChildProcess | undefined
+  try {
+    const chrome = await launchChromium(profile)
+    browser = chrome.child
+    if (session) await storeSession(chrome.port, system.baseURL, session)
+    const result = await lighthouse(`${system.baseURL}/`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // The profile is new for every run: caches start cold and the stored session stays.
+      disableStorageReset: true,
+    })
+    if (!result) throw new Error('Lighthouse gave no result')
+    const { lhr } = result
+    if (lhr.runtimeError) throw new LighthouseTraceError(lhr.runtimeError.code)
+    if (report) await writeFile(report, JSON.stringify(lhr, null, 1))
+    const numeric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
+    const requests = (lhr.audits['network-requests'].details as { items: NetworkItem[] }).items
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      lcpMs: numeric('largest-contentful-paint'),
+      tbtMs: numeric('total-blocking-time'),
+      cls: numeric('cumulative-layout-shift'),
+      fcpMs: numeric('first-contentful-paint'),
+      scripts: requests.filter((item) => item.resourceType === 'Script').map((item) => item.url),
+      loadedEmpty: requests.some((item) => new URL(item.url).pathname === EMPTY_PICTURE),
     }
-  ).items
-  const scripts = requests.filter((request) => request.resourceType === 'Script')
-  const kb = (bytes: number) => (bytes / 1024).toFixed(1)
-  const sum = (key: 'transferSize' | 'resourceSize') =>
-    scripts.reduce((total, item) => total + (item[key] ?? 0), 0)
+  } finally {
+    if (browser && browser.exitCode === null) {
+      const exited = new Promise((done) => browser?.once('exit', done))
+      browser.kill()
+      await exited
+    }
+    await rm(profile, { recursive: true, force: true, maxRetries: 5 })
+  }
+}
 
-  const score = Math.round((lhr.categories.performance.score ?? 0) * 100)
-  console.log(
-    `Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, home tab signed in with demo data`,
-  )
-  console.log(`performance score: ${score} (aim ${AIM_SCORE})`)
-  console.log(`largest contentful paint: ${audit('largest-contentful-paint').displayValue}`)
-  console.log(`total blocking time: ${audit('total-blocking-time').displayValue}`)
-  console.log(`first contentful paint: ${audit('first-contentful-paint').displayValue}`)
-  console.log(`cumulative layout shift: ${audit('cumulative-layout-shift').displayValue}`)
-  console.log(
-    `JavaScript loaded: ${scripts.length} files, ${kb(sum('transferSize'))} KB transferred, ${kb(sum('resourceSize'))} KB uncompressed`,
-  )
-  for (const item of scripts.sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0)))
-    console.log(`  ${new URL(item.url).pathname.padEnd(40)} ${kb(item.transferSize ?? 0).padStart(7)} KB`)
+/**
+ * A run that Lighthouse itself could not record (its trace lost the navigation start) is made again,
+ * at most twice, and said so; a page that fails is no such case.
+ */
+async function runOnce(system: ShippedSystem, session: Session, report: string | null): Promise<RunFigures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouseRun(system, session, report)
+    } catch (error) {
+      if (!(error instanceof LighthouseTraceError) || attempt === 3) throw error
+      console.log(`  (Lighthouse could not record a run: ${error.message}; running it again)`)
+    }
+  }
+}
+
+/** What the browser takes for the largest content of the first screen (unthrottled, one load). */
+async function lcpElement(system: ShippedSystem, session: Session): Promise<string> {
+  const browser = await launchBrowser()
+  try {
+    const context = await phoneContext(browser, system.baseURL)
+    if (session) {
+      await context.addInitScript(
+        ([token, user]) => {
+          if (!localStorage.getItem('token')) {
+            localStorage.setItem('token', token)
+            localStorage.setItem('userInfo', user)
+          }
+        },
+        [JSON.stringify(session.token), JSON.stringify(session.user)],
+      )
+    }
+    const page = await context.newPage()
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element; url?: string })[]) {
+          const element = entry.element
+          const name = element ? `<${element.tagName.toLowerCase()} class="${element.className}">` : '(gone)'
+          seen.push(
+            `${name} ${entry.url ? new URL(entry.url).pathname + new URL(entry.url).search : '(text)'}`,
+          )
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+      Object.assign(window, { lcpSeen: seen })
+    })
+    await page.goto('/', { waitUntil: 'networkidle' })
+    await page.waitForTimeout(500)
+    const seen = await page.evaluate(() => (window as unknown as { lcpSeen: string[] }).lcpSeen)
+    return seen.at(-1) ?? '(none)'
+  } finally {
+    await browser.close()
+  }
+}
+
+const system = await startShipped()
+try {
+  const signedIn = await system.signIn(DEMO_MOBILE)
+  const states: [string, Session][] = [
+    ['signed out', null],
+    ['signed in', signedIn],
+  ]
+  console.log(`home tab, Lighthouse mobile (simulated slow 4G, 4x CPU), ${RUNS} runs each, median`)
+  for (const [state, session] of states) {
+    const runs: RunFigures[] = []
+    for (let run = 1; run <= RUNS; run++) {
+      const report = process.env.LIGHTHOUSE_REPORT
+        ? `${process.env.LIGHTHOUSE_REPORT}-${state.replace(' ', '-')}-${run}.json`
+        : null
+      runs.push(await runOnce(system, session, report))
+    }
+    const of = (key: 'score' | 'lcpMs' | 'tbtMs' | 'cls' | 'fcpMs') => median(runs.map((run) => run[key]))
+    const each = (key: 'score' | 'lcpMs' | 'tbtMs' | 'cls' | 'fcpMs', digits = 0) =>
+      runs.map((run) => run[key].toFixed(digits)).join(' / ')
+    const scripts = [...new Set(runs.flatMap((run) => run.scripts))]
+    const gzip = await Promise.all(scripts.map((url) => servedBytes(url, 'gzip')))
+    const brotli = await Promise.all(scripts.map((url) => servedBytes(url, 'br, gzip')))
+    const jsKb = gzip.reduce((total, item) => total + item.bytes, 0) / 1024
+    const brKb = brotli.reduce((total, item) => total + item.bytes, 0) / 1024
+    const unencoded = gzip.filter((item) => item.encoding !== 'gzip').length
+    const element = await lcpElement(system, session)
+    const decorationIsLcp = element.includes(DECORATION)
+    const anyEmpty = runs.some((run) => run.loadedEmpty)
+
+    console.log(`\n${state} (runs: score ${each('score')}, LCP ${each('lcpMs')} ms, TBT ${each('tbtMs')} ms)`)
+    console.log(
+      `  performance score        ${String(of('score')).padStart(8)}    goal ≥ ${GOALS.score}      ${verdict(of('score') >= GOALS.score)}`,
+    )
+    console.log(
+      `  largest contentful paint ${(of('lcpMs') / 1000).toFixed(2).padStart(6)} s    goal ≤ ${GOALS.lcpMs / 1000} s   ${verdict(of('lcpMs') <= GOALS.lcpMs)}`,
+    )
+    console.log(
+      `  total blocking time      ${of('tbtMs').toFixed(0).padStart(5)} ms    goal ≤ ${GOALS.tbtMs} ms  ${verdict(of('tbtMs') <= GOALS.tbtMs)}`,
+    )
+    console.log(
+      `  cumulative layout shift  ${of('cls').toFixed(3).padStart(8)}    goal ≤ ${GOALS.cls}    ${verdict(of('cls') <= GOALS.cls)}`,
+    )
+    console.log(
+      `  first-screen JavaScript  ${jsKb.toFixed(1).padStart(5)} KB    goal ≤ ${GOALS.jsKb} KB  ${verdict(jsKb <= GOALS.jsKb)}` +
+        `  (gzip as served, ${scripts.length} files${unencoded ? `, ${unencoded} sent without gzip` : ''}; brotli as served ${brKb.toFixed(1)} KB)`,
+    )
+    console.log(`  first contentful paint   ${(of('fcpMs') / 1000).toFixed(2).padStart(6)} s`)
+    console.log(
+      `  largest content: ${element}  (a decoration: ${decorationIsLcp ? 'yes' : 'no'}, ${verdict(!decorationIsLcp)})`,
+    )
+    console.log(`  ${EMPTY_PICTURE} loaded: ${anyEmpty ? 'yes' : 'no'}`)
+  }
 } finally {
-  browser?.kill()
   await system.stop()
-  await rm(profile, { recursive: true, force: true })
 }

@@ -15,6 +15,8 @@ export interface PhoneOptions {
   user?: SignedInUser
   /** Runs on the new page before it opens the path (to listen from its first request on). */
   beforeOpen?: (page: Page) => void
+  /** Lets the app install its service worker (off by default). */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 /** One browser for the file; each call to newPhone is a fresh device (own storage). */
@@ -29,8 +31,8 @@ export function usePhones(): { newPhone: (path?: string, options?: PhoneOptions)
     await browser?.close()
   })
   return {
-    async newPhone(path = '/', { user, beforeOpen }: PhoneOptions = {}) {
-      const context = await phoneContext(browser, inject('baseURL'))
+    async newPhone(path = '/', { user, beforeOpen, serviceWorkers }: PhoneOptions = {}) {
+      const context = await phoneContext(browser, inject('baseURL'), { serviceWorkers })
       contexts.push(context)
       if (user) await context.addInitScript(storedSession(user))
       const page = await context.newPage()

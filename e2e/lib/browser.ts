@@ -30,8 +30,17 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS })
 }
 
-export function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+/**
+ * A phone. Its service worker is off unless asked for: with it, the app's files come from the
+ * worker's cache, out of reach of the tests' request routes.
+ */
+export function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers,
     baseURL,
     viewport: PHONE,
     deviceScaleFactor: 2,

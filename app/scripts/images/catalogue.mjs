@@ -1,4 +1,5 @@
 // Every picture the app refers to under /static/images.
+import { appIconPictures } from './pictures/app-icons.mjs'
 import { backgroundPictures } from './pictures/backgrounds.mjs'
 import { illustrationPictures } from './pictures/illustrations.mjs'
 import { landscapePicture } from './pictures/landscape.mjs'
@@ -10,6 +11,7 @@ import { verificationPictures } from './pictures/verification.mjs'
 /** @returns {import('./picture.mjs').Picture[]} */
 export function allPictures() {
   const pictures = [
+    ...appIconPictures(),
     ...backgroundPictures(),
     ...tabBarPictures(),
     ...lineIconPictures(),

@@ -7,6 +7,7 @@ import { svgDocument } from './svg.mjs'
  * @property {number} width drawn pixels
  * @property {number} height drawn pixels
  * @property {number} [scale] output size as a share of the drawn size (1 when absent)
+ * @property {number} [colours] palette size of a PNG (32 for washes, 128 for drawings when absent)
  * @property {string} svg the full SVG document to rasterise
  */
 

@@ -35,8 +35,9 @@ export async function rasterise(picture) {
           compressionLevel: 9,
           effort: 10,
           palette: true,
-          colours: scale < 0.25 ? 32 : 128,
-          dither: 1,
+          colours: picture.colours ?? (scale < 0.25 ? 32 : 128),
+          // A wash of few colours is smoother undithered, and far smaller.
+          dither: picture.colours !== undefined && picture.colours <= 16 ? 0 : 1,
         })
       : extension === 'jpg'
         ? image.flatten({ background: '#ffffff' }).jpeg({ quality: 76, mozjpeg: true })

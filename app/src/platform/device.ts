@@ -5,12 +5,24 @@ import { onScopeDispose, ref, type Ref } from 'vue'
 /** Widest the phone column gets; the stylesheet uses the same figure. */
 export const MAX_COLUMN_WIDTH = 430
 
+let width: number | undefined
+
+/** The column's width, asked of the browser once and again after a resize (asking may force a layout). */
 export function windowWidth(): number {
-  return Math.min(window.innerWidth, MAX_COLUMN_WIDTH)
+  if (width === undefined) {
+    width = Math.min(window.innerWidth, MAX_COLUMN_WIDTH)
+    window.addEventListener('resize', () => (width = undefined), { once: true })
+  }
+  return width
 }
 
 export function windowHeight(): number {
   return window.innerHeight
+}
+
+/** Device pixels per CSS pixel, between 1 and 3. */
+export function pixelRatio(): number {
+  return Math.min(3, Math.max(1, window.devicePixelRatio || 1))
 }
 
 /** 750 rpx are the column's width. */

@@ -25,6 +25,7 @@ export class FileStore {
   readonly root: string
   readonly uploadsDir: string
   readonly snapshotsDir: string
+  readonly thumbnailsDir: string
 
   constructor(
     dataDir: string,
@@ -33,6 +34,7 @@ export class FileStore {
     this.root = join(dataDir, 'files')
     this.uploadsDir = join(this.root, 'uploads')
     this.snapshotsDir = join(dataDir, 'snapshots')
+    this.thumbnailsDir = join(dataDir, 'thumbnails')
   }
 
   /** Draws the server's own pictures (icons, default avatars, posters) once. */
@@ -40,6 +42,7 @@ export class FileStore {
     for (const dir of [
       this.uploadsDir,
       this.snapshotsDir,
+      this.thumbnailsDir,
       join(this.root, 'icons'),
       join(this.root, 'avatars'),
       join(this.root, 'qr'),

@@ -37,7 +37,7 @@ export function firstFrame(video: OwnUpload, snapshotsDir: string): Promise<stri
       await ffmpegRuns.run(() =>
         run(
           'ffmpeg',
-          ['-y', '-loglevel', 'error', '-i', video.absPath, '-frames:v', '1', '-q:v', '2', partial],
+          ['-y', '-loglevel', 'error', '-i', video.absPath, '-frames:v', '1', '-q:v', '4', partial],
           {
             timeout: 30_000,
           },

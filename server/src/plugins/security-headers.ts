@@ -38,6 +38,31 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'publicUrl' | 'ch
   }
 }
 
+/**
+ * Headers that only a document (or a worker) acts on. A picture, font, stylesheet or module script
+ * is never run as a page, so these are left off it: a few hundred bytes less on each of the many small
+ * answers a screen asks for. Pages, SVG pictures (a document when opened), the service worker and
+ * backend answers keep them all.
+ */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+const SERVICE_WORKER = '/sw.js'
+
+export function isSubresource(contentType: string, path: string): boolean {
+  const type = contentType.split(';')[0].trim().toLowerCase()
+  if (type === 'image/svg+xml') return false
+  if (type.startsWith('image/') || type.startsWith('font/') || type === 'text/css') return true
+  return (type === 'text/javascript' || type === 'application/javascript') && path !== SERVICE_WORKER
+}
+
 /** The security headers of every answer of the backend: the policy above, no framing, no referrer. */
 export function securityHeaders(settings: Settings): Record<string, string> {
   const headers: Record<string, string> = {}
@@ -74,5 +99,12 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers)
     done()
+  })
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const type = reply.getHeader('content-type')
+    if (typeof type === 'string' && isSubresource(type, request.url.split('?')[0])) {
+      for (const name of DOCUMENT_ONLY) reply.removeHeader(name)
+    }
+    done(null, payload)
   })
 }

@@ -1,6 +1,9 @@
 import { basename, dirname } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { failure } from '../lib/envelope.ts'
+import { Code } from '../lib/result-codes.ts'
 import { firstFrame } from '../files/snapshots.ts'
+import { formatFor, parseResize, thumbnail, THUMBNAIL_TYPES } from '../files/thumbnails.ts'
 
 const YEAR = 365 * 24 * 3600
 const DAY = 24 * 3600
@@ -8,10 +11,18 @@ const SAFE_PATH = /^[A-Za-z0-9._/-]+$/
 
 /**
  * Files under the route URL. Uploads never change (generated names), so they are cached for a year;
- * a video's first frame is asked for with ?x-oss-process=video/snapshot,... and answered as a picture.
+ * a video's first frame is asked for with ?x-oss-process=video/snapshot,... and answered as a picture,
+ * and a picture of a list with ?x-oss-process=image/resize,w_<W> as a smaller WebP or AVIF.
  */
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
+
+  const sendOriginal = (reply: FastifyReply, path: string) => {
+    const immutable = path.startsWith('uploads/')
+    return reply
+      .header('x-content-type-options', 'nosniff')
+      .sendFile(path, ctx.files.root, { maxAge: (immutable ? YEAR : DAY) * 1000, immutable })
+  }
 
   app.get<{ Params: { '*': string }; Querystring: Record<string, string> }>(
     '/files/*',
@@ -34,10 +45,27 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
           .header('cache-control', `public, max-age=${DAY}`)
           .sendFile('avatars/video-poster.png', ctx.files.root)
       }
-      const immutable = path.startsWith('uploads/')
-      return reply
-        .header('x-content-type-options', 'nosniff')
-        .sendFile(path, ctx.files.root, { maxAge: (immutable ? YEAR : DAY) * 1000, immutable })
+      if (typeof process === 'string' && process.startsWith('image/')) {
+        const ask = parseResize(process)
+        if (!ask.ok) return reply.code(400).send(failure(Code.PARAMS_ERROR, `参数验证失败：${ask.reason}`))
+        // Only uploads are resized; the server's own small pictures are served as they are.
+        if (!path.startsWith('uploads/')) return sendOriginal(reply, path)
+        const upload = ctx.files.ownUpload(ctx.files.url(`/${path}`))
+        if (!upload) return reply.code(404).send('not found')
+        if (upload.kind !== 'image') {
+          return reply.code(400).send(failure(Code.PARAMS_ERROR, '参数验证失败：视频不能缩放'))
+        }
+        const format = formatFor(request.headers.accept)
+        const file = await thumbnail(upload, ask.width, format, ctx.files.thumbnailsDir)
+        reply.header('vary', 'Accept')
+        if (!file) return sendOriginal(reply, path)
+        return reply
+          .header('x-content-type-options', 'nosniff')
+          .header('cache-control', `public, max-age=${YEAR}, immutable`)
+          .type(THUMBNAIL_TYPES[format])
+          .sendFile(basename(file), dirname(file), { cacheControl: false })
+      }
+      return sendOriginal(reply, path)
     },
   )
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from '../helpers/build.ts'
 import type { TestServer } from '../helpers/build.ts'
-import { contentSecurityPolicy } from '../../src/plugins/security-headers.ts'
+import { contentSecurityPolicy, isSubresource } from '../../src/plugins/security-headers.ts'
 
 describe('security headers', () => {
   let server: TestServer
@@ -23,6 +23,31 @@ describe('security headers', () => {
       "object-src 'none'",
     ])
       expect(policy).toContain(directive)
+  })
+
+  it('leave the page-only ones off pictures, and keep them on SVG pictures and every other answer', async () => {
+    const png = await server.app.inject({ method: 'GET', url: '/files/icons/home.png' })
+    expect(png.headers['content-type']).toBe('image/png')
+    expect(png.headers['content-security-policy']).toBeUndefined()
+    expect(png.headers['x-frame-options']).toBeUndefined()
+    expect(png.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    })
+  })
+
+  it.each([
+    ['image/png', '/files/a.png', true],
+    ['image/avif', '/files/a.webp', true],
+    ['font/woff2', '/assets/a.woff2', true],
+    ['text/css; charset=utf-8', '/assets/a.css', true],
+    ['text/javascript; charset=utf-8', '/assets/a.js', true],
+    ['text/javascript; charset=utf-8', '/sw.js', false],
+    ['image/svg+xml', '/favicon.svg', false],
+    ['text/html; charset=utf-8', '/', false],
+    ['application/json; charset=utf-8', '/api/ignore/getRouteUrl', false],
+  ])('%s at %s is a subresource: %s', (type, path, expected) => {
+    expect(isSubresource(type, path)).toBe(expected)
   })
 
   it('names a chat service running apart, with its socket address', () => {

@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from '../helpers/build.ts'
 import type { TestServer } from '../helpers/build.ts'
@@ -14,7 +16,9 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const get = (url: string) => server.app.inject({ method: 'GET', url })
+const get = (url: string, accept?: string) =>
+  server.app.inject({ method: 'GET', url, headers: accept ? { accept } : {} })
+const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
 
 describe('GET /files/...', () => {
   it('answers a video’s first frame as a JPEG with ffmpeg, else a generated poster', async () => {
@@ -42,5 +46,85 @@ describe('GET /files/...', () => {
     ['/files/nothing-here.png'],
   ])('answers 404 for %s', async (url) => {
     expect((await get(url)).statusCode).toBe(404)
+  })
+})
+
+describe('GET /files/uploads/...?x-oss-process=image/resize,w_<W>', () => {
+  let picture: string
+  beforeAll(async () => {
+    picture = new URL(await server.uploadPicture(900, 600)).pathname
+  })
+
+  it('answers AVIF or WebP by Accept at the asked width, made once and cached for a year', async () => {
+    const avif = await get(`${picture}?x-oss-process=image/resize,w_240`, CHROME_ACCEPT)
+    expect(avif.statusCode).toBe(200)
+    expect(avif.headers['content-type']).toBe('image/avif')
+    expect(avif.headers.vary).toContain('Accept')
+    expect(avif.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(await sharp(avif.rawPayload).metadata()).toMatchObject({ width: 240, height: 160 })
+
+    const webp = await get(`${picture}?x-oss-process=image/resize,w_240`, 'image/webp,*/*')
+    expect(webp.headers['content-type']).toBe('image/webp')
+    expect(await sharp(webp.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 240 })
+
+    const again = await get(`${picture}?x-oss-process=image/resize,w_240`, CHROME_ACCEPT)
+    expect(again.rawPayload.equals(avif.rawPayload)).toBe(true)
+    const name = picture.split('/').pop()
+    const kept = readdirSync(join(server.dataDir, 'thumbnails')).filter((file) => file.startsWith(`${name}.`))
+    expect(kept.sort()).toEqual([`${name}.w240.avif`, `${name}.w240.webp`])
+
+    // The original stays at its own address.
+    const original = await get(picture)
+    expect(original.headers['content-type']).toBe('image/png')
+    expect(await sharp(original.rawPayload).metadata()).toMatchObject({ width: 900 })
+  })
+
+  it('never enlarges a picture narrower than the width', async () => {
+    const small = new URL(await server.uploadPicture(100, 80)).pathname
+    const answer = await get(`${small}?x-oss-process=image/resize,w_480`)
+    expect(await sharp(answer.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 100 })
+  })
+
+  it('serves the original of a picture the decoder refuses', async () => {
+    const broken = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(64, 7),
+    ])
+    const upload = (await server.upload(broken, 'broken.png')).json() as {
+      code: number
+      data: { url: string }
+    }
+    expect(upload.code).toBe(200)
+    const path = new URL(upload.data.url).pathname
+    for (let i = 0; i < 2; i++) {
+      const answer = await get(`${path}?x-oss-process=image/resize,w_240`, CHROME_ACCEPT)
+      expect(answer.statusCode).toBe(200)
+      expect(answer.rawPayload.equals(broken)).toBe(true)
+    }
+  })
+
+  it.each([
+    ['a width outside the set', 'image/resize,w_241'],
+    ['a width that is no number', 'image/resize,w_2e2'],
+    ['no width', 'image/resize,'],
+    ['another parameter', 'image/resize,w_240,h_100'],
+    ['another operation', 'image/crop,w_240'],
+  ])('refuses %s in the envelope', async (_what, process) => {
+    const answer = await get(`${picture}?x-oss-process=${encodeURIComponent(process)}`)
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json()).toMatchObject({ code: 1003, data: null })
+  })
+
+  it('refuses a video, and serves the server’s own pictures as they are', async () => {
+    const video = await get(`${videoPath}?x-oss-process=image/resize,w_240`)
+    expect(video.statusCode).toBe(400)
+    expect(video.json()).toMatchObject({ code: 1003 })
+    const icon = await get('/files/icons/home.png?x-oss-process=image/resize,w_160')
+    expect(icon.statusCode).toBe(200)
+    expect(icon.headers['content-type']).toBe('image/png')
+    expect(
+      (await get('/files/uploads/0123456789abcdef0123456789abcdef.png?x-oss-process=image/resize,w_160'))
+        .statusCode,
+    ).toBe(404)
   })
 })

@@ -3,9 +3,13 @@ import { palette } from '../palette.mjs'
 import { glow, linearGradient, radialGradient, svgDocument } from '../svg.mjs'
 
 const FULL_WIDTH = 1125
-// Soft washes lose nothing when stretched: the page backgrounds ship at a twelfth of their drawn size,
+// Soft washes lose nothing when stretched: the background washes ship at a twelfth of their drawn size,
 // a few kilobytes each, so that the first screen's largest pictures are the posts, not the decoration.
 const BACKGROUND_SCALE = 1 / 12
+// The page bands are smaller still (a forty-eighth, a dozen colours, a few hundred bytes): a picture
+// that holds so little for its size is never taken for the page's largest content.
+const PAGE_SCALE = 1 / 48
+const PAGE_COLOURS = 12
 
 /**
  * The page background is drawn once and cut into three bands stacked from the top, so the
@@ -54,7 +58,8 @@ function pageBands() {
     path,
     width: FULL_WIDTH,
     height,
-    scale: BACKGROUND_SCALE,
+    scale: PAGE_SCALE,
+    colours: PAGE_COLOURS,
     svg: svgDocument(FULL_WIDTH, height, body, { defs, viewBox: `0 ${top} ${FULL_WIDTH} ${height}` }),
   }))
 }

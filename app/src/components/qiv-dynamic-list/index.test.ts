@@ -23,6 +23,15 @@ beforeEach(() => {
   navigateTo.mockReset()
 })
 
+/** Tiles fill their text lines and avatars once painted and their pictures have arrived. */
+const painted = async (wrapper: ReturnType<typeof mount>) => {
+  await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+  for (const picture of wrapper.findAll('.post-tile__picture img')) await picture.trigger('load')
+  await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+  await import('@/components/qiv-rich-text/index.vue')
+  await flushPromises()
+}
+
 const columnIds = (wrapper: ReturnType<typeof mount>, side: 'left' | 'right') =>
   wrapper.findAll(`[data-column="${side}"] .post-tile`).map((tile) => Number(tile.attributes('data-post-id')))
 const tile = (wrapper: ReturnType<typeof mount>, id: number) =>
@@ -50,11 +59,12 @@ describe('qiv-dynamic-list', () => {
     ])
   })
 
-  it('shows a video by its cover with the play icon, and a text line only for visible text', () => {
+  it('shows a video by its cover with the play icon, and a text line only for visible text', async () => {
     const clip = video(360, 640, 'https://files.test/c.mp4')
     const wrapper = mount(QivDynamicList, {
       props: { data: [post(1, { fileData: [clip], content: '<p><br></p>' }), post(2)] },
     })
+    await painted(wrapper)
     const first = tile(wrapper, 1)
     expect(first.find('.post-tile__picture img').attributes('src')).toBe(
       'https://files.test/c.mp4?x-oss-process=video/snapshot,t_0,w_360,h_640,f_jpg,ar_auto',
@@ -63,6 +73,53 @@ describe('qiv-dynamic-list', () => {
     expect(first.find('.post-tile__text').exists()).toBe(false)
     expect(tile(wrapper, 2).find('.post-tile__text').text()).toBe('第2条')
     expect(tile(wrapper, 2).find('.post-tile__play').exists()).toBe(false)
+  })
+
+  it('draws an uploaded picture as a thumbnail of the column, sized before it loads', () => {
+    vi.stubEnv('VITE_API_BASE_URL', 'https://vantry.test/api')
+    vi.stubGlobal('innerWidth', 375)
+    window.dispatchEvent(new Event('resize'))
+    const upload = 'https://vantry.test/files/uploads/0123456789abcdef0123456789abcdef.webp'
+    const wrapper = mount(QivDynamicList, {
+      props: { data: [post(1, { fileData: [image(600, 800, upload)] })] },
+    })
+    const picture = tile(wrapper, 1).find('.post-tile__picture img')
+    // 175 px columns in a 375 px window; the picture is 4:3 upright.
+    expect(picture.attributes()).toMatchObject({
+      width: '175',
+      height: String(Math.floor((800 / 600) * 175)),
+    })
+    expect(picture.attributes('srcset')).toBe(
+      [240, 320, 480, 640]
+        .map((width) => `${upload}?x-oss-process=image/resize,w_${width} ${width}w`)
+        .join(', '),
+    )
+    expect(picture.attributes('sizes')).toBe('175px')
+    expect(picture.attributes('fetchpriority')).toBe('high')
+    vi.unstubAllEnvs()
+    vi.unstubAllGlobals()
+    window.dispatchEvent(new Event('resize'))
+  })
+
+  it('draws a tile’s avatar and text line once its picture has arrived, in boxes kept for them', async () => {
+    const wrapper = mount(QivDynamicList, { props: { data: [post(1)] } })
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+    const first = tile(wrapper, 1)
+    expect(first.find('.post-tile__avatar--waiting').exists()).toBe(true)
+    expect(first.find('.post-tile__text').text()).toBe('')
+    await painted(wrapper)
+    expect(first.find('.post-tile__avatar img').attributes('src')).toBe('https://files.test/avatar-1.png')
+    expect(first.find('.post-tile__text').text()).toBe('第1条')
+  })
+
+  it('lays the list out again when a record’s text changes', async () => {
+    const data = reactive<Post[]>([post(1, { content: '<p><br></p>' }), post(2), post(3)])
+    const wrapper = mount(QivDynamicList, { props: { data } })
+    expect(columnIds(wrapper, 'left')).toEqual([1, 3])
+    data[0].content = '<p>有字了</p>'
+    await nextTick()
+    await painted(wrapper)
+    expect(tile(wrapper, 1).find('.post-tile__text').text()).toBe('有字了')
   })
 
   it('likes a post on every list that shows it, and leaves the props as they came', async () => {

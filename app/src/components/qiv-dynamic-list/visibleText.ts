@@ -29,23 +29,40 @@ function isCursorSpan(tag: string): boolean {
   return false
 }
 
+/** Whether the text at `at` is `word` in any case; `word` is lower case. */
+function startsWithFolded(text: string, word: string, at: number): boolean {
+  return text.slice(at, at + word.length).toLowerCase() === word
+}
+
+/** Where the `</span>` closing a cursor placeholder ends, or -1. */
+function afterCloseSpan(text: string, from: number): number {
+  for (let at = text.indexOf('</', from); at !== -1; at = text.indexOf('</', at + 2)) {
+    if (startsWithFolded(text, CLOSE_SPAN, at)) return at + CLOSE_SPAN.length
+  }
+  return -1
+}
+
+// Only tags and entities are folded to lower case, never the whole text: a post with words usually
+// answers at its first character of text.
 export function hasVisibleText(content: string | null | undefined): boolean {
   if (typeof content !== 'string' || content === '') return false
-  const lower = content.toLowerCase()
   let i = 0
+  // Once no closing tag follows, none follows later either: each search is made at most once.
+  let closeMissing = false
   while (i < content.length) {
     const char = content[i]
     if (char === '<') {
       const end = content.indexOf('>', i)
       // An unclosed "<" is text, and so is everything after it.
       if (end === -1) return true
-      const tag = lower.slice(i, end + 1)
+      const tag = content.slice(i, end + 1).toLowerCase()
       i = end + 1
-      if (isCursorSpan(tag)) {
-        const close = lower.indexOf(CLOSE_SPAN, i)
-        if (close !== -1) i = close + CLOSE_SPAN.length
+      if (!closeMissing && isCursorSpan(tag)) {
+        const close = afterCloseSpan(content, i)
+        if (close === -1) closeMissing = true
+        else i = close
       }
-    } else if (char === '&' && lower.startsWith(NBSP, i)) {
+    } else if (char === '&' && startsWithFolded(content, NBSP, i)) {
       i += NBSP.length
     } else if (ZERO_WIDTH.has(char) || char.trim() === '') {
       i++

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { image, post, video } from './fixtures'
-import { imageHeight, tileMetrics, waterfallSplit, type TileMetrics } from './waterfall'
+import type { Post } from '@/common/records'
+import { imageHeight, tileMetrics, waterfallSplit, type Tile, type TileMetrics } from './waterfall'
 
 // A 375 px window: 1 rpx = 0.5 px.
 const METRICS = tileMetrics(375)
@@ -9,7 +10,8 @@ const CAP = 260
 const ROW = 13
 const TEXT = 27
 
-const ids = (tiles: { post: { id: number } }[]) => tiles.map((tile) => tile.post.id)
+/** The ids of the posts a column holds, read through the tiles' positions. */
+const ids = (posts: Post[], tiles: Tile[]) => tiles.map((tile) => posts[tile.index].id)
 
 describe('tileMetrics', () => {
   it('derives the column width and the rpx lengths from the window width', () => {
@@ -38,9 +40,10 @@ describe('imageHeight', () => {
 
 describe('waterfallSplit', () => {
   it('puts the first post on the left, and a tie goes left too', () => {
-    const layout = waterfallSplit([post(1), post(2), post(3)], METRICS)
-    expect(ids(layout.left)).toEqual([1, 3])
-    expect(ids(layout.right)).toEqual([2])
+    const posts = [post(1), post(2), post(3)]
+    const layout = waterfallSplit(posts, METRICS)
+    expect(ids(posts, layout.left)).toEqual([1, 3])
+    expect(ids(posts, layout.right)).toEqual([2])
   })
 
   it.each([
@@ -73,14 +76,23 @@ describe('waterfallSplit', () => {
     ['an empty list lays out nothing', [], [], [], 0, 0],
   ])('%s', (_name, posts, left, right, leftHeight, rightHeight) => {
     const layout = waterfallSplit(posts, METRICS)
-    expect([ids(layout.left), ids(layout.right)]).toEqual([left, right])
+    expect([ids(posts, layout.left), ids(posts, layout.right)]).toEqual([left, right])
     expect([layout.leftHeight, layout.rightHeight]).toEqual([leftHeight, rightHeight])
   })
 
-  it('keeps the records themselves, not copies, with their tile height and text flag', () => {
+  it('gives each tile its position, picture height and text flag, also for a text seen before', () => {
     const tall = post(1, { fileData: [image(300, 1200)], content: '<p>\u200B</p>' })
-    const [tile] = waterfallSplit([tall], METRICS).left
-    expect(tile.post).toBe(tall)
-    expect(tile).toMatchObject({ imageHeight: CAP, hasText: false })
+    const worded = post(2, { content: '<p>有字</p>' })
+    const tiles = () => {
+      const layout = waterfallSplit([tall, worded, tall], METRICS)
+      return [...layout.left, ...layout.right].sort((a, b) => a.index - b.index)
+    }
+    const expected = [
+      { index: 0, imageHeight: CAP, hasText: false },
+      { index: 1, imageHeight: Math.floor((800 / 600) * W), hasText: true },
+      { index: 2, imageHeight: CAP, hasText: false },
+    ]
+    expect(tiles()).toEqual(expected)
+    expect(tiles()).toEqual(expected)
   })
 })

@@ -1,5 +1,7 @@
 // The two-column waterfall: every tile's height is estimated from the stored size of the post's first
 // media item, so the columns are filled before any picture has loaded and nothing moves when one does.
+// The split runs on plain records (never reactive proxies) and is run again on every change of a list,
+// so it reads each post's two fields once and remembers what a text showed.
 import type { MediaItem, Post } from '@/common/records'
 import { hasVisibleText } from './visibleText'
 
@@ -18,8 +20,12 @@ export interface TileMetrics {
   rowHeight: number
 }
 
+/** What the split reads of a post. */
+export type LayoutPost = Pick<Post, 'content' | 'fileData'>
+
+/** A post's place: its position in the list laid out, its picture height and whether it has a text line. */
 export interface Tile {
-  post: Post
+  index: number
   imageHeight: number
   hasText: boolean
 }
@@ -61,21 +67,39 @@ export function imageHeight(item: MediaItem | undefined, metrics: TileMetrics): 
   return Math.min(scaled, Math.floor(maxImageHeight))
 }
 
-export function estimatedTileHeight(tile: Omit<Tile, 'post'>, metrics: TileMetrics): number {
+export function estimatedTileHeight(tile: Omit<Tile, 'index'>, metrics: TileMetrics): number {
   const text = tile.hasText ? Math.floor(metrics.textHeight) : 0
   return tile.imageHeight + TILE_GAP + ROW_PADDING + Math.floor(metrics.rowHeight) + text
 }
 
+// Texts seen before: a list laid out again has the same posts, and the test reads the whole text.
+const MAX_REMEMBERED = 4096
+const textShown = new Map<string, boolean>()
+
+function showsText(content: string | null | undefined): boolean {
+  if (typeof content !== 'string' || content === '') return false
+  let shown = textShown.get(content)
+  if (shown === undefined) {
+    shown = hasVisibleText(content)
+    if (textShown.size >= MAX_REMEMBERED) textShown.clear()
+    textShown.set(content, shown)
+  }
+  return shown
+}
+
 /** Lays the posts out in array order, each into the shorter column; ties go left. */
-export function waterfallSplit(posts: readonly Post[], metrics: TileMetrics): Waterfall {
+export function waterfallSplit(posts: readonly LayoutPost[], metrics: TileMetrics): Waterfall {
   const layout: Waterfall = { left: [], right: [], leftHeight: 0, rightHeight: 0 }
-  for (const post of posts) {
+  const fixed = TILE_GAP + ROW_PADDING + Math.floor(metrics.rowHeight)
+  const text = Math.floor(metrics.textHeight)
+  for (let index = 0; index < posts.length; index++) {
+    const post = posts[index]
     const tile: Tile = {
-      post,
+      index,
       imageHeight: imageHeight(post.fileData?.[0], metrics),
-      hasText: hasVisibleText(post.content),
+      hasText: showsText(post.content),
     }
-    const height = estimatedTileHeight(tile, metrics)
+    const height = tile.imageHeight + fixed + (tile.hasText ? text : 0)
     if (layout.leftHeight <= layout.rightHeight) {
       layout.left.push(tile)
       layout.leftHeight = Math.floor(layout.leftHeight + height)

@@ -1,0 +1,74 @@
+// The first screen's code is loaded by the route table once the main script has run; told about it in
+// the page, the browser fetches it beside the main script instead of after it.
+import type { OutputBundle, OutputChunk } from 'rolldown'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
+
+/** The chunk of the module and every chunk it imports statically, in load order, and their styles. */
+export function chunkClosure(
+  bundle: OutputBundle,
+  moduleSuffix: string,
+): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
+  const entry = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(moduleSuffix))
+  if (!entry) return { scripts: [], styles: [] }
+  const main = chunks.find((chunk) => chunk.isEntry)
+  // The main script and what it imports are in the page already.
+  const present = new Set(
+    main ? [main.fileName, ...main.imports, ...(main.viteMetadata?.importedCss ?? [])] : [],
+  )
+  const scripts: string[] = []
+  const styles: string[] = []
+  const seen = new Set<string>()
+  const visit = (fileName: string) => {
+    if (seen.has(fileName)) return
+    seen.add(fileName)
+    const chunk = bundle[fileName]
+    if (!chunk || chunk.type !== 'chunk') return
+    chunk.imports.forEach(visit)
+    if (!present.has(fileName)) scripts.push(fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) {
+      if (!present.has(css) && !styles.includes(css)) styles.push(css)
+    }
+  }
+  visit(entry.fileName)
+  return { scripts, styles }
+}
+
+/** Preloads the code and styles of the module (the entry screen) from index.html, in a build. */
+export function entryPreload(moduleSuffix: string): Plugin {
+  let base = '/'
+  return {
+    name: 'vantry:entry-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle) return []
+        const { scripts, styles } = chunkClosure(context.bundle, moduleSuffix)
+        const tags: HtmlTagDescriptor[] = [
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + file },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((file) => ({
+            tag: 'link',
+            // The loader asks for styles in CORS mode too; a preload of another mode would go unused.
+            attrs: {
+              rel: 'preload',
+              as: 'style',
+              crossorigin: true,
+              fetchpriority: 'low',
+              href: base + file,
+            },
+            injectTo: 'head' as const,
+          })),
+        ]
+        return tags
+      },
+    },
+  }
+}

@@ -1,0 +1,109 @@
+import { existsSync } from 'node:fs'
+import { rename, rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { QueueFull, RunQueue } from '../services/ffmpeg-queue.ts'
+import type { OwnUpload } from './file-store.ts'
+
+/**
+ * The widths a picture is resized to. A fixed set, so that nobody can fill the disk by asking for
+ * every width: each upload has at most one file per width and format.
+ */
+export const THUMBNAIL_WIDTHS = [64, 96, 160, 240, 320, 480, 640, 960, 1280] as const
+export type ThumbnailWidth = (typeof THUMBNAIL_WIDTHS)[number]
+export type ThumbnailFormat = 'avif' | 'webp'
+
+export const THUMBNAIL_TYPES: Record<ThumbnailFormat, string> = {
+  avif: 'image/avif',
+  webp: 'image/webp',
+}
+
+/** What `x-oss-process=image/...` asked for: a width, or why it cannot be served. */
+export type ResizeAsk = { ok: true; width: ThumbnailWidth } | { ok: false; reason: string }
+
+const RESIZE = 'image/resize,'
+
+/** Reads `image/resize,w_<W>` by hand (no pattern over outside input); every other image process is refused. */
+export function parseResize(process: string): ResizeAsk {
+  if (!process.startsWith(RESIZE)) return { ok: false, reason: '只支持 image/resize' }
+  let width: number | undefined
+  for (const part of process.slice(RESIZE.length).split(',')) {
+    if (!part.startsWith('w_')) return { ok: false, reason: `不支持的参数 ${part.slice(0, 20)}` }
+    const digits = part.slice(2)
+    if (digits.length === 0 || digits.length > 5 || ![...digits].every((c) => c >= '0' && c <= '9')) {
+      return { ok: false, reason: '宽度必须是整数' }
+    }
+    width = Number(digits)
+  }
+  if (width === undefined) return { ok: false, reason: '缺少宽度 w_' }
+  const known = THUMBNAIL_WIDTHS.find((w) => w === width)
+  if (known === undefined) return { ok: false, reason: `宽度只能是 ${THUMBNAIL_WIDTHS.join('、')}` }
+  return { ok: true, width: known }
+}
+
+/** AVIF for a browser that says it takes it, WebP for every other. */
+export function formatFor(accept: string | undefined): ThumbnailFormat {
+  return accept?.includes('image/avif') ? 'avif' : 'webp'
+}
+
+// Encoding is CPU work on libuv's threads: a few at once, a few waiting, and beyond that the
+// original is served instead.
+const encodings = new RunQueue(2, 32)
+const inFlight = new Map<string, Promise<string | null>>()
+// Pictures the decoder refused are not tried again on every request for them.
+const MAX_REFUSED = 10_000
+const refused = new Set<string>()
+
+async function encode(source: string, width: ThumbnailWidth, format: ThumbnailFormat): Promise<Buffer> {
+  const resized = sharp(source, { limitInputPixels: 50_000_000 })
+    .rotate()
+    .resize({ width, withoutEnlargement: true })
+  return format === 'avif'
+    ? resized.avif({ quality: 50, effort: 3 }).toBuffer()
+    : resized.webp({ quality: 75, effort: 4 }).toBuffer()
+}
+
+/**
+ * The upload resized to the width in the format, made once and kept under `dir`; null when the
+ * picture cannot be resized here (an animated GIF keeps its frames only in the original, a file
+ * the decoder refuses, too much work waiting), so the caller serves the original.
+ */
+export function thumbnail(
+  upload: OwnUpload,
+  width: ThumbnailWidth,
+  format: ThumbnailFormat,
+  dir: string,
+): Promise<string | null> {
+  if (upload.kind !== 'image' || upload.name.endsWith('.gif')) return Promise.resolve(null)
+  const out = join(dir, `${upload.name}.w${width}.${format}`)
+  if (existsSync(out)) return Promise.resolve(out)
+  if (refused.has(upload.name)) return Promise.resolve(null)
+  const running = inFlight.get(out)
+  if (running) return running
+  const job = (async () => {
+    const partial = `${out}.part`
+    let bytes: Buffer
+    try {
+      bytes = await encodings.run(() => encode(upload.absPath, width, format))
+    } catch (error) {
+      if (!(error instanceof QueueFull)) {
+        if (refused.size >= MAX_REFUSED) refused.clear()
+        refused.add(upload.name)
+      }
+      inFlight.delete(out)
+      return null
+    }
+    try {
+      await writeFile(partial, bytes)
+      await rename(partial, out)
+      return out
+    } catch {
+      await rm(partial, { force: true })
+      return null
+    } finally {
+      inFlight.delete(out)
+    }
+  })()
+  inFlight.set(out, job)
+  return job
+}
