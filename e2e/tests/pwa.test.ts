@@ -38,7 +38,7 @@ describe('the installable app', () => {
       expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'image/png'])
     }
     const worker = await fetch(`${base}/sw.js`)
-    expect(worker.headers.get('cache-control')).toContain('max-age=0')
+    expect(worker.headers.get('cache-control')).toMatch(/no-cache|max-age=0/)
     const { page } = await newPhone('/')
     await expect
       .poll(() => page.locator('link[rel="manifest"]').getAttribute('href'))
