@@ -11,6 +11,7 @@ import { sendJson } from './http/respond.ts'
 import { DEFAULT_MAX_UPLOAD_BYTES, handleUpload, UPLOAD_PATH } from './http/upload.ts'
 import { UploadTickets } from './http/upload-tickets.ts'
 import { ChatCore } from './service/core.ts'
+import { AloneCoordination } from './service/coordination.ts'
 import { loadState } from './store/load.ts'
 import { FILES_PATH } from './views.ts'
 import { SessionHub } from './ws/hub.ts'
@@ -67,7 +68,7 @@ export async function createChatService(options: ChatServiceOptions): Promise<Ch
   const db = await openDatabase({ dataDir, databaseUrl: options.databaseUrl })
   const state = await loadState(db)
   const hub = new SessionHub()
-  const core = new ChatCore(db, state, hub, publicUrl)
+  const core = new ChatCore(db, state, hub, publicUrl, new AloneCoordination())
   const tickets = new UploadTickets()
   const admin = new AdminApi(core, options.adminKey, log)
   const sessions = new SessionHandler({

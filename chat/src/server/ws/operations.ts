@@ -130,7 +130,8 @@ export const operations: { [K in SignedInOperation]: Handler<K> } = {
     const message = clientMessageID
       ? await core.sendOnce(userID, clientMessageID, { to, conversationType }, send)
       : await send()
-    return { message: core.wire(message) }
+    const conversation = core.conversationOf(userID, message)
+    return conversation ? { message: core.wire(message), conversation } : { message: core.wire(message) }
   },
 
   revokeMessage: async ({ core, userID }, { messageID }) => ({
