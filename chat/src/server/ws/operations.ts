@@ -7,14 +7,14 @@ import {
 } from '../../protocol.ts'
 import { CODE } from '../../codes.ts'
 import { ChatError } from '../errors.ts'
-import { UPLOAD_TICKET_SECONDS, type UploadTickets } from '../http/upload-tickets.ts'
+import { UPLOAD_TICKET_SECONDS, type TicketStore } from '../http/upload-tickets.ts'
 import type { ChatCore } from '../service/core.ts'
 import type { StoredElement } from '../store/state.ts'
 import type { Session } from './hub.ts'
 
 export interface OperationContext {
   core: ChatCore
-  tickets: UploadTickets
+  tickets: TicketStore
   userID: string
   session: Session
 }
@@ -151,8 +151,8 @@ export const operations: { [K in SignedInOperation]: Handler<K> } = {
 
   ping: () => ({}),
 
-  requestUploadTicket: ({ tickets, userID }) => ({
-    ticket: tickets.issue(userID),
+  requestUploadTicket: async ({ tickets, userID }) => ({
+    ticket: await tickets.issue(userID),
     expiresIn: UPLOAD_TICKET_SECONDS,
   }),
 }
