@@ -80,7 +80,8 @@ export async function createChatService(options: ChatServiceOptions): Promise<Ch
     throw new Error('several chat instances share a PostgreSQL database: set databaseUrl with redisUrl')
   const db = await openDatabase({ dataDir, databaseUrl: options.databaseUrl })
   let shared: SharedParts | null = null
-  let core: ChatCore | undefined
+  // Told when the change channel comes back after a drop; the core exists by then.
+  const started: { core?: ChatCore } = {}
   try {
     if (options.redisUrl && options.databaseUrl) {
       shared = await startShared(
@@ -88,7 +89,7 @@ export async function createChatService(options: ChatServiceOptions): Promise<Ch
         options.databaseUrl,
         options.redisPrefix ?? 'vantry:',
         log,
-        () => (core ? core.reloadAll() : Promise.resolve()),
+        () => started.core?.reloadAll() ?? Promise.resolve(),
       )
     }
   } catch (error) {
@@ -97,7 +98,8 @@ export async function createChatService(options: ChatServiceOptions): Promise<Ch
   }
   const state = await loadState(db)
   const hub = new SessionHub()
-  core = new ChatCore(db, state, hub, publicUrl, shared?.coordination ?? new AloneCoordination())
+  const core = new ChatCore(db, state, hub, publicUrl, shared?.coordination ?? new AloneCoordination())
+  started.core = core
   const tickets = shared?.tickets ?? new UploadTickets()
   const admin = new AdminApi(core, options.adminKey, log)
   const sessions = new SessionHandler({
