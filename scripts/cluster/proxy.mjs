@@ -24,7 +24,9 @@ function forwardedHeaders(req) {
   const headers = {}
   for (const [name, value] of Object.entries(req.headers)) if (!HOP_BY_HOP.has(name)) headers[name] = value
   const address = req.socket.remoteAddress ?? ''
-  headers['x-forwarded-for'] = req.headers['x-forwarded-for'] ? `${req.headers['x-forwarded-for']}, ${address}` : address
+  headers['x-forwarded-for'] = req.headers['x-forwarded-for']
+    ? `${req.headers['x-forwarded-for']}, ${address}`
+    : address
   headers['x-forwarded-host'] = req.headers.host ?? ''
   headers['x-forwarded-proto'] = 'http'
   return headers
@@ -46,7 +48,13 @@ export function startProxy({ port, backends, chats, host = '127.0.0.1' }) {
       res.end('no instance answers')
       return
     }
-    const upstream = request({ host: '127.0.0.1', port, method: req.method, path: req.url, headers: forwardedHeaders(req) })
+    const upstream = request({
+      host: '127.0.0.1',
+      port,
+      method: req.method,
+      path: req.url,
+      headers: forwardedHeaders(req),
+    })
     upstream.on('response', (answer) => {
       const headers = { ...answer.headers }
       for (const name of HOP_BY_HOP) delete headers[name]
@@ -74,7 +82,11 @@ export function startProxy({ port, backends, chats, host = '127.0.0.1' }) {
       upstream.on('error', () => socket.destroy())
       socket.on('error', () => upstream.destroy())
       const lines = [`${req.method} ${req.url} HTTP/1.1`]
-      const headers = { ...forwardedHeaders(req), connection: 'Upgrade', upgrade: req.headers.upgrade ?? 'websocket' }
+      const headers = {
+        ...forwardedHeaders(req),
+        connection: 'Upgrade',
+        upgrade: req.headers.upgrade ?? 'websocket',
+      }
       for (const [name, value] of Object.entries(headers))
         for (const one of Array.isArray(value) ? value : [value]) lines.push(`${name}: ${one}`)
       upstream.write(`${lines.join('\r\n')}\r\n\r\n`)

@@ -28,7 +28,8 @@ const sleep = (ms) => new Promise((done) => setTimeout(done, ms))
 export async function waitForPort(port, { timeoutMs = 60_000, child } = {}) {
   const until = Date.now() + timeoutMs
   while (Date.now() < until) {
-    if (child && child.exitCode !== null) throw new Error(`${child.spawnargs.join(' ')} exited with ${child.exitCode}`)
+    if (child && child.exitCode !== null)
+      throw new Error(`${child.spawnargs.join(' ')} exited with ${child.exitCode}`)
     const open = await new Promise((answer) => {
       const socket = connect(port, '127.0.0.1')
       socket.once('connect', () => {
@@ -55,7 +56,8 @@ export function stopChild(child, hard = false) {
 
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { encoding: 'utf8', ...options })
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed: ${result.stderr || result.stdout}`)
+  if (result.status !== 0)
+    throw new Error(`${command} ${args.join(' ')} failed: ${result.stderr || result.stdout}`)
   return result.stdout
 }
 
@@ -86,7 +88,9 @@ export function hasRedis() {
 function postgresBin() {
   const base = '/usr/lib/postgresql'
   if (!existsSync(base)) throw new Error('PostgreSQL is not installed (apt-get install postgresql)')
-  const version = readdirSync(base).sort((a, b) => Number(a) - Number(b)).at(-1)
+  const version = readdirSync(base)
+    .sort((a, b) => Number(a) - Number(b))
+    .at(-1)
   return join(base, version, 'bin')
 }
 
@@ -103,7 +107,8 @@ export async function startPostgres({ port } = {}) {
   const passwordFile = join(dir, 'password')
   writeFileSync(passwordFile, password, { mode: 0o600 })
   const asRoot = userInfo().uid === 0
-  const wrap = (command, args) => (asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args])
+  const wrap = (command, args) =>
+    asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args]
   if (asRoot) {
     chmodSync(dir, 0o700)
     const ids = run('id', ['-u', 'postgres']).trim()
