@@ -85,7 +85,8 @@ export class ChatCore {
     publicUrl: string,
     private readonly coordination: Coordination,
   ) {
-    this.writes = new Writes(db)
+    // Instances beside others are on PostgreSQL, which commits a few transactions at once.
+    this.writes = new Writes(db, coordination.shared ? 4 : 1)
     this.views = new Views(state, publicUrl)
     this.pushes = new Pushes(hub, (userID) => conversationList(state, this.views, userID))
     coordination.listen((change, own) => this.received(change, own))
