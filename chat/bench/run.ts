@@ -24,6 +24,7 @@ import {
   type WorkerReport,
 } from './ipc.ts'
 import { ms, summarise } from './stats.ts'
+import { hasRedis } from '../../scripts/cluster/services.mjs'
 import { startTarget, stopDatabase, type Target } from './targets.ts'
 
 const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback)
@@ -32,7 +33,9 @@ const PAIRS = setting('BENCH_PAIRS', 100)
 const RATE = setting('BENCH_RATE', 50)
 const SECONDS = setting('BENCH_SECONDS', 10)
 const WORKERS = setting('BENCH_WORKERS', Math.min(6, Math.max(2, cpus().length - 4)))
-const TARGETS = (process.env.BENCH_TARGETS ?? 'shipped,instances:1,instances:2').split(',').filter(Boolean)
+const TARGETS = (process.env.BENCH_TARGETS ?? 'shipped,instances:1,instances:2')
+  .split(',')
+  .filter((spec) => spec && (hasRedis() || !spec.startsWith('instances')))
 const GOAL_P99_MS = 50
 
 const here = dirname(fileURLToPath(import.meta.url))
