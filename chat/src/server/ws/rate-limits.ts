@@ -1,5 +1,5 @@
 // Limits no person typing into the app reaches, and a script always does. The counters sit behind
-// a small interface so that several chat instances can share one store later.
+// a small interface: in memory for one instance, in Redis for several (cluster/redis-limits.ts).
 
 export interface ChatLimits {
   /** Messages one socket may send within one second. @default 10 */
