@@ -75,7 +75,11 @@ if (wanted('unit')) {
     suite(workspace, workspace, { DATABASE_URL: '', REDIS_URL: '' })
   if (postgres) {
     suite('chat on PostgreSQL', 'chat', { DATABASE_URL: postgres, REDIS_URL: '' })
-    suite('server on PostgreSQL', 'server', { DATABASE_URL: postgres, REDIS_URL: redis?.url ?? '' })
+    suite('server on PostgreSQL', 'server', {
+      DATABASE_URL: postgres,
+      REDIS_URL: '',
+      TEST_REDIS_URL: redis?.url ?? '',
+    })
     if (redis)
       suite('chat as one of several instances', 'chat', { DATABASE_URL: postgres, REDIS_URL: redis.url })
   }

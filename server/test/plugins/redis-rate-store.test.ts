@@ -3,8 +3,8 @@ import { Redis } from 'ioredis'
 import { afterAll, describe, expect, it } from 'vitest'
 import { RedisRateStore } from '../../src/plugins/rate-store.ts'
 
-// Runs when the test runner has a Redis server to offer (REDIS_URL).
-const url = process.env.REDIS_URL
+// Runs when the test runner has a Redis server to offer (TEST_REDIS_URL).
+const url = process.env.TEST_REDIS_URL
 const clients: Redis[] = []
 afterAll(() => clients.forEach((client) => client.disconnect()))
 

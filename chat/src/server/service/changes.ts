@@ -66,6 +66,8 @@ export function applyToCache(state: ChatState, change: Change): boolean {
     }
     case 'members': {
       const group = state.groups.get(change.groupID)
+      // Read again from the database since (under a lock of its own): nothing to do.
+      if (group && group.version >= change.version) return true
       if (!group || group.version + 1 !== change.version) return false
       group.version = change.version
       for (const userID of change.removed) state.removeMember(group, userID)
