@@ -2,6 +2,7 @@
 // Benchmarks print figures; none of them fails a build.
 import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
+import { hasRedis } from './cluster/services.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 const run = (command, args) => spawnSync(command, args, { cwd: root, stdio: 'inherit' }).status === 0
@@ -18,3 +19,6 @@ for (const workspace of ['chat', 'server']) {
   console.log(`\n== ${workspace}`)
   run('npm', ['run', 'bench', '-w', workspace, '--if-present'])
 }
+console.log('\n== backend instances side by side')
+if (hasRedis()) run('node', ['--import', 'tsx', 'server/bench/instances.ts'])
+else console.log('no redis-server on this machine: left out')

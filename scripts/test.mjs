@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { hasRedis, startRedis } from './cluster/services.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 const reports = mkdtempSync(join(tmpdir(), 'vantry-test-'))
@@ -23,14 +24,22 @@ function check(name, ok) {
   else failed++
 }
 
-function suite(name, workspace, env = {}) {
+function suite(name, workspace, env = {}, extraArgs = []) {
   const dir = join(root, workspace)
   if (!existsSync(join(dir, 'package.json'))) return
   const report = join(reports, `${name.replace(/\W+/g, '-')}.json`)
   console.log(`\n== ${name}`)
   const ok = run(
     'npx',
-    ['vitest', 'run', '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile=${report}`],
+    [
+      'vitest',
+      'run',
+      '--passWithNoTests',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile=${report}`,
+      ...extraArgs,
+    ],
     {
       cwd: dir,
       env,
@@ -56,13 +65,29 @@ const wanted = (step) => only.length === 0 || only.includes(step)
 
 if (wanted('lint')) check('lint', run('npx', ['eslint', '.']) && run('npx', ['prettier', '--check', '.']))
 if (wanted('typecheck')) check('typecheck', run('npm', ['run', 'typecheck', '--workspaces', '--if-present']))
+const postgres = process.env.TEST_DATABASE_URL
+// Several instances need PostgreSQL and Redis: a Redis server of the run's own, when one is installed.
+const redis = postgres && hasRedis() && (wanted('unit') || wanted('cluster')) ? await startRedis() : null
+if (postgres && !redis) console.log('\n== no redis-server: the suites of several instances are left out')
+
 if (wanted('unit')) {
-  for (const workspace of ['app', 'chat', 'server']) suite(workspace, workspace, { DATABASE_URL: '' })
-  const postgres = process.env.TEST_DATABASE_URL
-  if (postgres)
-    for (const workspace of ['chat', 'server'])
-      suite(`${workspace} on PostgreSQL`, workspace, { DATABASE_URL: postgres })
+  for (const workspace of ['app', 'chat', 'server'])
+    suite(workspace, workspace, { DATABASE_URL: '', REDIS_URL: '' })
+  if (postgres) {
+    suite('chat on PostgreSQL', 'chat', { DATABASE_URL: postgres, REDIS_URL: '' })
+    suite('server on PostgreSQL', 'server', {
+      DATABASE_URL: postgres,
+      REDIS_URL: '',
+      TEST_REDIS_URL: redis?.url ?? '',
+    })
+    if (redis)
+      suite('chat as one of several instances', 'chat', { DATABASE_URL: postgres, REDIS_URL: redis.url })
+  }
 }
+if (wanted('cluster') && redis) {
+  suite('cluster', 'e2e', { TEST_DATABASE_URL: postgres }, ['--config', 'vitest.cluster.config.ts'])
+}
+await redis?.stop()
 if (wanted('e2e')) {
   const built = run('npm', ['run', 'build', '-w', 'app'])
   if (built) suite('browser', 'e2e')

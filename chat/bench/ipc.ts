@@ -12,7 +12,7 @@ export type ServerReport =
   { type: 'listening'; port: number } | { type: 'usage'; rssMb: number; cpuMs: number }
 
 export type WorkerCommand =
-  | { type: 'connect'; port: number; userIDs: string[] }
+  | { type: 'connect'; users: { userID: string; port: number }[] }
   | { type: 'sendPrivate'; pairs: [string, string][]; ratePerSecond: number; seconds: number }
   | { type: 'collect' }
   | { type: 'reset' }

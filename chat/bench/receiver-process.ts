@@ -9,11 +9,11 @@ const report = (message: WorkerReport) => process.send?.(message)
 const clients = new Map<string, ChatClient>()
 let latencies: number[] = []
 
-async function connect(port: number, userIDs: string[]): Promise<void> {
+async function connect(users: { userID: string; port: number }[]): Promise<void> {
   const batch = 50
-  for (let i = 0; i < userIDs.length; i += batch) {
+  for (let i = 0; i < users.length; i += batch) {
     await Promise.all(
-      userIDs.slice(i, i + batch).map(async (userID) => {
+      users.slice(i, i + batch).map(async ({ userID, port }) => {
         const client = create({ appId: BENCH_APP_ID, url: `ws://127.0.0.1:${port}/chat/ws`, WebSocket })
         client.setLogLevel(4)
         client.on(EVENT.MESSAGE_RECEIVED, ({ data }) => {
@@ -68,7 +68,7 @@ async function sendPrivate(pairs: [string, string][], ratePerSecond: number, sec
 process.on('message', (command: WorkerCommand) => {
   switch (command.type) {
     case 'connect':
-      void connect(command.port, command.userIDs)
+      void connect(command.users)
       return
     case 'sendPrivate':
       void sendPrivate(command.pairs, command.ratePerSecond, command.seconds)

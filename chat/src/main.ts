@@ -32,6 +32,7 @@ const chat = await startChatServer({
   adminKey: required('CHAT_ADMIN_KEY'),
   dataDir: process.env.DATA_DIR ?? './data',
   databaseUrl: process.env.DATABASE_URL || undefined,
+  redisUrl: process.env.REDIS_URL || undefined,
   publicUrl: process.env.PUBLIC_URL || undefined,
   socketWorkers: Number(process.env.CHAT_SOCKET_WORKERS ?? 0),
   limits: {

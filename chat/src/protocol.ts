@@ -198,7 +198,8 @@ export interface OperationResults {
   getMessageList: { messageList: WireMessage[]; nextReqMessageID: string; isCompleted: boolean }
   setMessageRead: Record<string, never>
   deleteConversation: { conversationID: string }
-  sendMessage: { message: WireMessage }
+  /** `conversation`: the sender's own list entry, as the message left it. */
+  sendMessage: { message: WireMessage; conversation?: Conversation }
   revokeMessage: { message: WireMessage }
   getUserProfile: UserProfile[]
   getGroupMemberProfile: { memberList: GroupMember[] }
@@ -220,7 +221,8 @@ export type ServerFrame =
   | { type: 'result'; id: number; data: unknown }
   | { type: 'error'; id: number | null; code: number; message: string }
   | { type: 'ready'; userID: string }
-  | { type: 'messageReceived'; messages: WireMessage[] }
+  /** `conversation`: the entry of the reader's list the message changed, as the list shows it now. */
+  | { type: 'messageReceived'; messages: WireMessage[]; conversation?: Conversation }
   | { type: 'messageRevoked'; messages: WireMessage[] }
   | { type: 'conversationListUpdated'; conversations: Conversation[] }
 
@@ -240,6 +242,11 @@ export function readServerFrame(value: unknown): ServerFrame | null {
     case 'ready':
       return typeof frame.userID === 'string' ? (frame as ServerFrame) : null
     case 'messageReceived':
+      return Array.isArray(frame.messages) &&
+        (frame.conversation === undefined ||
+          (typeof frame.conversation === 'object' && frame.conversation !== null))
+        ? (frame as ServerFrame)
+        : null
     case 'messageRevoked':
       return Array.isArray(frame.messages) ? (frame as ServerFrame) : null
     case 'conversationListUpdated':

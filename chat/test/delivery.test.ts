@@ -1,6 +1,6 @@
 import WebSocket from 'ws'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { MAX_MESSAGE_BYTES, TYPES, type Message } from '../src/client/index.ts'
+import { EVENT, MAX_MESSAGE_BYTES, TYPES, type Conversation, type Message } from '../src/client/index.ts'
 import { elementBytes } from '../src/protocol.ts'
 import { APP_ID, startTestChat, type Recorder, type TestChat } from './harness.ts'
 
@@ -24,9 +24,11 @@ function textOfSize(bytes: number, char: string): string {
 async function signedInSocket(port: number, userID: string, sig: string) {
   const socket = new WebSocket(`ws://127.0.0.1:${port}/chat/ws`)
   const answers = new Map<number, Record<string, unknown>>()
+  const pushes: Record<string, unknown>[] = []
   socket.on('message', (data) => {
     const frame = JSON.parse(String(data)) as Record<string, unknown>
     if (typeof frame.id === 'number') answers.set(frame.id, frame)
+    else pushes.push(frame)
   })
   await new Promise((resolve) => socket.once('open', resolve))
   let nextId = 1
@@ -37,7 +39,7 @@ async function signedInSocket(port: number, userID: string, sig: string) {
     return answers.get(id) as { type: string; code?: number; data?: { message: Message } }
   }
   await ask('login', { userID, userSig: sig, appId: APP_ID })
-  return { socket, ask }
+  return { socket, ask, pushes }
 }
 
 describe('the size limit of a message', () => {
@@ -134,6 +136,57 @@ describe('client message ids', () => {
     expect(await send(three, '2')).toMatchObject({ type: 'result' })
     one.socket.close()
     three.socket.close()
+  })
+})
+
+describe('a delivered message', () => {
+  it('is one frame per reader, carrying the entry of its list, which the client library keeps', async () => {
+    const owner = await chat.signIn('1', 'Owner')
+    await chat.reserve('7', '1')
+    await owner.client.createGroup({ name: 'Seven', groupID: '7' })
+    for (const member of ['2', '3'])
+      await chat.admin('group/add_member', { GroupId: '7', Member_Account: member })
+    const raw = await signedInSocket(chat.port, '2', chat.sign('2'))
+    const reader = await chat.signIn('3')
+    const { data: before } = await reader.client.getConversationList()
+    expect(before.conversationList[0]).toMatchObject({ conversationID: 'GROUP7', unreadCount: 0 })
+    await chat.signIn('4')
+    const direct = textTo(owner, '4', 'private first')
+    await owner.client.sendMessage(direct)
+
+    const listed = reader.next(EVENT.CONVERSATION_LIST_UPDATED, (e) => e.data[0]?.unreadCount === 2)
+    const group = (text: string) =>
+      owner.client.createTextMessage({ to: '7', conversationType: 'GROUP', payload: { text } })
+    await owner.client.sendMessage(group('one'))
+    const sent = await owner.client.sendMessage(group('two'))
+    await new Promise((resolve) => setTimeout(resolve, 400))
+
+    // The raw reader got the two messages and nothing else: no separate list push.
+    expect(raw.pushes.map((frame) => frame.type)).toEqual(['ready', 'messageReceived', 'messageReceived'])
+    expect(raw.pushes[2]).toMatchObject({
+      messages: [{ ID: sent.data.message.ID }],
+      conversation: {
+        conversationID: 'GROUP7',
+        groupProfile: { groupID: '7', name: 'Seven' },
+        lastMessage: { messageForShow: 'two', lastSequence: sent.data.message.sequence },
+        unreadCount: 3, // the join of member 3 and the two messages
+        messageRemindType: 'AcceptAndNotify',
+      },
+    })
+    // The library's listeners get the whole list from those entries, gathered into one telling.
+    const { data } = await listed
+    expect(data.map((c) => [c.conversationID, c.unreadCount])).toEqual([['GROUP7', 2]])
+    expect(reader.events.conversationListUpdated).toHaveLength(1)
+    // The sender's list follows its own sends, from their answers.
+    const mine = await new Promise<Conversation[]>((resolve) => {
+      owner.client.on(EVENT.CONVERSATION_LIST_UPDATED, ({ data: list }) => resolve(list))
+      void owner.client.getConversationList().then(() => owner.client.sendMessage(group('three')))
+    })
+    expect(mine.map((c) => [c.conversationID, c.unreadCount, c.lastMessage.messageForShow])).toEqual([
+      ['GROUP7', 0, 'three'],
+      ['C2C4', 0, 'private first'],
+    ])
+    raw.socket.close()
   })
 })
 

@@ -52,6 +52,8 @@ export async function startTestChat({
 }: { socketWorkers?: number; limits?: Partial<ChatLimits> } = {}): Promise<TestChat> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chat-test-'))
   const database = await freshDatabase()
+  // REDIS_URL (with DATABASE_URL) runs a suite with the service as one of several instances.
+  const redisPrefix = `test:${process.pid}:${Math.random().toString(36).slice(2, 8)}:`
   const logs: string[] = []
   const clients: ChatClient[] = []
   let server: ChatServer = await start(0)
@@ -66,6 +68,8 @@ export async function startTestChat({
       adminKey: ADMIN_KEY,
       dataDir,
       databaseUrl: database?.url,
+      redisUrl: database ? process.env.REDIS_URL || undefined : undefined,
+      redisPrefix,
       maxUploadBytes: 64 * 1024,
       socketWorkers,
       limits,

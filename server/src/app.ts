@@ -24,7 +24,8 @@ import { startHotLists, stopHotLists } from './repositories/hot-repository.ts'
 import { registerSessions } from './plugins/sessions.ts'
 import { registerSecurityHeaders } from './plugins/security-headers.ts'
 import { registerRateLimits } from './plugins/rate-limits.ts'
-import { MemoryRateStore, type RateStore } from './plugins/rate-store.ts'
+import { MemoryRateStore, RedisRateStore, type RateStore } from './plugins/rate-store.ts'
+import { Redis } from 'ioredis'
 import { ffmpegRuns } from './services/ffmpeg-queue.ts'
 import { frameworkErrorReply, registerErrorHandling } from './plugins/errors.ts'
 import { registerInputGuard } from './plugins/input-guard.ts'
@@ -51,7 +52,7 @@ export interface BuildOptions {
   clock?: Clock
   /** PostgreSQL schema to use (tests make a fresh one per run). */
   databaseSchema?: string
-  /** Where the rate limits count. @default a store in this process's memory */
+  /** Where the rate limits count. @default Redis with REDIS_URL, else a store in this process's memory */
   rateStore?: RateStore
 }
 
@@ -63,6 +64,14 @@ interface MountedChat {
 }
 
 const CHAT_PREFIX = '/chat/'
+
+/** The connection text that works in the given schema (the one the backend's tables are in). */
+function inSchema(databaseUrl: string, schema: string | undefined): string {
+  if (!schema) return databaseUrl
+  const url = new URL(databaseUrl)
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  return url.toString()
+}
 
 /** Builds the backend: database (migrated), files, routes and, unless CHAT_URL names another, the mounted chat service. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
@@ -161,7 +170,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerSessions(app)
   registerInputGuard(app)
   registerErrorHandling(app)
-  registerRateLimits(app, settings.limits, options.rateStore ?? new MemoryRateStore())
+  // Instances behind one address count together; commands wait out a dropped connection.
+  const redis =
+    settings.redisUrl && !options.rateStore ? new Redis(settings.redisUrl, { maxRetriesPerRequest: 3 }) : null
+  redis?.on('error', (error: Error) => app.log.warn(`redis: ${error.message}`))
+  registerRateLimits(
+    app,
+    settings.limits,
+    options.rateStore ?? (redis ? new RedisRateStore(redis) : new MemoryRateStore()),
+  )
   ffmpegRuns.configure(settings.limits.ffmpegConcurrency, settings.limits.ffmpegQueue)
 
   await app.register(
@@ -195,6 +212,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       secret: settings.chatSecret,
       adminKey: settings.chatAdminKey,
       dataDir: join(settings.dataDir, 'chat'),
+      // One instance keeps its chat in DATA_DIR/chat (where its history already is); instances side
+      // by side share PostgreSQL.
+      ...(settings.redisUrl && settings.databaseUrl
+        ? { databaseUrl: inSchema(settings.databaseUrl, options.databaseSchema), redisUrl: settings.redisUrl }
+        : {}),
       publicUrl: settings.publicUrl,
       limits: {
         messagesPerSecond: settings.limits.chatMessagesPerSecond,
@@ -215,6 +237,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await stopHotLists(ctx.db)
     await stopSearchHits(ctx.db)
     await chat?.close()
+    redis?.disconnect()
     await database.close()
   })
   return app

@@ -86,6 +86,8 @@ export interface Settings {
   publicUrl: string
   dataDir: string
   databaseUrl?: string
+  /** Redis, for running beside other instances on the same PostgreSQL database. */
+  redisUrl?: string
   chatUrl?: string
   chatAppId: number
   chatSecret: string
@@ -148,6 +150,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   const publicUrl = trimSlash(env.PUBLIC_URL ?? `http://localhost:${port}`)
   const needsSecrets = !env.CHAT_SECRET || !env.CHAT_ADMIN_KEY
   const generated = needsSecrets ? loadOrCreateSecrets(dataDir) : undefined
+  if (env.REDIS_URL && !env.DATABASE_URL)
+    throw new Error('REDIS_URL is for instances sharing a PostgreSQL database: set DATABASE_URL too')
   const chatAppId = Number(env.CHAT_APP_ID ?? 1400000001)
   if (!Number.isInteger(chatAppId) || chatAppId <= 0)
     throw new Error('CHAT_APP_ID must be a positive whole number')
@@ -161,6 +165,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     publicUrl,
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
+    redisUrl: env.REDIS_URL || undefined,
     chatUrl: env.CHAT_URL ? trimSlash(env.CHAT_URL) : undefined,
     chatAppId,
     chatSecret: env.CHAT_SECRET || generated!.chatSecret,

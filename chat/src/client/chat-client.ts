@@ -10,6 +10,7 @@ import {
 } from '../protocol.ts'
 import { reconnectDelay, ReadyWaiters, type ReconnectOptions } from './backoff.ts'
 import { Connection, type Push } from './connection.ts'
+import { ConversationList, LIST_EMIT_DELAY_MS, LIST_EMIT_INTERVAL_MS } from './conversation-list.ts'
 import { EVENT, LOG_LEVEL, type EventName } from './constants.ts'
 import { failure, isFailure, notSignedIn } from './failures.ts'
 import {
@@ -139,6 +140,12 @@ export class ChatClient {
   private readonly handlers = new Map<EventName, Set<EventHandler<EventName>>>()
   private readonly pictures = new WeakMap<Message, ImageSource>()
   private readonly uploaded = new WeakMap<Message, OutgoingElement>()
+  private readonly conversations = new ConversationList()
+  private listTimer: ReturnType<typeof setTimeout> | null = null
+  private lastListEmit = 0
+  private listFetch: Promise<void> | null = null
+  /** Entries delivered while the list is being fetched: the fetched list may predate them. */
+  private heldEntries: Conversation[] = []
 
   constructor(options: CreateOptions) {
     this.appId = options.appId
@@ -233,7 +240,9 @@ export class ChatClient {
   // Conversations
 
   async getConversationList(): Promise<ChatResult<{ conversationList: Conversation[] }>> {
-    return ok(await this.call('getConversationList', {}))
+    const result = await this.call('getConversationList', {})
+    this.conversations.replace(result.conversationList)
+    return ok(result)
   }
 
   async getMessageList(options: {
@@ -355,6 +364,7 @@ export class ChatClient {
         clientMessageID: message.clientMessageID,
       })
       message.status = 'success'
+      if (sent.conversation) this.conversationChanged(sent.conversation)
       return ok({ message: this.message(sent.message) })
     } catch (error) {
       message.status = 'fail'
@@ -439,6 +449,7 @@ export class ChatClient {
           name: EVENT.MESSAGE_RECEIVED,
           data: frame.messages.map((m) => this.message(m)),
         })
+        if (frame.conversation) this.conversationChanged(frame.conversation)
         return
       case 'messageRevoked':
         this.emit(EVENT.MESSAGE_REVOKED, {
@@ -447,10 +458,9 @@ export class ChatClient {
         })
         return
       case 'conversationListUpdated':
-        this.emit(EVENT.CONVERSATION_LIST_UPDATED, {
-          name: EVENT.CONVERSATION_LIST_UPDATED,
-          data: frame.conversations,
-        })
+        // The service gathers and spaces these out itself; a delivery's telling still due is covered.
+        this.conversations.replace(frame.conversations)
+        this.emitList()
         return
     }
   }
@@ -538,15 +548,54 @@ export class ChatClient {
 
   /** What changed while away: the inbox gets the current list, as a push would have brought it. */
   private catchUp(): void {
-    if (!this.handlers.get(EVENT.CONVERSATION_LIST_UPDATED)?.size) return
-    this.call('getConversationList', {})
-      .then(({ conversationList }) =>
-        this.emit(EVENT.CONVERSATION_LIST_UPDATED, {
-          name: EVENT.CONVERSATION_LIST_UPDATED,
-          data: conversationList,
-        }),
-      )
+    this.conversations.forget()
+    if (this.hasListListeners()) void this.fetchList()
+  }
+
+  private hasListListeners(): boolean {
+    return Boolean(this.handlers.get(EVENT.CONVERSATION_LIST_UPDATED)?.size)
+  }
+
+  /** The whole list from the service, told to the listeners; one fetch at a time. */
+  private fetchList(): Promise<void> {
+    this.listFetch ??= this.call('getConversationList', {})
+      .then(({ conversationList }) => {
+        this.conversations.replace(conversationList)
+        for (const entry of this.heldEntries) this.conversations.upsert(entry)
+        this.emitList()
+      })
       .catch(() => undefined)
+      .finally(() => {
+        this.listFetch = null
+        this.heldEntries = []
+      })
+    return this.listFetch
+  }
+
+  /**
+   * One entry of the list changed (a delivery, or the answer to a send): the listeners are told the
+   * whole list, soon and at most four times a second. A list not known yet is fetched once.
+   */
+  private conversationChanged(entry: Conversation): void {
+    if (!this.conversations.known || this.listFetch) {
+      if (!this.hasListListeners()) return
+      this.heldEntries.push(entry)
+      void this.fetchList()
+      return
+    }
+    if (!this.conversations.upsert(entry) || this.listTimer || !this.hasListListeners()) return
+    const due = Math.max(LIST_EMIT_DELAY_MS, this.lastListEmit + LIST_EMIT_INTERVAL_MS - Date.now())
+    this.listTimer = setTimeout(() => this.emitList(), due)
+  }
+
+  private emitList(): void {
+    if (this.listTimer) clearTimeout(this.listTimer)
+    this.listTimer = null
+    this.lastListEmit = Date.now()
+    this.emit(EVENT.CONVERSATION_LIST_UPDATED, {
+      name: EVENT.CONVERSATION_LIST_UPDATED,
+      data: this.conversations.list(),
+    })
   }
 
   private onClosed(connection: Connection): void {
@@ -565,6 +614,9 @@ export class ChatClient {
   private signOut(code?: number): void {
     if (this.retryTimer) clearTimeout(this.retryTimer)
     this.retryTimer = null
+    if (this.listTimer) clearTimeout(this.listTimer)
+    this.listTimer = null
+    this.conversations.forget()
     this.credentials = null
     this.attempt = null
     this.userID = null

@@ -1,6 +1,74 @@
-import type { Conversation } from '../client/types.ts'
-import { groupThread, privateThread, type ChatState } from './store/state.ts'
+import type { Conversation, RemindType } from '../client/types.ts'
+import { groupThread, privateThread, type ChatState, type StoredMessage } from './store/state.ts'
 import type { Views } from './views.ts'
+
+/** A conversation as every reader sees it; what differs per reader is asked of `self`. */
+export interface SharedConversation {
+  head: Omit<Conversation, 'unreadCount' | 'messageRemindType'>
+  readers: string[]
+  self(userID: string): { unreadCount: number; messageRemindType: RemindType } | null
+}
+
+/**
+ * The conversation entries a new message gives its readers' lists: one for a group's members, one
+ * for each side of a private conversation.
+ */
+export function conversationsOf(
+  state: ChatState,
+  views: Views,
+  message: StoredMessage,
+): SharedConversation[] {
+  const thread = state.threads.get(message.thread)
+  if (!thread?.last) return []
+  const lastMessage = views.lastMessage(thread.last)
+  if (message.conversationType === 'GROUP') {
+    const group = state.groups.get(message.to)
+    if (!group) return []
+    return [
+      {
+        head: {
+          conversationID: `GROUP${group.id}`,
+          type: 'GROUP',
+          groupProfile: { groupID: group.id, name: group.name, avatar: group.avatar, type: 'Public' },
+          lastMessage,
+          lastInfoTime: thread.lastTime,
+        },
+        readers: [...group.members.keys()],
+        self: (userID) => {
+          const member = group.members.get(userID)
+          return member
+            ? {
+                unreadCount: Math.max(0, thread.lastSeq - member.readSeq),
+                messageRemindType: member.remindType,
+              }
+            : null
+        },
+      },
+    ]
+  }
+  return [
+    [message.to, message.from],
+    [message.from, message.to],
+  ].map(([owner, peerID]) => {
+    const peer = state.profile(peerID)
+    return {
+      head: {
+        conversationID: `C2C${peerID}`,
+        type: 'C2C' as const,
+        userProfile: { userID: peer.id, nick: peer.nick, avatar: peer.avatar },
+        lastMessage,
+        lastInfoTime: thread.lastTime,
+      },
+      readers: [owner],
+      self: (userID: string) => {
+        const side = state.privates.get(userID)?.get(peerID)
+        return side
+          ? { unreadCount: Math.max(0, thread.lastSeq - side.readSeq), messageRemindType: side.remindType }
+          : null
+      },
+    }
+  })
+}
 
 /** A user's conversation list, newest first, as the client shows it. */
 export function conversationList(state: ChatState, views: Views, userID: string): Conversation[] {

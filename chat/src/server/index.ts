@@ -11,6 +11,10 @@ import { sendJson } from './http/respond.ts'
 import { DEFAULT_MAX_UPLOAD_BYTES, handleUpload, UPLOAD_PATH } from './http/upload.ts'
 import { UploadTickets } from './http/upload-tickets.ts'
 import { ChatCore } from './service/core.ts'
+import { AloneCoordination } from './service/coordination.ts'
+import { RedisCoordination } from './cluster/redis-coordination.ts'
+import { RedisRateCounter, RedisTickets } from './cluster/redis-limits.ts'
+import { Redis } from 'ioredis'
 import { loadState } from './store/load.ts'
 import { FILES_PATH } from './views.ts'
 import { SessionHub } from './ws/hub.ts'
@@ -32,6 +36,14 @@ export interface ChatServiceOptions {
   dataDir?: string
   /** PostgreSQL instead of SQLite; pictures still go to dataDir. */
   databaseUrl?: string
+  /**
+   * Redis, for running as one of several instances on the same PostgreSQL database (needs
+   * databaseUrl, and a dataDir all instances share for the pictures): changes reach every
+   * instance through it, and upload tickets and rate counters live in it.
+   */
+  redisUrl?: string
+  /** Put before every Redis key and channel name, so that separate systems can share one server. @default "vantry:" */
+  redisPrefix?: string
   /** Public address of this service, put in front of uploaded pictures' paths. @default "" (paths stay relative) */
   publicUrl?: string
   /** @default 10485760 (10 MiB) */
@@ -64,11 +76,31 @@ export async function createChatService(options: ChatServiceOptions): Promise<Ch
   mkdirSync(filesDir, { recursive: true, mode: 0o700 })
   const publicUrl = trimTrailingSlashes(options.publicUrl ?? '')
 
+  if (options.redisUrl && !options.databaseUrl)
+    throw new Error('several chat instances share a PostgreSQL database: set databaseUrl with redisUrl')
   const db = await openDatabase({ dataDir, databaseUrl: options.databaseUrl })
+  let shared: SharedParts | null = null
+  // Told when the change channel comes back after a drop; the core exists by then.
+  const started: { core?: ChatCore } = {}
+  try {
+    if (options.redisUrl && options.databaseUrl) {
+      shared = await startShared(
+        options.redisUrl,
+        options.databaseUrl,
+        options.redisPrefix ?? 'vantry:',
+        log,
+        () => started.core?.reloadAll() ?? Promise.resolve(),
+      )
+    }
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
   const state = await loadState(db)
   const hub = new SessionHub()
-  const core = new ChatCore(db, state, hub, publicUrl)
-  const tickets = new UploadTickets()
+  const core = new ChatCore(db, state, hub, publicUrl, shared?.coordination ?? new AloneCoordination())
+  started.core = core
+  const tickets = shared?.tickets ?? new UploadTickets()
   const admin = new AdminApi(core, options.adminKey, log)
   const sessions = new SessionHandler({
     appId: options.appId,
@@ -76,6 +108,7 @@ export async function createChatService(options: ChatServiceOptions): Promise<Ch
     core,
     hub,
     tickets,
+    counter: shared?.counter,
     limits: {
       messagesPerSecond: options.limits?.messagesPerSecond ?? DEFAULT_CHAT_LIMITS.messagesPerSecond,
       uploadsPerHour: options.limits?.uploadsPerHour ?? DEFAULT_CHAT_LIMITS.uploadsPerHour,
@@ -88,6 +121,7 @@ export async function createChatService(options: ChatServiceOptions): Promise<Ch
     if (options.socketWorkers) workers = await SocketWorkers.start(options.socketWorkers, sessions, log)
   } catch (error) {
     await local.close()
+    await shared?.close()
     await db.destroy()
     throw error
   }
@@ -129,8 +163,43 @@ export async function createChatService(options: ChatServiceOptions): Promise<Ch
       closed = true
       core.pushes.close()
       await Promise.all([local.close(), workers?.close()])
+      await shared?.close()
       await db.destroy()
     },
+  }
+}
+
+interface SharedParts {
+  coordination: RedisCoordination
+  tickets: RedisTickets
+  counter: RedisRateCounter
+  close(): Promise<void>
+}
+
+async function startShared(
+  redisUrl: string,
+  databaseUrl: string,
+  prefix: string,
+  log: (line: string) => void,
+  onResubscribed: () => Promise<void>,
+): Promise<SharedParts> {
+  // Commands wait while the connection is down (ioredis queues them) rather than failing at once.
+  const redis = new Redis(redisUrl, { maxRetriesPerRequest: null })
+  redis.on('error', (error: Error) => log(`chat: redis: ${error.message}`))
+  try {
+    const coordination = await RedisCoordination.start({ redis, databaseUrl, prefix, onResubscribed, log })
+    return {
+      coordination,
+      tickets: new RedisTickets(redis, prefix),
+      counter: new RedisRateCounter(redis, prefix),
+      async close() {
+        await coordination.close()
+        redis.disconnect()
+      },
+    }
+  } catch (error) {
+    redis.disconnect()
+    throw error
   }
 }
 

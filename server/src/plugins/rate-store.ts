@@ -1,5 +1,7 @@
-// Where the rate limits keep their counters. One process keeps them in memory; several instances
-// behind one address would plug a shared store (Redis, say) in behind the same interface.
+// Where the rate limits keep their counters: in memory for one process, in Redis when several
+// instances stand behind one address and must count together.
+
+import type { Redis } from 'ioredis'
 
 export interface RateWindow {
   /** The key's count in its current window, the cost just added included. */
@@ -46,5 +48,31 @@ export class MemoryRateStore implements RateStore {
       }
     }
     this.sweepAt = Math.min(MAX_KEYS, Math.max(SWEEP_AT, this.windows.size * 2))
+  }
+}
+
+/**
+ * Counters every backend instance shares. A window starts with a key's first hit: the expiry is set
+ * only on a key that has none, in the same transaction as the count.
+ */
+export class RedisRateStore implements RateStore {
+  constructor(
+    private readonly redis: Redis,
+    private readonly prefix = 'vantry:',
+  ) {}
+
+  async add(key: string, cost: number, windowMs: number, now: number): Promise<RateWindow> {
+    const name = `${this.prefix}limit:${key}`
+    const results = await this.redis
+      .multi()
+      .incrby(name, cost)
+      .pexpire(name, windowMs, 'NX')
+      .pttl(name)
+      .exec()
+    if (!results) throw new Error('the rate store got no answer from Redis')
+    for (const [error] of results) if (error) throw error
+    const count = Number(results[0][1])
+    const ttl = Number(results[2][1])
+    return { count, resetAt: now + (ttl > 0 ? ttl : windowMs) }
   }
 }

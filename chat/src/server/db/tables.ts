@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely'
+
 // Row shapes of the chat service's tables. Times are seconds since 1970; flags are 0 or 1 so that the
 // same rows work on SQLite and PostgreSQL.
 
@@ -17,6 +19,8 @@ export interface GroupRow {
   join_option: string
   owner_id: string
   created_at: number
+  /** Rises with every change of members or roles. */
+  version: Generated<number>
 }
 
 export interface MemberRow {

@@ -14,41 +14,54 @@ interface Queued {
 const MAX_BATCH = 200
 
 /**
- * Group commit: the writes queued while one transaction runs (or in the same turn of the event loop)
+ * Group commit: the writes queued while a transaction runs (or in the same turn of the event loop)
  * share the next transaction. Each caller still learns of its own write only once it is committed.
+ * SQLite has one writer, so one transaction at a time; PostgreSQL takes a few at once. Writes that
+ * must follow each other (one thread's messages) are already ordered by the thread's lock, which
+ * waits for the commit.
  */
 export class Writes {
   private queue: Queued[] = []
-  private flushing = false
+  private running = 0
+  private scheduled = false
 
-  constructor(readonly db: ChatDb) {}
+  constructor(
+    readonly db: ChatDb,
+    private readonly concurrency = 1,
+  ) {}
 
   run(work: Work): Promise<void> {
     return new Promise((resolve, reject) => {
       this.queue.push({ work, resolve, reject })
-      if (!this.flushing && this.queue.length === 1) setImmediate(() => void this.flush())
+      this.schedule()
     })
   }
 
-  private async flush(): Promise<void> {
-    if (this.flushing) return
-    this.flushing = true
-    try {
-      while (this.queue.length > 0) {
-        const batch = this.queue.splice(0, MAX_BATCH)
-        try {
-          await this.db.transaction().execute(async (trx) => {
-            for (const { work } of batch) await work(trx)
-          })
-          for (const item of batch) item.resolve()
-        } catch (error) {
-          if (batch.length === 1) batch[0].reject(error)
-          // One failing write must not take the others with it: run each alone.
-          else for (const item of batch) await this.alone(item)
-        }
+  private schedule(): void {
+    if (this.scheduled || this.running >= this.concurrency || this.queue.length === 0) return
+    this.scheduled = true
+    setImmediate(() => {
+      this.scheduled = false
+      while (this.running < this.concurrency && this.queue.length > 0) {
+        this.running++
+        void this.commit(this.queue.splice(0, MAX_BATCH)).finally(() => {
+          this.running--
+          this.schedule()
+        })
       }
-    } finally {
-      this.flushing = false
+    })
+  }
+
+  private async commit(batch: Queued[]): Promise<void> {
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        for (const { work } of batch) await work(trx)
+      })
+      for (const item of batch) item.resolve()
+    } catch (error) {
+      if (batch.length === 1) batch[0].reject(error)
+      // One failing write must not take the others with it: run each alone.
+      else for (const item of batch) await this.alone(item)
     }
   }
 

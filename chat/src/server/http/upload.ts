@@ -12,7 +12,7 @@ import { saveFile } from '../store/files-store.ts'
 import { FILES_PATH } from '../views.ts'
 import { sniffImage, SNIFF_BYTES } from './image-sniff.ts'
 import { sendJson } from './respond.ts'
-import type { UploadTickets } from './upload-tickets.ts'
+import type { TicketStore } from './upload-tickets.ts'
 
 export const UPLOAD_PATH = '/chat/upload'
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -27,7 +27,7 @@ export const CORS_HEADERS = {
 
 export interface UploadOptions {
   writes: Writes
-  tickets: UploadTickets
+  tickets: TicketStore
   filesDir: string
   publicUrl: string
   maxBytes: number
@@ -57,7 +57,7 @@ export async function handleUpload(
   }
   if (req.method !== 'POST') return refuse(res, 405, CODE.INVALID_PARAMS, 'uploads take POST')
   const auth = req.headers.authorization ?? ''
-  const userID = auth.startsWith('Bearer ') ? options.tickets.take(auth.slice(7).trim()) : null
+  const userID = auth.startsWith('Bearer ') ? await options.tickets.take(auth.slice(7).trim()) : null
   if (!userID)
     return refuse(
       res,

@@ -1,4 +1,5 @@
 import type {
+  Conversation,
   GroupMember,
   JoinStatus,
   MemberRole,
@@ -10,7 +11,7 @@ import { CODE } from '../../codes.ts'
 import { isTooLarge, tooLargeText } from '../../protocol.ts'
 import { nowSeconds } from '../clock.ts'
 import { newMessageId } from '../ids.ts'
-import { conversationList } from '../conversations.ts'
+import { conversationList, conversationsOf, type SharedConversation } from '../conversations.ts'
 import type { ChatDb } from '../db/database.ts'
 import { isUniqueViolation, Writes } from '../db/writes.ts'
 import { ChatError, groupNotFound, invalidParams, notMember } from '../errors.ts'
@@ -23,17 +24,20 @@ import {
   saveJoin,
   saveNewGroup,
   saveQuit,
+  reservationOf,
   saveReservation,
   saveRole,
 } from '../store/groups-store.ts'
 import {
   findByClientId,
   findMessage,
+  lastSeqOf,
   markRevoked,
   readOlder,
   saveGroupMessage,
   savePrivateMessage,
 } from '../store/messages-store.ts'
+import { groupVersion, loadState, reloadGroup } from '../store/load.ts'
 import { savePrivateSide } from '../store/private-store.ts'
 import {
   groupThread,
@@ -48,6 +52,8 @@ import { ensureUser, saveUser } from '../store/users-store.ts'
 import { FILES_PATH, Views } from '../views.ts'
 import type { Session, SessionHub } from '../ws/hub.ts'
 import { Pushes } from '../ws/pushes.ts'
+import { applyToCache, type Change } from './changes.ts'
+import type { Coordination } from './coordination.ts'
 import { parseConversationID } from './targets.ts'
 
 export interface NewGroup {
@@ -77,22 +83,110 @@ export class ChatCore {
     readonly state: ChatState,
     readonly hub: SessionHub,
     publicUrl: string,
+    private readonly coordination: Coordination,
   ) {
-    this.writes = new Writes(db)
+    // Instances beside others are on PostgreSQL, which commits a few transactions at once.
+    this.writes = new Writes(db, coordination.shared ? 4 : 1)
     this.views = new Views(state, publicUrl)
     this.pushes = new Pushes(hub, (userID) => conversationList(state, this.views, userID))
+    coordination.listen((change, own) => this.received(change, own))
+  }
+
+  get instance(): string {
+    return this.coordination.instance
+  }
+
+  /** One task at a time per key, in this process and, when instances share the database, in all. */
+  private run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    return this.locks.run(key, () => this.coordination.exclusive(key, task))
+  }
+
+  private tell(...changes: Change[]): Promise<void> {
+    return this.coordination.tell(changes)
+  }
+
+  /**
+   * Under a group's lock: with other instances beside this one, the group as the database has it
+   * (one read of its version; the whole group only when that differs).
+   */
+  private async fresh(groupID: string): Promise<void> {
+    if (!this.coordination.shared) return
+    const version = await groupVersion(this.db, groupID)
+    const cached = this.state.groups.get(groupID)
+    if (version === null && !cached) return
+    if (version === null || cached?.version !== version) await reloadGroup(this.db, this.state, groupID)
+  }
+
+  /** The next sequence number of a thread: from the database when other instances also write to it. */
+  private async nextSeq(thread: string): Promise<number> {
+    if (this.coordination.shared) return (await lastSeqOf(this.db, thread)) + 1
+    return (this.state.threads.get(thread)?.lastSeq ?? 0) + 1
+  }
+
+  /** A change told by any instance: another's is brought into the cache first; then it is pushed. */
+  private async received(change: Change, own: boolean): Promise<void> {
+    if (!own) {
+      if (change.kind === 'group') await reloadGroup(this.db, this.state, change.groupID)
+      else if (!applyToCache(this.state, change) && 'groupID' in change)
+        await reloadGroup(this.db, this.state, change.groupID)
+    }
+    switch (change.kind) {
+      case 'message': {
+        const { message, origin } = change
+        const except = origin?.instance === this.coordination.instance ? origin.session : undefined
+        this.pushes.delivered(
+          this.views.message(message),
+          conversationsOf(this.state, this.views, message),
+          except,
+        )
+        return
+      }
+      case 'revoked': {
+        const { message } = change
+        const readers =
+          message.conversationType === 'GROUP'
+            ? [...(this.state.groups.get(message.to)?.members.keys() ?? [])]
+            : [message.from, message.to]
+        this.pushes.revoked([this.views.message(message)], readers)
+        this.pushes.listChanged(readers)
+        return
+      }
+      case 'group':
+      case 'lists':
+        this.pushes.listChanged(change.userIDs)
+        return
+      default:
+        return
+    }
+  }
+
+  /** Everything again from the database: after this instance may have missed changes of others. */
+  async reloadAll(): Promise<void> {
+    this.state.replaceWith(await loadState(this.db))
+  }
+
+  /** The user's own entry of the conversation a message belongs to, as their list now shows it. */
+  conversationOf(userID: string, message: StoredMessage): Conversation | undefined {
+    return entryFor(conversationsOf(this.state, this.views, message), userID)
   }
 
   // Users
 
   setProfile(userID: string, nick: string, avatar: string): Promise<void> {
-    return this.locks.run(`u:${userID}`, () =>
-      saveUser(this.writes, this.state, { id: userID, nick, avatar }, nowSeconds()),
-    )
+    return this.locks.run(`u:${userID}`, async () => {
+      const user = { id: userID, nick, avatar }
+      await saveUser(this.writes, this.state, user, nowSeconds())
+      await this.tell({ kind: 'user', user, onlyIfUnknown: false })
+    })
   }
 
   ensureUser(userID: string): Promise<void> {
-    return this.locks.run(`u:${userID}`, () => ensureUser(this.writes, this.state, userID, nowSeconds()))
+    if (this.state.users.has(userID)) return Promise.resolve()
+    return this.locks.run(`u:${userID}`, async () => {
+      if (this.state.users.has(userID)) return
+      await ensureUser(this.writes, this.state, userID, nowSeconds())
+      await this.tell({ kind: 'user', user: this.state.profile(userID), onlyIfUnknown: true })
+    })
   }
 
   profiles(userIDs: string[]): UserProfile[] {
@@ -119,14 +213,16 @@ export class ChatCore {
 
   /** Keeps a group id for one user until that user creates the group (the backend's channels). */
   reserveGroup(groupID: string, ownerID: string): Promise<void> {
-    return this.locks.run(groupThread(groupID), async () => {
+    return this.run(groupThread(groupID), async () => {
+      await this.fresh(groupID)
       const group = this.state.groups.get(groupID)
       if (group) {
         if (group.ownerID === ownerID) return
         throw new ChatError(CODE.GROUP_ID_TAKEN, `group id ${groupID} is already in use`)
       }
-      if (this.state.reservations.get(groupID) === ownerID) return
+      if (this.state.reservations.get(groupID) === ownerID && !this.coordination.shared) return
       await saveReservation(this.writes, this.state, groupID, ownerID, nowSeconds())
+      await this.tell({ kind: 'reservation', groupID, ownerID })
     })
   }
 
@@ -136,10 +232,13 @@ export class ChatCore {
    */
   createGroup(requestedOwner: string, details: NewGroup, byAdmin = false): Promise<GroupState> {
     const { groupID } = details
-    return this.locks.run(groupThread(groupID), async () => {
+    return this.run(groupThread(groupID), async () => {
+      await this.fresh(groupID)
       if (this.state.groups.has(groupID))
         throw new ChatError(CODE.GROUP_ID_TAKEN, `group id ${groupID} is already in use`)
-      const reservedFor = this.state.reservations.get(groupID)
+      const reservedFor = this.coordination.shared
+        ? await reservationOf(this.db, groupID)
+        : this.state.reservations.get(groupID)
       if (!byAdmin && reservedFor !== requestedOwner)
         throw new ChatError(CODE.GROUP_ID_NOT_RESERVED, `group id ${groupID} is not reserved for you`)
       const ownerID = reservedFor ?? requestedOwner
@@ -151,32 +250,40 @@ export class ChatCore {
         avatar: details.avatar,
         ownerID,
         createTime: time,
+        version: 0,
         members: new Map(),
       }
-      const notice = this.newMessage(groupThread(groupID), 1, ownerID, groupID, 'GROUP', time, {
-        type: 'TIMCustomElem',
-        payload: {
-          data: JSON.stringify({ opUser: this.state.profile(ownerID).nick }),
-          description: '',
-          extension: '',
+      const notice = this.newMessage(
+        groupThread(groupID),
+        await this.nextSeq(groupThread(groupID)),
+        ownerID,
+        groupID,
+        'GROUP',
+        time,
+        {
+          type: 'TIMCustomElem',
+          payload: {
+            data: JSON.stringify({ opUser: this.state.profile(ownerID).nick }),
+            description: '',
+            extension: '',
+          },
         },
-      })
+      )
       await saveNewGroup(this.writes, this.state, group, notice)
-      this.pushes.messages([this.views.message(notice)], [ownerID])
-      this.pushes.listChanged([ownerID])
+      await this.tell({ kind: 'group', groupID, userIDs: [] }, { kind: 'message', message: notice })
       return group
     })
   }
 
   joinGroup(userID: string, groupID: string): Promise<{ status: JoinStatus; group: GroupState }> {
-    return this.locks.run(groupThread(groupID), async () => {
+    return this.run(groupThread(groupID), async () => {
+      await this.fresh(groupID)
       const group = this.requireGroup(groupID)
       if (group.members.has(userID)) return { status: 'AlreadyInGroup', group }
-      const thread = this.state.threads.get(groupThread(groupID))
       const nick = this.state.profile(userID).nick
       const tip = this.newMessage(
         groupThread(groupID),
-        (thread?.lastSeq ?? 0) + 1,
+        await this.nextSeq(groupThread(groupID)),
         userID,
         groupID,
         'GROUP',
@@ -186,28 +293,34 @@ export class ChatCore {
           payload: { operationType: GROUP_TIP_JOIN, operatorID: userID, userIDList: [userID], nick },
         },
       )
-      await saveJoin(this.writes, this.state, group, userID, tip)
-      const members = [...group.members.keys()]
-      this.pushes.messages([this.views.message(tip)], members)
-      this.pushes.listChanged(members)
+      const member = await saveJoin(this.writes, this.state, group, userID, tip, this.coordination.shared)
+      await this.tell(
+        { kind: 'members', groupID, version: group.version, set: [member], removed: [] },
+        { kind: 'message', message: tip },
+      )
       return { status: 'JoinedSuccess', group }
     })
   }
 
   quitGroup(userID: string, groupID: string): Promise<void> {
-    return this.locks.run(groupThread(groupID), async () => {
+    return this.run(groupThread(groupID), async () => {
+      await this.fresh(groupID)
       const { group, self } = this.requireMember(userID, groupID)
       if (self.role === 'Owner') {
         throw new ChatError(CODE.OWNER_CANNOT_QUIT, 'the owner cannot leave the group; dismiss it instead')
       }
       await saveQuit(this.writes, this.state, group, userID)
-      this.pushes.listChanged([userID])
+      await this.tell(
+        { kind: 'members', groupID, version: group.version, set: [], removed: [userID] },
+        { kind: 'lists', userIDs: [userID] },
+      )
     })
   }
 
   /** `actorID` is left out when the backend dismisses the group. */
   dismissGroup(groupID: string, actorID?: string): Promise<void> {
-    return this.locks.run(groupThread(groupID), async () => {
+    return this.run(groupThread(groupID), async () => {
+      await this.fresh(groupID)
       const group =
         actorID === undefined ? this.requireGroup(groupID) : this.requireMember(actorID, groupID).group
       if (actorID !== undefined && group.ownerID !== actorID) {
@@ -215,7 +328,7 @@ export class ChatCore {
       }
       const members = [...group.members.keys()]
       await saveDismiss(this.writes, this.state, group)
-      this.pushes.listChanged(members)
+      await this.tell({ kind: 'group', groupID, userIDs: members })
     })
   }
 
@@ -228,13 +341,15 @@ export class ChatCore {
   }
 
   setRole(actorID: string, groupID: string, userID: string, role: 'Admin' | 'Member'): Promise<void> {
-    return this.locks.run(groupThread(groupID), async () => {
+    return this.run(groupThread(groupID), async () => {
+      await this.fresh(groupID)
       const { group, self } = this.requireMember(actorID, groupID)
       if (self.role !== 'Owner') throw new ChatError(CODE.NO_PERMISSION, 'only the owner may change roles')
       const member = group.members.get(userID)
       if (!member) throw new ChatError(CODE.MEMBER_NOT_FOUND, `${userID} is not a member of group ${groupID}`)
       if (member.role === 'Owner') throw new ChatError(CODE.NO_PERMISSION, "the owner's role cannot change")
       await saveRole(this.writes, group, member, role)
+      await this.tell({ kind: 'members', groupID, version: group.version, set: [{ ...member }], removed: [] })
     })
   }
 
@@ -249,18 +364,21 @@ export class ChatCore {
       if (userIDList.some((id) => id !== userID)) {
         throw new ChatError(CODE.NO_PERMISSION, 'a member may change only their own notifications')
       }
-      await this.locks.run(groupThread(groupID), async () => {
+      await this.run(groupThread(groupID), async () => {
+        await this.fresh(groupID)
         const { group, self } = this.requireMember(userID, groupID)
         await saveGroupRemind(this.writes, group, self, remind)
+        await this.tell({ kind: 'member', groupID, member: { ...self } })
       })
     } else {
       for (const peerID of userIDList) {
-        await this.locks.run(privateThread(userID, peerID), () =>
-          savePrivateSide(this.writes, this.state, userID, peerID, { remindType: remind }),
-        )
+        await this.run(privateThread(userID, peerID), async () => {
+          const side = await savePrivateSide(this.writes, this.state, userID, peerID, { remindType: remind })
+          await this.tell({ kind: 'private', ownerID: userID, side: { ...side } })
+        })
       }
     }
-    this.pushes.listChanged([userID])
+    await this.tell({ kind: 'lists', userIDs: [userID] })
   }
 
   // Conversations
@@ -276,7 +394,8 @@ export class ChatCore {
   private async seen(userID: string, conversationID: string, hide: boolean): Promise<void> {
     const target = parseConversationID(conversationID)
     if (target.kind === 'GROUP') {
-      await this.locks.run(groupThread(target.groupID), async () => {
+      await this.run(groupThread(target.groupID), async () => {
+        await this.fresh(target.groupID)
         const group = this.state.groups.get(target.groupID)
         const self = group?.members.get(userID)
         // Leaving and deleting the conversation are sent together; either order is fine.
@@ -287,24 +406,30 @@ export class ChatCore {
         const lastSeq = this.state.threads.get(groupThread(group.id))?.lastSeq ?? 0
         if (self.readSeq >= lastSeq && (!hide || self.hidden)) return
         await saveGroupSeen(this.writes, group, self, lastSeq, hide)
-        this.pushes.listChanged([userID])
+        await this.tell(
+          { kind: 'member', groupID: group.id, member: { ...self } },
+          { kind: 'lists', userIDs: [userID] },
+        )
       })
       return
     }
     const thread = privateThread(userID, target.peerID)
-    await this.locks.run(thread, async () => {
+    await this.run(thread, async () => {
       const side = this.state.privates.get(userID)?.get(target.peerID)
       if (!side) return
       const lastSeq = this.state.threads.get(thread)?.lastSeq ?? 0
       if (side.readSeq >= lastSeq && (!hide || side.hidden)) return
-      await savePrivateSide(
+      const next = await savePrivateSide(
         this.writes,
         this.state,
         userID,
         target.peerID,
         hide ? { readSeq: lastSeq, hidden: true } : { readSeq: lastSeq },
       )
-      this.pushes.listChanged([userID])
+      await this.tell(
+        { kind: 'private', ownerID: userID, side: { ...next } },
+        { kind: 'lists', userIDs: [userID] },
+      )
     })
   }
 
@@ -373,16 +498,15 @@ export class ChatCore {
   ): Promise<StoredMessage> {
     if (isTooLarge(element)) return Promise.reject(new ChatError(CODE.MESSAGE_TOO_LARGE, tooLargeText))
     const key = groupThread(groupID)
-    return this.locks.run(key, async () => {
+    return this.run(key, async () => {
+      await this.fresh(groupID)
       const { group, self } = this.requireMember(fromID, groupID)
       if (self.role === 'Member')
         throw new ChatError(CODE.NO_PERMISSION, 'only the owner and administrators may post in this group')
-      const seq = (this.state.threads.get(key)?.lastSeq ?? 0) + 1
+      const seq = await this.nextSeq(key)
       const message = this.newMessage(key, seq, fromID, groupID, 'GROUP', nowSeconds(), element, clientID)
-      await saveGroupMessage(this.writes, this.state, group, message, [fromID])
-      const members = [...group.members.keys()]
-      this.pushes.messages([this.views.message(message)], members, origin)
-      this.pushes.listChanged(members)
+      await saveGroupMessage(this.writes, this.state, group, message, [fromID], this.coordination.shared)
+      await this.tell({ kind: 'message', message, origin: this.originOf(origin) })
       return message
     })
   }
@@ -398,12 +522,11 @@ export class ChatCore {
       return Promise.reject(invalidParams('a private message needs another user as its receiver'))
     if (isTooLarge(element)) return Promise.reject(new ChatError(CODE.MESSAGE_TOO_LARGE, tooLargeText))
     const key = privateThread(fromID, toID)
-    return this.locks.run(key, async () => {
-      const seq = (this.state.threads.get(key)?.lastSeq ?? 0) + 1
+    return this.run(key, async () => {
+      const seq = await this.nextSeq(key)
       const message = this.newMessage(key, seq, fromID, toID, 'C2C', nowSeconds(), element, clientID)
-      await savePrivateMessage(this.writes, this.state, message)
-      this.pushes.messages([this.views.message(message)], [toID, fromID], origin)
-      this.pushes.listChanged([fromID, toID])
+      await savePrivateMessage(this.writes, this.state, message, this.coordination.shared)
+      await this.tell({ kind: 'message', message, origin: this.originOf(origin) })
       return message
     })
   }
@@ -411,22 +534,18 @@ export class ChatCore {
   async revoke(userID: string, messageID: string): Promise<StoredMessage> {
     const found = await findMessage(this.db, messageID)
     if (!found) throw new ChatError(CODE.MESSAGE_NOT_FOUND, `message ${messageID} does not exist`)
-    return this.locks.run(found.thread, async () => {
+    return this.run(found.thread, async () => {
+      if (found.conversationType === 'GROUP') await this.fresh(found.to)
       const message = (await findMessage(this.db, messageID)) ?? found
       if (message.from !== userID || message.type === 'TIMGroupTipElem') {
         throw new ChatError(CODE.NO_PERMISSION, 'only the sender may recall a message')
       }
-      const readers =
-        message.conversationType === 'GROUP'
-          ? [...(this.state.groups.get(message.to)?.members.keys() ?? [])]
-          : [message.from, message.to]
       if (message.conversationType === 'GROUP' && !this.state.groups.has(message.to)) {
         throw groupNotFound(message.to)
       }
       if (!message.revoked) {
         await markRevoked(this.writes, this.state, message)
-        this.pushes.revoked([this.views.message(message)], readers)
-        this.pushes.listChanged(readers)
+        await this.tell({ kind: 'revoked', message })
       }
       return message
     })
@@ -438,6 +557,10 @@ export class ChatCore {
 
   conversationList(userID: string) {
     return conversationList(this.state, this.views, userID)
+  }
+
+  private originOf(session: Session | undefined) {
+    return session ? { instance: this.coordination.instance, session: session.id } : undefined
   }
 
   private newMessage(
@@ -464,4 +587,13 @@ export class ChatCore {
     if (clientID) message.clientID = clientID
     return message
   }
+}
+
+function entryFor(shared: SharedConversation[], userID: string): Conversation | undefined {
+  for (const { head, readers, self } of shared) {
+    if (!readers.includes(userID)) continue
+    const own = self(userID)
+    return own ? { ...head, ...own } : undefined
+  }
+  return undefined
 }

@@ -1,5 +1,6 @@
 import type { MemberRole, RemindType } from '../../client/types.ts'
-import type { Writes } from '../db/writes.ts'
+import type { ChatDb } from '../db/database.ts'
+import type { Tx, Writes } from '../db/writes.ts'
 import { messageToRow, unhideGroup } from './rows.ts'
 import {
   groupThread,
@@ -21,6 +22,15 @@ function memberRow(groupID: string, member: MemberState) {
   }
 }
 
+/** Members or roles changed: the group's version rises in the same transaction. */
+async function bumpVersion(trx: Tx, group: GroupState): Promise<void> {
+  await trx
+    .updateTable('chat_groups')
+    .set({ version: group.version + 1 })
+    .where('id', '=', group.id)
+    .execute()
+}
+
 /** Promises a group id to one user; a later reservation of the same id replaces it. */
 export async function saveReservation(
   writes: Writes,
@@ -37,6 +47,16 @@ export async function saveReservation(
       .execute()
   })
   state.reservations.set(groupID, ownerID)
+}
+
+/** Whom a group id is reserved for, as the database has it. */
+export async function reservationOf(db: ChatDb, groupID: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('chat_group_reservations')
+    .select('owner_id')
+    .where('group_id', '=', groupID)
+    .executeTakeFirst()
+  return row?.owner_id
 }
 
 /** A new group with its owner and its first message, the creation notice; its reservation is used up. */
@@ -85,7 +105,9 @@ export async function saveJoin(
   group: GroupState,
   userID: string,
   tip: StoredMessage,
-): Promise<void> {
+  /** Another instance may have hidden the group since this one last heard: clear every hidden flag. */
+  unhideAll = false,
+): Promise<MemberState> {
   const member: MemberState = {
     userID,
     role: 'Member',
@@ -94,17 +116,20 @@ export async function saveJoin(
     readSeq: tip.seq,
     hidden: false,
   }
-  const hidden = [...group.members.values()].some((m) => m.hidden)
+  const hidden = unhideAll || [...group.members.values()].some((m) => m.hidden)
   await writes.run(async (trx) => {
     await trx.insertInto('chat_members').values(memberRow(group.id, member)).execute()
     await trx.insertInto('chat_messages').values(messageToRow(tip)).execute()
+    await bumpVersion(trx, group)
     if (hidden) {
       await unhideGroup(trx, group.id)
     }
   })
+  group.version++
   state.addMember(group, member)
   state.noteMessage(tip)
   if (hidden) for (const m of group.members.values()) m.hidden = false
+  return member
 }
 
 export async function saveQuit(
@@ -119,7 +144,9 @@ export async function saveQuit(
       .where('group_id', '=', group.id)
       .where('user_id', '=', userID)
       .execute()
+    await bumpVersion(trx, group)
   })
+  group.version++
   state.removeMember(group, userID)
 }
 
@@ -147,7 +174,9 @@ export async function saveRole(
       .where('group_id', '=', group.id)
       .where('user_id', '=', member.userID)
       .execute()
+    await bumpVersion(trx, group)
   })
+  group.version++
   member.role = role
 }
 

@@ -1,6 +1,62 @@
 import type { ChatDb } from '../db/database.ts'
+import type { Selectable } from 'kysely'
+import type { GroupRow, MemberRow } from '../db/tables.ts'
 import { asRemind, asRole, messageFromRow } from './rows.ts'
-import { ChatState } from './state.ts'
+import { ChatState, groupThread, type GroupState, type MemberState } from './state.ts'
+
+const groupFromRow = (row: Selectable<GroupRow>): GroupState => ({
+  id: row.id,
+  name: row.name,
+  introduction: row.introduction,
+  avatar: row.avatar,
+  ownerID: row.owner_id,
+  createTime: Number(row.created_at),
+  version: Number(row.version),
+  members: new Map(),
+})
+
+const memberFromRow = (row: MemberRow): MemberState => ({
+  userID: row.user_id,
+  role: asRole(row.role),
+  remindType: asRemind(row.remind_type),
+  joinTime: Number(row.joined_at),
+  readSeq: Number(row.read_seq),
+  hidden: Boolean(row.hidden),
+})
+
+/** The group's version in the database, or null when it does not exist (any more). */
+export async function groupVersion(db: ChatDb, groupID: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('chat_groups')
+    .select('version')
+    .where('id', '=', groupID)
+    .executeTakeFirst()
+  return row ? Number(row.version) : null
+}
+
+/** Reads one group again, with its members and newest message, in place of what the state held. */
+export async function reloadGroup(db: ChatDb, state: ChatState, groupID: string): Promise<GroupState | null> {
+  const [row, members, last] = await Promise.all([
+    db.selectFrom('chat_groups').selectAll().where('id', '=', groupID).executeTakeFirst(),
+    db.selectFrom('chat_members').selectAll().where('group_id', '=', groupID).orderBy('joined_at').execute(),
+    db
+      .selectFrom('chat_messages')
+      .selectAll()
+      .where('thread', '=', groupThread(groupID))
+      .orderBy('seq', 'desc')
+      .limit(1)
+      .executeTakeFirst(),
+  ])
+  const old = state.groups.get(groupID)
+  if (old) state.removeGroup(old)
+  if (!row) return null
+  const group = groupFromRow(row)
+  state.groups.set(group.id, group)
+  state.reservations.delete(group.id)
+  for (const member of members) state.addMember(group, memberFromRow(member))
+  if (last) state.noteMessage(messageFromRow(last))
+  return group
+}
 
 export async function loadState(db: ChatDb): Promise<ChatState> {
   const state = new ChatState()
@@ -8,27 +64,12 @@ export async function loadState(db: ChatDb): Promise<ChatState> {
     state.users.set(row.id, { id: row.id, nick: row.nick, avatar: row.avatar })
   }
   for (const row of await db.selectFrom('chat_groups').selectAll().execute()) {
-    state.groups.set(row.id, {
-      id: row.id,
-      name: row.name,
-      introduction: row.introduction,
-      avatar: row.avatar,
-      ownerID: row.owner_id,
-      createTime: Number(row.created_at),
-      members: new Map(),
-    })
+    state.groups.set(row.id, groupFromRow(row))
   }
   for (const row of await db.selectFrom('chat_members').selectAll().orderBy('joined_at').execute()) {
     const group = state.groups.get(row.group_id)
     if (!group) continue
-    state.addMember(group, {
-      userID: row.user_id,
-      role: asRole(row.role),
-      remindType: asRemind(row.remind_type),
-      joinTime: Number(row.joined_at),
-      readSeq: Number(row.read_seq),
-      hidden: Boolean(row.hidden),
-    })
+    state.addMember(group, memberFromRow(row))
   }
   // The newest message of every thread gives its sequence counter and its place in the lists.
   const newest = db

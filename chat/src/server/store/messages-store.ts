@@ -12,8 +12,10 @@ export async function saveGroupMessage(
   group: GroupState,
   message: StoredMessage,
   readers: string[],
+  /** Another instance may have hidden the group since this one last heard: clear every hidden flag. */
+  unhideAll = false,
 ): Promise<void> {
-  const hidden = [...group.members.values()].some((m) => m.hidden)
+  const hidden = unhideAll || [...group.members.values()].some((m) => m.hidden)
   await writes.run(async (trx) => {
     await trx.insertInto('chat_messages').values(messageToRow(message)).execute()
     if (readers.length > 0) {
@@ -44,9 +46,11 @@ export async function savePrivateMessage(
   writes: Writes,
   state: ChatState,
   message: StoredMessage,
+  /** The cached sides may be stale (other instances share the tables): write both sides in full. */
+  upsertBoth = false,
 ): Promise<void> {
-  const senderSide = state.privates.get(message.from)?.get(message.to)
-  const receiverSide = state.privates.get(message.to)?.get(message.from)
+  const senderSide = upsertBoth ? undefined : state.privates.get(message.from)?.get(message.to)
+  const receiverSide = upsertBoth ? undefined : state.privates.get(message.to)?.get(message.from)
   await writes.run(async (trx) => {
     await trx.insertInto('chat_messages').values(messageToRow(message)).execute()
     if (senderSide && !senderSide.hidden) {
@@ -126,6 +130,18 @@ export async function markRevoked(writes: Writes, state: ChatState, message: Sto
   message.revoked = true
   const last = state.threads.get(message.thread)?.last
   if (last?.id === message.id) last.revoked = true
+}
+
+/** The thread's highest sequence number in the database (0 for a thread without messages). */
+export async function lastSeqOf(db: ChatDb, thread: string): Promise<number> {
+  const row = await db
+    .selectFrom('chat_messages')
+    .select('seq')
+    .where('thread', '=', thread)
+    .orderBy('seq', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row ? Number(row.seq) : 0
 }
 
 /** Messages of a thread before a sequence number (exclusive), newest first. */

@@ -26,6 +26,8 @@ export interface GroupState {
   avatar: string
   ownerID: string
   createTime: number
+  /** The group's version in the database: it rises with every change of members or roles. */
+  version: number
   members: Map<string, MemberState>
 }
 
@@ -112,6 +114,15 @@ export class ChatState {
     const groups = this.groupsOfUser.get(userID)
     groups?.delete(group.id)
     if (groups?.size === 0) this.groupsOfUser.delete(userID)
+  }
+
+  /** Takes over everything another state holds (a full reload). */
+  replaceWith(other: ChatState): void {
+    for (const key of ['users', 'groups', 'threads', 'privates', 'groupsOfUser', 'reservations'] as const) {
+      const target = this[key] as Map<string, unknown>
+      target.clear()
+      for (const [k, v] of other[key] as Map<string, unknown>) target.set(k, v)
+    }
   }
 
   removeGroup(group: GroupState): void {

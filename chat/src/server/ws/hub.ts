@@ -16,6 +16,12 @@ export interface Session {
 
 type Worker = NonNullable<SessionLink['worker']>
 
+/** A frame's text, encoded once however many sockets it goes to. */
+export interface OutgoingFrame {
+  readonly text: string
+  encoded?: Buffer
+}
+
 /** Who is signed in where: one user may hold several sessions, one per device. */
 export class SessionHub {
   private readonly byUser = new Map<string, Set<Session>>()
@@ -40,26 +46,42 @@ export class SessionHub {
     return this.byUser.has(userID)
   }
 
-  /** Sends one frame text to every session of the users, except the one that caused it. */
-  sendTo(userIDs: Iterable<string>, text: string, except?: Session): void {
-    let encoded: Buffer | undefined
-    let remote: Map<Worker, number[]> | undefined
+  /** Sends one frame text to every session of the users. */
+  sendTo(userIDs: Iterable<string>, text: string): void {
+    const frame: OutgoingFrame = { text }
+    this.sendEach(userIDs, () => frame)
+  }
+
+  /**
+   * Sends every session of each user the frame made for that user (asked only for users online
+   * here), but the session that caused it; frames shared by several users are encoded once and go
+   * to each socket worker once.
+   */
+  sendEach(userIDs: Iterable<string>, frameFor: (userID: string) => OutgoingFrame, exceptID?: number): void {
+    let remote: Map<Worker, Map<OutgoingFrame, number[]>> | undefined
     for (const userID of userIDs) {
-      for (const session of this.byUser.get(userID) ?? []) {
-        if (session === except) continue
+      const sessions = this.byUser.get(userID)
+      if (!sessions) continue
+      const frame = frameFor(userID)
+      for (const session of sessions) {
+        if (session.id === exceptID) continue
         const worker = session.link.worker
         if (worker) {
           remote ??= new Map()
-          const ids = remote.get(worker)
+          let byFrame = remote.get(worker)
+          if (!byFrame) remote.set(worker, (byFrame = new Map()))
+          const ids = byFrame.get(frame)
           if (ids) ids.push(session.id)
-          else remote.set(worker, [session.id])
+          else byFrame.set(frame, [session.id])
         } else {
-          encoded ??= Buffer.from(text)
-          session.link.send(text, encoded)
+          frame.encoded ??= Buffer.from(frame.text)
+          session.link.send(frame.text, frame.encoded)
         }
       }
     }
-    for (const [worker, ids] of remote ?? []) worker.deliver(ids, text)
+    for (const [worker, byFrame] of remote ?? []) {
+      for (const [frame, ids] of byFrame) worker.deliver(ids, frame.text)
+    }
   }
 
   sendFrame(session: Session, frame: ServerFrame): void {

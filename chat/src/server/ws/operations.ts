@@ -7,14 +7,14 @@ import {
 } from '../../protocol.ts'
 import { CODE } from '../../codes.ts'
 import { ChatError } from '../errors.ts'
-import { UPLOAD_TICKET_SECONDS, type UploadTickets } from '../http/upload-tickets.ts'
+import { UPLOAD_TICKET_SECONDS, type TicketStore } from '../http/upload-tickets.ts'
 import type { ChatCore } from '../service/core.ts'
 import type { StoredElement } from '../store/state.ts'
 import type { Session } from './hub.ts'
 
 export interface OperationContext {
   core: ChatCore
-  tickets: UploadTickets
+  tickets: TicketStore
   userID: string
   session: Session
 }
@@ -130,7 +130,8 @@ export const operations: { [K in SignedInOperation]: Handler<K> } = {
     const message = clientMessageID
       ? await core.sendOnce(userID, clientMessageID, { to, conversationType }, send)
       : await send()
-    return { message: core.wire(message) }
+    const conversation = core.conversationOf(userID, message)
+    return conversation ? { message: core.wire(message), conversation } : { message: core.wire(message) }
   },
 
   revokeMessage: async ({ core, userID }, { messageID }) => ({
@@ -150,8 +151,8 @@ export const operations: { [K in SignedInOperation]: Handler<K> } = {
 
   ping: () => ({}),
 
-  requestUploadTicket: ({ tickets, userID }) => ({
-    ticket: tickets.issue(userID),
+  requestUploadTicket: async ({ tickets, userID }) => ({
+    ticket: await tickets.issue(userID),
     expiresIn: UPLOAD_TICKET_SECONDS,
   }),
 }

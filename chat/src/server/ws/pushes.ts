@@ -1,5 +1,6 @@
 import type { Conversation, WireMessage } from '../../client/types.ts'
-import { encodeFrame, type Session, type SessionHub } from './hub.ts'
+import type { SharedConversation } from '../conversations.ts'
+import { encodeFrame, type OutgoingFrame, type SessionHub } from './hub.ts'
 
 /** A change to a user's list is pushed this soon, so that one operation's changes go out as one push. */
 export const LIST_PUSH_DELAY_MS = 20
@@ -15,9 +16,32 @@ export class Pushes {
     private readonly buildList: (userID: string) => Conversation[],
   ) {}
 
-  /** Encoded once, whatever the number of recipients. */
-  messages(messages: WireMessage[], recipients: Iterable<string>, except?: Session): void {
-    this.hub.sendTo(recipients, encodeFrame({ type: 'messageReceived', messages }), except)
+  /**
+   * A new message, with the conversation entry it gives each reader's list, so that one frame per
+   * reader does the work of a message push and a list push. The message and the shared part of the
+   * entry are serialised once; readers differ only in their unread count and notification setting,
+   * and readers alike share one encoded frame.
+   */
+  delivered(message: WireMessage, conversations: SharedConversation[], exceptID?: number): void {
+    const messages = JSON.stringify([message])
+    const bare: OutgoingFrame = { text: `{"type":"messageReceived","messages":${messages}}` }
+    for (const shared of conversations) {
+      const head = JSON.stringify(shared.head)
+      const prefix = `{"type":"messageReceived","messages":${messages},"conversation":${head.slice(0, -1)}`
+      const frames = new Map<string, OutgoingFrame>()
+      this.hub.sendEach(
+        shared.readers,
+        (userID) => {
+          const self = shared.self(userID)
+          if (!self) return bare
+          const tail = `,"unreadCount":${self.unreadCount},"messageRemindType":${JSON.stringify(self.messageRemindType)}}}`
+          let frame = frames.get(tail)
+          if (!frame) frames.set(tail, (frame = { text: prefix + tail }))
+          return frame
+        },
+        exceptID,
+      )
+    }
   }
 
   /** To every session of the readers, the recaller's own included, so that every open chat drops it. */

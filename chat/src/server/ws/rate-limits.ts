@@ -1,5 +1,5 @@
 // Limits no person typing into the app reaches, and a script always does. The counters sit behind
-// a small interface so that several chat instances can share one store later.
+// a small interface: in memory for one instance, in Redis for several (cluster/redis-limits.ts).
 
 export interface ChatLimits {
   /** Messages one socket may send within one second. @default 10 */
@@ -43,12 +43,13 @@ const HOUR_MS = 3_600_000
 /** Which operations count, against which key and limit. */
 export function limitFor(
   operation: string,
-  sessionID: number,
+  /** Names the socket among every instance's sockets. */
+  sessionKey: string,
   userID: string,
   limits: ChatLimits,
 ): { key: string; windowMs: number; max: number } | null {
   if (operation === 'sendMessage')
-    return { key: `s:${sessionID}`, windowMs: SECOND_MS, max: limits.messagesPerSecond }
+    return { key: `s:${sessionKey}`, windowMs: SECOND_MS, max: limits.messagesPerSecond }
   if (operation === 'requestUploadTicket')
     return { key: `u:${userID}`, windowMs: HOUR_MS, max: limits.uploadsPerHour }
   return null

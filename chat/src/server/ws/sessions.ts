@@ -3,7 +3,7 @@ import { isOperationName, operationParams, type OperationName, type OperationPar
 import { SchemaError } from '../../schema.ts'
 import { verifyUserSig } from '../../sign.ts'
 import { ChatError, notSignedIn } from '../errors.ts'
-import type { UploadTickets } from '../http/upload-tickets.ts'
+import type { TicketStore } from '../http/upload-tickets.ts'
 import type { ChatCore } from '../service/core.ts'
 import type { Session, SessionHub, SessionLink } from './hub.ts'
 import { operations, type OperationContext, type SignedInOperation } from './operations.ts'
@@ -16,7 +16,7 @@ export interface SessionHandlerOptions {
   secret: string
   core: ChatCore
   hub: SessionHub
-  tickets: UploadTickets
+  tickets: TicketStore
   limits: ChatLimits
   /** @default an in-memory counter */
   counter?: RateCounter
@@ -91,7 +91,12 @@ export class SessionHandler {
     if (type === 'login') return this.login(session, params as OperationParams<'login'>)
     if (!session.userID) throw notSignedIn()
     if (type === 'logout') return this.logout(session)
-    const limit = limitFor(type, session.id, session.userID, this.options.limits)
+    const limit = limitFor(
+      type,
+      `${this.options.core.instance}:${session.id}`,
+      session.userID,
+      this.options.limits,
+    )
     if (limit && (await this.counter.hit(limit.key, limit.windowMs, Date.now())) > limit.max) {
       throw new ChatError(CODE.TOO_FREQUENT, `too many ${type} operations; try again later`)
     }

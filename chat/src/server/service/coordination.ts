@@ -1,0 +1,45 @@
+import { randomBytes } from 'node:crypto'
+import type { Change } from './changes.ts'
+
+/** Hears every change told by any instance, in the one order all instances hear them. */
+export type ChangeListener = (change: Change, own: boolean) => Promise<void> | void
+
+/**
+ * How an instance works beside others. Alone, a change is handled where it was made, at once; with
+ * others sharing the database, a lock on a thread holds across instances and changes travel to all.
+ */
+export interface Coordination {
+  /** This process among the instances, for telling its own changes from the others'. */
+  readonly instance: string
+  /** Other instances may share the database, so memory is a cache that must be checked under a lock. */
+  readonly shared: boolean
+  listen(listener: ChangeListener): void
+  /** Runs the task while no instance runs one under the same key. */
+  exclusive<T>(key: string, task: () => Promise<T>): Promise<T>
+  /** Tells every instance, this one included; settles once the changes are on their way to all. */
+  tell(changes: Change[]): Promise<void>
+  close(): Promise<void>
+}
+
+export const newInstanceID = (): string => randomBytes(6).toString('hex')
+
+/** One instance alone: its memory is the whole truth, and a change is pushed where it was made. */
+export class AloneCoordination implements Coordination {
+  readonly instance = newInstanceID()
+  readonly shared = false
+  private listener: ChangeListener = () => undefined
+
+  listen(listener: ChangeListener): void {
+    this.listener = listener
+  }
+
+  exclusive<T>(_key: string, task: () => Promise<T>): Promise<T> {
+    return task()
+  }
+
+  async tell(changes: Change[]): Promise<void> {
+    for (const change of changes) await this.listener(change, true)
+  }
+
+  async close(): Promise<void> {}
+}

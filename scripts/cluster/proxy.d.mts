@@ -1,0 +1,6 @@
+export function startProxy(options: {
+  port: number
+  backends: number[]
+  chats: number[]
+  host?: string
+}): Promise<{ port: number; close(): Promise<void> }>

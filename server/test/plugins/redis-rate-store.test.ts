@@ -1,0 +1,33 @@
+import { randomBytes } from 'node:crypto'
+import { Redis } from 'ioredis'
+import { afterAll, describe, expect, it } from 'vitest'
+import { RedisRateStore } from '../../src/plugins/rate-store.ts'
+
+// Runs when the test runner has a Redis server to offer (TEST_REDIS_URL).
+const url = process.env.TEST_REDIS_URL
+const clients: Redis[] = []
+afterAll(() => clients.forEach((client) => client.disconnect()))
+
+function instance(prefix: string): RedisRateStore {
+  const client = new Redis(url as string)
+  clients.push(client)
+  return new RedisRateStore(client, prefix)
+}
+
+describe.skipIf(!url)('rate counters in Redis', () => {
+  it('count together for every instance, start a window with the first hit and end it', async () => {
+    const prefix = `test:${randomBytes(4).toString('hex')}:`
+    const [one, two] = [instance(prefix), instance(prefix)]
+    const now = Date.now()
+    expect(await one.add('sms:1.2.3.4', 1, 400, now)).toMatchObject({ count: 1 })
+    expect(await two.add('sms:1.2.3.4', 1, 400, now)).toMatchObject({ count: 2 })
+    const costly = await one.add('sms:1.2.3.4', 5, 400, now)
+    expect(costly.count).toBe(7)
+    // The second and third hits did not move the end of the window.
+    expect(costly.resetAt).toBeGreaterThan(now + 300)
+    expect(costly.resetAt).toBeLessThanOrEqual(now + 400)
+    expect(await two.add('sms:5.6.7.8', 1, 400, now)).toMatchObject({ count: 1 })
+    await new Promise((resolve) => setTimeout(resolve, 450))
+    expect(await two.add('sms:1.2.3.4', 1, 400, Date.now())).toMatchObject({ count: 1 })
+  })
+})
