@@ -107,11 +107,19 @@ export const pindaoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: UpdateBody, response: NoData } },
     async (request) => {
       const channel = await ownedChannel(ctx, request.body.id, me(request))
-      await updatePindao(ctx.db, channel.id, {
+      const change = {
         name: checkName(request.body.name),
         desc: request.body.desc,
         avatar: channelPicture(ctx, request.body.avatar, channel.avatar),
+      }
+      // The group first: when the chat service is down the record stays as it was, and a retry does both.
+      // A channel whose group was never made has only its record to change.
+      await ctx.chat.modifyGroup(String(channel.id), {
+        Name: change.name,
+        Introduction: change.desc,
+        FaceUrl: ctx.files.relativeToRoute(change.avatar),
       })
+      await updatePindao(ctx.db, channel.id, change)
       return ok(null)
     },
   )
@@ -121,6 +129,9 @@ export const pindaoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: idObject('id'), response: NoData } },
     async (request) => {
       const channel = await ownedChannel(ctx, request.body.id, me(request))
+      // The group goes with the record, so no member keeps a channel that no longer exists; the
+      // group first, so that a failure leaves the owner a channel to dismiss again.
+      await ctx.chat.destroyGroup(String(channel.id))
       await deletePindao(ctx.db, channel.id)
       return ok(null)
     },

@@ -145,15 +145,32 @@ describe('the channel’s chat group', () => {
 })
 
 describe('changing and deleting a channel', () => {
-  it('lets only the owner update it', async () => {
-    const change = { id: channel.id, name: '新名字', desc: '新简介', avatar: channel.avatar }
+  it('lets only the owner update it, and changes its chat group too', async () => {
+    const picture = await server.uploadPicture()
+    const change = { id: channel.id, name: '新名字', desc: '新简介', avatar: picture }
     expect((await server.post('/api/my/tb-pindao/updatePindao', change, member.token)).code).toBe(998)
     expect((await server.post('/api/my/tb-pindao/updatePindao', change, owner.token)).code).toBe(200)
     const rows = await server.get<PindaoRecord[]>(`/api/ignore/tb-pindao/queryByQun?userId=${owner.user.id}`)
-    expect(rows.data[0]).toMatchObject({ name: '新名字', desc: '新简介', role: 'Owner' })
+    expect(rows.data[0]).toMatchObject({ name: '新名字', desc: '新简介', avatar: picture, role: 'Owner' })
+    const [info] = (await groupInfo(channel.id)).data.GroupInfo
+    expect(info).toMatchObject({
+      Name: '新名字',
+      Introduction: '新简介',
+      FaceUrl: picture.slice(ROUTE_URL.length),
+    })
   })
 
-  it('lets only the owner delete it', async () => {
+  it('changes the record alone of a channel whose group was never made', async () => {
+    const { data } = await save({ name: 'lonely', desc: '' }, member.token)
+    const change = { id: data.id, name: 'still lonely', desc: 'x', avatar: '' }
+    expect((await server.post('/api/my/tb-pindao/updatePindao', change, member.token)).code).toBe(200)
+    expect((await server.post('/api/my/tb-pindao/deleteByPindao', { id: data.id }, member.token)).code).toBe(
+      200,
+    )
+    expect((await server.get('/api/my/tb-pindao/pindaoCount', member.token)).data).toBe(0)
+  })
+
+  it('lets only the owner delete it, with its chat group', async () => {
     expect(
       (await server.post('/api/my/tb-pindao/deleteByPindao', { id: channel.id }, member.token)).code,
     ).toBe(998)
@@ -161,9 +178,16 @@ describe('changing and deleting a channel', () => {
       (await server.post('/api/my/tb-pindao/deleteByPindao', { id: channel.id }, owner.token)).code,
     ).toBe(200)
     expect((await server.get('/api/my/tb-pindao/pindaoCount', owner.token)).data).toBe(0)
+    // The group went with it: for its members and for the posts that attached it.
+    expect((await groupInfo(channel.id)).data.GroupInfo[0].ErrorCode).toBe(10010)
+    expect((await server.ctx.chat.userGroups(member.user.id)).map((group) => group.GroupId)).not.toContain(
+      String(channel.id),
+    )
     expect(
       (await server.post('/api/my/tb-pindao/deleteByPindao', { id: channel.id }, owner.token)).code,
     ).toBe(1040)
+    // The owner may make a new one.
+    expect((await save({ name: '又一个', desc: '' })).code).toBe(200)
   })
 })
 

@@ -18,6 +18,7 @@ import { KeyedMutex } from '../mutex.ts'
 import { findFile } from '../store/files-store.ts'
 import {
   saveDismiss,
+  saveGroupProfile,
   saveGroupRemind,
   saveGroupSeen,
   saveJoin,
@@ -25,6 +26,7 @@ import {
   saveQuit,
   saveReservation,
   saveRole,
+  type GroupProfileChange,
 } from '../store/groups-store.ts'
 import {
   findByClientId,
@@ -202,6 +204,15 @@ export class ChatCore {
       }
       await saveQuit(this.writes, this.state, group, userID)
       this.pushes.listChanged([userID])
+    })
+  }
+
+  /** The backend's edit of a channel; members' lists show the new name and picture at once. */
+  modifyGroup(groupID: string, change: GroupProfileChange): Promise<void> {
+    return this.locks.run(groupThread(groupID), async () => {
+      const group = this.requireGroup(groupID)
+      await saveGroupProfile(this.writes, group, change)
+      this.pushes.listChanged([...group.members.keys()])
     })
   }
 
