@@ -239,7 +239,11 @@ describe('admin API', () => {
     await chat.admin('group/modify', { GroupId: '42', Name: 'Dogs and cats' })
     const { body } = await chat.admin('group/get_info', { GroupIdList: ['42'] })
     expect(body.GroupInfo).toEqual([
-      expect.objectContaining({ Name: 'Dogs and cats', Introduction: 'all about dogs', FaceUrl: '/g/dogs.png' }),
+      expect.objectContaining({
+        Name: 'Dogs and cats',
+        Introduction: 'all about dogs',
+        FaceUrl: '/g/dogs.png',
+      }),
     ])
     expect(await chat.admin('group/modify', { GroupId: '404', Name: 'x' })).toEqual(refused(200, 10010))
   })
