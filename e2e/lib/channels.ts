@@ -1,5 +1,7 @@
 // Helpers of the channel tests: what the backend holds of a user's channels, the inbox row of a
 // channel, and the picture cropper's confirm with its upload.
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { expect, inject } from 'vitest'
 import type { Page } from 'playwright-core'
 import { topPage } from './app.ts'
@@ -58,4 +60,20 @@ export async function cropAndUpload(page: Page): Promise<string> {
 export async function openSettings(page: Page): Promise<void> {
   await topPage(page).getByLabel('频道设置').tap()
   await topPage(page).locator('.qiv-from-v4 input[name="id"]').waitFor()
+}
+
+/** Adds members to a group through the chat service's admin API, as the backend may. */
+export async function addMembers(groupId: string, accounts: string[]): Promise<void> {
+  const { chatAdminKey } = JSON.parse(await readFile(join(inject('dataDir'), 'secrets.json'), 'utf8')) as {
+    chatAdminKey: string
+  }
+  for (const account of accounts) {
+    const response = await fetch(`${inject('baseURL')}/chat/admin/group/add_member`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Admin-Key': chatAdminKey },
+      body: JSON.stringify({ GroupId: groupId, Member_Account: account }),
+    })
+    const answer = (await response.json()) as { ActionStatus: string; ErrorInfo: string }
+    if (answer.ActionStatus !== 'OK') throw new Error(`group/add_member: ${answer.ErrorInfo}`)
+  }
 }

@@ -2,7 +2,15 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { stackRoutes, topPage, topRoute, usePhones } from '../lib/app.ts'
 import { channelWith, verifiedUser } from '../lib/chat.ts'
-import { channelsOf, cropAndUpload, groupInfo, inboxRow, openInbox, openSettings } from '../lib/channels.ts'
+import {
+  addMembers,
+  channelsOf,
+  cropAndUpload,
+  groupInfo,
+  inboxRow,
+  openInbox,
+  openSettings,
+} from '../lib/channels.ts'
 import { openTab, pickPicture, userTab } from '../lib/people.ts'
 import { jpegFile, newestPostOf, pickFiles, publishThroughBackend, toastShows } from '../lib/posts.ts'
 import { signInUser } from '../lib/session.ts'
@@ -146,10 +154,22 @@ describe('administrators', () => {
     await expect.poll(() => screen(two.page).locator('.qiv-user-show-v7__row').count()).toBe(2)
     expect(await screen(two.page).locator('.qiv-user-show-v7__row button').count()).toBe(0)
 
+    // Of a large channel the owner, the administrators and the first 100 members are listed.
+    await addMembers(
+      groupId,
+      Array.from({ length: 150 }, (_, i) => String(900_000 + i)),
+    )
+    await one.page.reload()
+    const listed = screen(one.page).locator('.qiv-user-show-v7__row')
+    await expect.poll(() => listed.count()).toBe(102)
+    expect(await listed.nth(0).getAttribute('data-user-id')).toBe(String(owner.id))
+    expect(await listed.nth(1).getAttribute('data-user-id')).toBe(String(helper.id))
+
     await helperRow.getByRole('button', { name: '取消管理员' }).tap()
     await toastShows(one.page, '设置成功')
     await two.page.goto(`/pages/pingdao/message?id=${groupId}`)
-    await bubble(two.page).waitFor()
+    // A plain member's bar: the notification switch, no input box.
+    await screen(two.page).locator('.qiv-pingdao-bottom__notify').waitFor()
     expect(await screen(two.page).locator('.chat-bar__box').count()).toBe(0)
   })
 })
