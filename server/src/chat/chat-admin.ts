@@ -55,7 +55,7 @@ export class ChatUnavailable extends AppError {
 
 const TIMEOUT_MS = 5000
 const GROUP_ID_TAKEN = 10021
-const GROUP_NOT_FOUND = 10010
+export const GROUP_NOT_FOUND = 10010
 
 /** The backend's side of the chat service's admin HTTP API. */
 export class ChatAdmin {

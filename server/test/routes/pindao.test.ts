@@ -31,7 +31,7 @@ describe('POST /my/tb-pindao/savePindao', () => {
     expect((await save(body)).code).toBe(1003)
   })
 
-  it('answers the new record with the picture’s full address, one channel per user', async () => {
+  it('answers the new record with the picture’s full address', async () => {
     expect((await server.get('/api/my/tb-pindao/pindaoCount', owner.token)).data).toBe(0)
     const picture = await server.uploadPicture()
     const answer = await save({ name: '旅行频道', desc: '一起出发', avatar: picture })
@@ -43,17 +43,37 @@ describe('POST /my/tb-pindao/savePindao', () => {
       userId: owner.user.id,
     })
     channel = answer.data
-    expect((await server.get('/api/my/tb-pindao/pindaoCount', owner.token)).data).toBe(1)
-    expect(await save({ name: 'second', desc: '', avatar: '' })).toMatchObject({
-      code: 1038,
-      msg: '每个用户只能创建一个频道',
-    })
   })
 
   it('gives a channel without a picture the default one', async () => {
     const { data } = await save({ name: 'plain' }, member.token)
     expect(data.avatar).toBe(`${ROUTE_URL}/avatars/pindao.png`)
     await server.post('/api/my/tb-pindao/deleteByPindao', { id: data.id }, member.token)
+  })
+})
+
+describe('a channel whose group was never made', () => {
+  it('does not use up the allowance: saving again offers the same record with the new values', async () => {
+    const late = await server.signIn()
+    const first = await save({ name: '第一次', desc: '' }, late.token)
+    expect((await server.get('/api/my/tb-pindao/pindaoCount', late.token)).data).toBe(0)
+    const again = await save({ name: '第二次', desc: '简介' }, late.token)
+    expect(again).toMatchObject({ code: 200, data: { id: first.data.id, name: '第二次', desc: '简介' } })
+
+    // Once the app has made the group, the channel counts and a second one is refused.
+    await server.ctx.chat.createGroup({
+      GroupId: String(first.data.id),
+      Owner_Account: String(late.user.id),
+      Name: '第二次',
+      Introduction: '简介',
+      FaceUrl: '',
+    })
+    expect((await server.get('/api/my/tb-pindao/pindaoCount', late.token)).data).toBe(1)
+    expect(await save({ name: '第三次', desc: '' }, late.token)).toMatchObject({
+      code: 1038,
+      msg: '每个用户只能创建一个频道',
+    })
+    await server.post('/api/my/tb-pindao/deleteByPindao', { id: first.data.id }, late.token)
   })
 })
 

@@ -35,7 +35,7 @@ beforeEach(() => {
 })
 
 describe('creating a channel', () => {
-  it('saves the record, makes its group, and after a failed group tries only the group again', async () => {
+  it('saves the record and makes its group under the record id, then goes back', async () => {
     m.api.pindao.savePindao.mockResolvedValue(
       ok({ id: 42, name: '旅行', desc: '', avatar: `${ROUTE}/p.jpg` }),
     )
@@ -47,10 +47,6 @@ describe('creating a channel', () => {
     expect(m.api.pindao.savePindao).toHaveBeenCalledWith({ name: '旅行', desc: '', avatar: '' })
     expect(m.im.createGroup.mock.lastCall![0]).toMatchObject({ groupID: '42', avatar: '/p.jpg' })
     expect(m.navigateBack).not.toHaveBeenCalled()
-
-    await create.confirm()
-    expect(m.api.pindao.savePindao).toHaveBeenCalledTimes(1)
-    expect(m.im.createGroup).toHaveBeenCalledTimes(2)
     ;(m.im.createGroup.mock.lastCall![1] as Done)({ data: {} })
     expect(m.ui.showToast).toHaveBeenCalledWith({ title: '创建成功' })
     expect(m.navigateBack).toHaveBeenCalledWith()
