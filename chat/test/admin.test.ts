@@ -214,6 +214,40 @@ describe('admin API', () => {
     await gone
   })
 
+  it('changes a group’s name, introduction and picture, and members see them at once', async () => {
+    const mia = await chat.signIn('2')
+    const renamed = mia.next(EVENT.CONVERSATION_LIST_UPDATED, (e) =>
+      e.data.some((c) => c.groupProfile?.name === 'Dogs'),
+    )
+    expect(
+      await chat.admin('group/modify', {
+        GroupId: '42',
+        Name: 'Dogs',
+        Introduction: 'all about dogs',
+        FaceUrl: '/g/dogs.png',
+      }),
+    ).toEqual(ok({}))
+    const listed = (await renamed).data.find((c) => c.conversationID === 'GROUP42')
+    expect(listed?.groupProfile).toMatchObject({ name: 'Dogs', avatar: '/g/dogs.png' })
+    expect((await mia.client.getGroupProfile({ groupID: '42' })).data.group).toMatchObject({
+      name: 'Dogs',
+      introduction: 'all about dogs',
+      avatar: '/g/dogs.png',
+    })
+
+    // A field left out keeps its value.
+    await chat.admin('group/modify', { GroupId: '42', Name: 'Dogs and cats' })
+    const { body } = await chat.admin('group/get_info', { GroupIdList: ['42'] })
+    expect(body.GroupInfo).toEqual([
+      expect.objectContaining({
+        Name: 'Dogs and cats',
+        Introduction: 'all about dogs',
+        FaceUrl: '/g/dogs.png',
+      }),
+    ])
+    expect(await chat.admin('group/modify', { GroupId: '404', Name: 'x' })).toEqual(refused(200, 10010))
+  })
+
   it('keeps a recalled message in the history with an empty body', async () => {
     const olga = await chat.signIn('1')
     const { data } = await olga.client.getMessageList({ conversationID: 'GROUP42' })

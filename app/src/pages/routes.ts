@@ -3,9 +3,6 @@
 // address the app opens is built here with routeUrl, so a wrong or missing parameter fails to compile.
 import { defineRoutes, type RouteQuery, type RouteSpec } from '@/platform/routes'
 
-/** Stands in until the screen is built. */
-const notBuilt = () => import('./NotBuilt.vue')
-
 export const ENTRY_ROUTE = 'pages/index/index'
 
 const SPECS = {
@@ -75,13 +72,34 @@ const SPECS = {
     load: () => import('./user/jubao.vue'),
   },
   'pages/user/jubao_reason': { title: '举报', ownBar: true, load: () => import('./dontai/jubao_reason.vue') },
-  'pages/pingdao/list': { title: '频道列表', load: notBuilt },
-  'pages/pingdao/listV2': { query: { groupId: 'required' }, title: '频道列表', load: notBuilt },
-  'pages/pingdao/listV3': { query: { detailId: 'required' }, title: '频道列表', load: notBuilt },
-  'pages/pingdao/listV4': { query: { userId: 'required' }, title: '频道列表', load: notBuilt },
-  'pages/pingdao/listV5': { query: { userId: 'required' }, title: '频道列表', load: notBuilt },
-  'pages/pingdao/user': { query: { pindaoId: 'required' }, title: '频道人员', ownBar: true, load: notBuilt },
-  'pages/pingdao/add': { title: '添加频道', ownBar: true, load: notBuilt },
+  'pages/pingdao/list': { title: '频道列表', load: () => import('./pingdao/list.vue') },
+  'pages/pingdao/listV2': {
+    query: { groupId: 'required' },
+    title: '频道列表',
+    load: () => import('./pingdao/listV2.vue'),
+  },
+  'pages/pingdao/listV3': {
+    query: { detailId: 'required' },
+    title: '频道列表',
+    load: () => import('./pingdao/listV3.vue'),
+  },
+  'pages/pingdao/listV4': {
+    query: { userId: 'required' },
+    title: '频道列表',
+    load: () => import('./pingdao/listV4.vue'),
+  },
+  'pages/pingdao/listV5': {
+    query: { userId: 'required' },
+    title: '频道列表',
+    load: () => import('./pingdao/listV5.vue'),
+  },
+  'pages/pingdao/user': {
+    query: { pindaoId: 'required' },
+    title: '人员列表',
+    ownBar: true,
+    load: () => import('./pingdao/user.vue'),
+  },
+  'pages/pingdao/add': { title: '添加频道', ownBar: true, load: () => import('./pingdao/add.vue') },
   'pages/pingdao/message': {
     query: { id: 'required' },
     title: '频道消息',
@@ -93,10 +111,20 @@ const SPECS = {
     title: '频道消息',
     ownBar: true,
     standalone: true,
-    load: notBuilt,
+    load: () => import('./pingdao/share_index.vue'),
   },
-  'pages/pingdao/addPindao': { query: { id: 'required' }, title: '订阅频道', ownBar: true, load: notBuilt },
-  'pages/pingdao/edit': { query: { id: 'required' }, title: '频道设置', ownBar: true, load: notBuilt },
+  'pages/pingdao/addPindao': {
+    query: { id: 'required' },
+    title: '订阅频道',
+    ownBar: true,
+    load: () => import('./pingdao/addPindao.vue'),
+  },
+  'pages/pingdao/edit': {
+    query: { id: 'required' },
+    title: '频道设置',
+    ownBar: true,
+    load: () => import('./pingdao/edit.vue'),
+  },
   'pages/system/inform': {
     query: { type: 'required' },
     title: '系统通知',

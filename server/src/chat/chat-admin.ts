@@ -55,6 +55,7 @@ export class ChatUnavailable extends AppError {
 
 const TIMEOUT_MS = 5000
 const GROUP_ID_TAKEN = 10021
+export const GROUP_NOT_FOUND = 10010
 
 /** The backend's side of the chat service's admin HTTP API. */
 export class ChatAdmin {
@@ -148,6 +149,24 @@ export class ChatAdmin {
     FaceUrl: string
   }): Promise<void> {
     await this.ok('group/create', group)
+  }
+
+  /** Changes a channel's group; false when there is no such group. */
+  async modifyGroup(
+    groupId: string,
+    change: { Name: string; Introduction: string; FaceUrl: string },
+  ): Promise<boolean> {
+    const answer = await this.call('group/modify', { GroupId: groupId, ...change })
+    if (answer.ActionStatus === 'OK') return true
+    if (answer.ErrorCode === GROUP_NOT_FOUND) return false
+    throw new ChatUnavailable(`${answer.ErrorCode} ${answer.ErrorInfo}`)
+  }
+
+  /** Dismisses a channel's group; a group already gone is no failure. */
+  async destroyGroup(groupId: string): Promise<void> {
+    const answer = await this.call('group/destroy', { GroupId: groupId })
+    if (answer.ActionStatus === 'OK' || answer.ErrorCode === GROUP_NOT_FOUND) return
+    throw new ChatUnavailable(`${answer.ErrorCode} ${answer.ErrorInfo}`)
   }
 
   async addMember(groupId: string, userId: number): Promise<void> {

@@ -15,7 +15,7 @@ import {
   pindaoRecord,
   updatePindao,
 } from '../repositories/pindao-repository.ts'
-import type { GroupInfoEntry } from '../chat/chat-admin.ts'
+import { ChatUnavailable, GROUP_NOT_FOUND, type GroupInfoEntry } from '../chat/chat-admin.ts'
 import { reserveChannelGroup } from '../services/channel-group.ts'
 import {
   GroupInfoRecord,
@@ -57,6 +57,14 @@ async function ownedChannel(ctx: AppContext, id: number, userId: number) {
   return channel
 }
 
+/** Whether the channel's chat group has been made; throws when the chat service cannot say. */
+async function hasGroup(ctx: AppContext, id: number): Promise<boolean> {
+  const [entry] = await ctx.chat.groupInfo([String(id)])
+  if (entry?.ErrorCode === 0) return true
+  if (entry?.ErrorCode === GROUP_NOT_FOUND) return false
+  throw new ChatUnavailable(`${entry?.ErrorCode} ${entry?.ErrorInfo ?? ''}`)
+}
+
 /** The chat service's group information with the channel owner's user record added. */
 async function groupInfo(ctx: AppContext, groupId: string): Promise<GroupInfoRecord[]> {
   let entries: GroupInfoEntry[]
@@ -96,9 +104,21 @@ export const pindaoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         avatar,
         now: ctx.clock.now(),
       })
-      if (!created) throw new AppError(Code.DATA_DUPLICATION, '每个用户只能创建一个频道')
-      await reserveChannelGroup(ctx, created)
-      return ok(pindaoRecord(created, ctx.timeText))
+      if (created) {
+        await reserveChannelGroup(ctx, created)
+        return ok(pindaoRecord(created, ctx.timeText))
+      }
+      // A channel whose group the app never made (it failed, or the app was closed in between) is
+      // no channel yet: it is offered again with the new values instead of using up the allowance.
+      const pending = await pindaoOfOwner(ctx.db, userId)
+      if (!pending || (await hasGroup(ctx, pending.id)))
+        throw new AppError(Code.DATA_DUPLICATION, '每个用户只能创建一个频道')
+      const change = { name, desc: request.body.desc, avatar }
+      await updatePindao(ctx.db, pending.id, change)
+      await ctx.chat.reserveGroup(String(pending.id), userId)
+      return ok(
+        pindaoRecord({ ...pending, name, description: change.desc, avatar: change.avatar }, ctx.timeText),
+      )
     },
   )
 
@@ -107,11 +127,19 @@ export const pindaoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: UpdateBody, response: NoData } },
     async (request) => {
       const channel = await ownedChannel(ctx, request.body.id, me(request))
-      await updatePindao(ctx.db, channel.id, {
+      const change = {
         name: checkName(request.body.name),
         desc: request.body.desc,
         avatar: channelPicture(ctx, request.body.avatar, channel.avatar),
+      }
+      // The group first: when the chat service is down the record stays as it was, and a retry does both.
+      // A channel whose group was never made has only its record to change.
+      await ctx.chat.modifyGroup(String(channel.id), {
+        Name: change.name,
+        Introduction: change.desc,
+        FaceUrl: ctx.files.relativeToRoute(change.avatar),
       })
+      await updatePindao(ctx.db, channel.id, change)
       return ok(null)
     },
   )
@@ -121,6 +149,9 @@ export const pindaoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: idObject('id'), response: NoData } },
     async (request) => {
       const channel = await ownedChannel(ctx, request.body.id, me(request))
+      // The group goes with the record, so no member keeps a channel that no longer exists; the
+      // group first, so that a failure leaves the owner a channel to dismiss again.
+      await ctx.chat.destroyGroup(String(channel.id))
       await deletePindao(ctx.db, channel.id)
       return ok(null)
     },
@@ -129,7 +160,12 @@ export const pindaoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/my/tb-pindao/pindaoCount',
     { schema: { querystring: EmptyQuery, response: Answer(Type.Integer()) } },
-    async (request) => ok((await pindaoOfOwner(ctx.db, me(request))) ? 1 : 0),
+    async (request) => {
+      const channel = await pindaoOfOwner(ctx.db, me(request))
+      if (!channel) return ok(0)
+      // Counted once its group exists; with the chat service down the record alone counts.
+      return ok((await hasGroup(ctx, channel.id).catch(() => true)) ? 1 : 0)
+    },
   )
 
   app.get(

@@ -31,7 +31,7 @@ describe('POST /my/tb-pindao/savePindao', () => {
     expect((await save(body)).code).toBe(1003)
   })
 
-  it('answers the new record with the picture’s full address, one channel per user', async () => {
+  it('answers the new record with the picture’s full address', async () => {
     expect((await server.get('/api/my/tb-pindao/pindaoCount', owner.token)).data).toBe(0)
     const picture = await server.uploadPicture()
     const answer = await save({ name: '旅行频道', desc: '一起出发', avatar: picture })
@@ -43,17 +43,37 @@ describe('POST /my/tb-pindao/savePindao', () => {
       userId: owner.user.id,
     })
     channel = answer.data
-    expect((await server.get('/api/my/tb-pindao/pindaoCount', owner.token)).data).toBe(1)
-    expect(await save({ name: 'second', desc: '', avatar: '' })).toMatchObject({
-      code: 1038,
-      msg: '每个用户只能创建一个频道',
-    })
   })
 
   it('gives a channel without a picture the default one', async () => {
     const { data } = await save({ name: 'plain' }, member.token)
     expect(data.avatar).toBe(`${ROUTE_URL}/avatars/pindao.png`)
     await server.post('/api/my/tb-pindao/deleteByPindao', { id: data.id }, member.token)
+  })
+})
+
+describe('a channel whose group was never made', () => {
+  it('does not use up the allowance: saving again offers the same record with the new values', async () => {
+    const late = await server.signIn()
+    const first = await save({ name: '第一次', desc: '' }, late.token)
+    expect((await server.get('/api/my/tb-pindao/pindaoCount', late.token)).data).toBe(0)
+    const again = await save({ name: '第二次', desc: '简介' }, late.token)
+    expect(again).toMatchObject({ code: 200, data: { id: first.data.id, name: '第二次', desc: '简介' } })
+
+    // Once the app has made the group, the channel counts and a second one is refused.
+    await server.ctx.chat.createGroup({
+      GroupId: String(first.data.id),
+      Owner_Account: String(late.user.id),
+      Name: '第二次',
+      Introduction: '简介',
+      FaceUrl: '',
+    })
+    expect((await server.get('/api/my/tb-pindao/pindaoCount', late.token)).data).toBe(1)
+    expect(await save({ name: '第三次', desc: '' }, late.token)).toMatchObject({
+      code: 1038,
+      msg: '每个用户只能创建一个频道',
+    })
+    await server.post('/api/my/tb-pindao/deleteByPindao', { id: first.data.id }, late.token)
   })
 })
 
@@ -145,15 +165,32 @@ describe('the channel’s chat group', () => {
 })
 
 describe('changing and deleting a channel', () => {
-  it('lets only the owner update it', async () => {
-    const change = { id: channel.id, name: '新名字', desc: '新简介', avatar: channel.avatar }
+  it('lets only the owner update it, and changes its chat group too', async () => {
+    const picture = await server.uploadPicture()
+    const change = { id: channel.id, name: '新名字', desc: '新简介', avatar: picture }
     expect((await server.post('/api/my/tb-pindao/updatePindao', change, member.token)).code).toBe(998)
     expect((await server.post('/api/my/tb-pindao/updatePindao', change, owner.token)).code).toBe(200)
     const rows = await server.get<PindaoRecord[]>(`/api/ignore/tb-pindao/queryByQun?userId=${owner.user.id}`)
-    expect(rows.data[0]).toMatchObject({ name: '新名字', desc: '新简介', role: 'Owner' })
+    expect(rows.data[0]).toMatchObject({ name: '新名字', desc: '新简介', avatar: picture, role: 'Owner' })
+    const [info] = (await groupInfo(channel.id)).data.GroupInfo
+    expect(info).toMatchObject({
+      Name: '新名字',
+      Introduction: '新简介',
+      FaceUrl: picture.slice(ROUTE_URL.length),
+    })
   })
 
-  it('lets only the owner delete it', async () => {
+  it('changes the record alone of a channel whose group was never made', async () => {
+    const { data } = await save({ name: 'lonely', desc: '' }, member.token)
+    const change = { id: data.id, name: 'still lonely', desc: 'x', avatar: '' }
+    expect((await server.post('/api/my/tb-pindao/updatePindao', change, member.token)).code).toBe(200)
+    expect((await server.post('/api/my/tb-pindao/deleteByPindao', { id: data.id }, member.token)).code).toBe(
+      200,
+    )
+    expect((await server.get('/api/my/tb-pindao/pindaoCount', member.token)).data).toBe(0)
+  })
+
+  it('lets only the owner delete it, with its chat group', async () => {
     expect(
       (await server.post('/api/my/tb-pindao/deleteByPindao', { id: channel.id }, member.token)).code,
     ).toBe(998)
@@ -161,9 +198,16 @@ describe('changing and deleting a channel', () => {
       (await server.post('/api/my/tb-pindao/deleteByPindao', { id: channel.id }, owner.token)).code,
     ).toBe(200)
     expect((await server.get('/api/my/tb-pindao/pindaoCount', owner.token)).data).toBe(0)
+    // The group went with it: for its members and for the posts that attached it.
+    expect((await groupInfo(channel.id)).data.GroupInfo[0].ErrorCode).toBe(10010)
+    expect((await server.ctx.chat.userGroups(member.user.id)).map((group) => group.GroupId)).not.toContain(
+      String(channel.id),
+    )
     expect(
       (await server.post('/api/my/tb-pindao/deleteByPindao', { id: channel.id }, owner.token)).code,
     ).toBe(1040)
+    // The owner may make a new one.
+    expect((await save({ name: '又一个', desc: '' })).code).toBe(200)
   })
 })
 

@@ -23,6 +23,8 @@ export interface InputRowSpec extends RowBase {
 
 export interface TextareaRowSpec extends RowBase {
   type: 'textarea'
+  /** Read-only when true. */
+  disabled?: boolean
 }
 
 export interface PickerRowSpec extends RowBase {

@@ -74,6 +74,19 @@ export const adminRoutes: Record<string, Route<Schema<unknown>>> = {
     },
   }),
 
+  'group/modify': route({
+    body: object({
+      GroupId: groupId,
+      Name: optional(str({ max: 100 })),
+      Introduction: text(1000),
+      FaceUrl: text(2000),
+    }),
+    async handle(core, { GroupId, Name, Introduction, FaceUrl }) {
+      await core.modifyGroup(GroupId, { name: Name, introduction: Introduction, avatar: FaceUrl })
+      return {}
+    },
+  }),
+
   'group/get_info': route({
     body: object({ GroupIdList: list(groupId, { min: 1, max: 50 }) }),
     handle(core, { GroupIdList }) {

@@ -19,6 +19,7 @@ import { KeyedMutex } from '../mutex.ts'
 import { findFile } from '../store/files-store.ts'
 import {
   saveDismiss,
+  saveGroupProfile,
   saveGroupRemind,
   saveGroupSeen,
   saveJoin,
@@ -27,6 +28,7 @@ import {
   reservationOf,
   saveReservation,
   saveRole,
+  type GroupProfileChange,
 } from '../store/groups-store.ts'
 import {
   findByClientId,
@@ -314,6 +316,15 @@ export class ChatCore {
         { kind: 'members', groupID, version: group.version, set: [], removed: [userID] },
         { kind: 'lists', userIDs: [userID] },
       )
+    })
+  }
+
+  /** The backend's edit of a channel; members' lists show the new name and picture at once. */
+  modifyGroup(groupID: string, change: GroupProfileChange): Promise<void> {
+    return this.locks.run(groupThread(groupID), async () => {
+      const group = this.requireGroup(groupID)
+      await saveGroupProfile(this.writes, group, change)
+      this.pushes.listChanged([...group.members.keys()])
     })
   }
 

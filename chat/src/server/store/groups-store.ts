@@ -161,6 +161,29 @@ export async function saveDismiss(writes: Writes, state: ChatState, group: Group
   state.removeGroup(group)
 }
 
+export interface GroupProfileChange {
+  name?: string
+  introduction?: string
+  avatar?: string
+}
+
+/** Name, introduction and picture; a field left out keeps its value. */
+export async function saveGroupProfile(
+  writes: Writes,
+  group: GroupState,
+  change: GroupProfileChange,
+): Promise<void> {
+  const next = {
+    name: change.name ?? group.name,
+    introduction: change.introduction ?? group.introduction,
+    avatar: change.avatar ?? group.avatar,
+  }
+  await writes.run(async (trx) => {
+    await trx.updateTable('chat_groups').set(next).where('id', '=', group.id).execute()
+  })
+  Object.assign(group, next)
+}
+
 export async function saveRole(
   writes: Writes,
   group: GroupState,

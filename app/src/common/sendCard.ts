@@ -1,0 +1,24 @@
+// A card message into a chat, through the chat adapter: the payload's JSON text under its kind.
+import { createCustomMessage } from './imUtils'
+
+export type CardKind = '分享频道' | '分享用户' | '分享动态' | '图片'
+
+export function sendCard(
+  to: string,
+  conversationType: 'GROUP' | 'C2C',
+  description: CardKind,
+  /** JSON text of the card's record. */
+  data: string,
+  sent: () => void,
+): Promise<void> {
+  return createCustomMessage({ to, conversationType, payload: { data, description, extension: '' } }, sent)
+}
+
+/**
+ * JSON text of a channel card: the group as listed, less its last message, which readers never use
+ * and which could take the card past the chat service's size limit.
+ */
+export function channelCardData(group: object): string {
+  const { lastMessage: _last, ...card } = group as { lastMessage?: unknown }
+  return JSON.stringify(card)
+}
