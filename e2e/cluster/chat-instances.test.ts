@@ -87,6 +87,17 @@ describe('chat instances side by side', () => {
     expect(list.conversationList[0].unreadCount).toBeGreaterThanOrEqual(40)
   })
 
+  it('show a group renamed through one instance to a member on the other', async () => {
+    await cluster.admin(a, 'group/reserve', { GroupId: 'g2', Owner_Account: 'owner2' })
+    const owner = await cluster.signIn('owner2', a)
+    await owner.client.createGroup({ name: 'Old name', groupID: 'g2' })
+    const member = await cluster.signIn('m2', b)
+    await member.client.joinGroup({ groupID: 'g2' })
+    await cluster.admin(a, 'group/modify', { GroupId: 'g2', Name: 'New name' })
+    const { data } = await member.client.getGroupProfile({ groupID: 'g2' })
+    expect(data.group.name).toBe('New name')
+  })
+
   it('take an upload ticket from one instance on the other', async () => {
     const uploader = await cluster.signIn('u1', a)
     const ticket = await new Promise<string>((resolve, reject) => {

@@ -321,10 +321,12 @@ export class ChatCore {
 
   /** The backend's edit of a channel; members' lists show the new name and picture at once. */
   modifyGroup(groupID: string, change: GroupProfileChange): Promise<void> {
-    return this.locks.run(groupThread(groupID), async () => {
+    return this.run(groupThread(groupID), async () => {
+      await this.fresh(groupID)
       const group = this.requireGroup(groupID)
       await saveGroupProfile(this.writes, group, change)
-      this.pushes.listChanged([...group.members.keys()])
+      // Other instances read the group again; every member's list shows the new name and picture.
+      await this.tell({ kind: 'group', groupID, userIDs: [...group.members.keys()] })
     })
   }
 

@@ -180,8 +180,10 @@ export async function saveGroupProfile(
   }
   await writes.run(async (trx) => {
     await trx.updateTable('chat_groups').set(next).where('id', '=', group.id).execute()
+    await bumpVersion(trx, group)
   })
   Object.assign(group, next)
+  group.version++
 }
 
 export async function saveRole(
