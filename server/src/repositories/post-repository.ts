@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { POST_BLOCK_SIZE } from '../db/migrations/008_post_blocks.ts'
-import { inTransaction, queryCache } from './db.ts'
+import { inTransaction, queryCache, rowCount } from './db.ts'
 import { HOT_POSTS, hotListsChanged } from './hot-repository.ts'
 import type { Db } from './db.ts'
 import { POST_COLUMNS, postRecord } from '../records/post-record.ts'
@@ -177,7 +177,7 @@ export async function postPage(
   if (authorId === undefined) {
     const cursor = await feedCursor(db, offset)
     if (!cursor) return []
-    rows = await cache.rows<PostJoinedRow>('post-page', [cursor.below, pageSize, cursor.skip], () =>
+    rows = await cache.rows<PostJoinedRow>(`post-page-${pageSize}`, [cursor.below, cursor.skip], () =>
       base(db)
         .select(POST_COLUMNS)
         .where('posts.id', 'in', (eb) =>
@@ -186,12 +186,12 @@ export async function postPage(
             .select('id')
             .where('id', '<', cursor.below)
             .orderBy('id', 'desc')
-            .limit(pageSize)
+            .limit(rowCount(pageSize))
             .offset(cursor.skip),
         ),
     )
   } else {
-    rows = await cache.rows<PostJoinedRow>('author-post-page', [authorId, pageSize, offset], () =>
+    rows = await cache.rows<PostJoinedRow>(`author-post-page-${pageSize}`, [authorId, offset], () =>
       base(db)
         .select(POST_COLUMNS)
         .where('posts.id', 'in', (eb) =>
@@ -200,7 +200,7 @@ export async function postPage(
             .select('id')
             .where('user_id', '=', authorId)
             .orderBy('id', 'desc')
-            .limit(pageSize)
+            .limit(rowCount(pageSize))
             .offset(offset),
         ),
     )
@@ -263,7 +263,7 @@ export async function followedPostPage(
   if (reach.follows * reach.follows > (reach.users ?? 0)) {
     // CROSS JOIN keeps SQLite walking the posts key downwards, which stops as soon as the page is full.
     const since = reach.posts - FOLLOWED_WALK
-    rows = await cache.rows<PostJoinedRow>('followed-walk', [since, viewerId, pageSize, offset], () =>
+    rows = await cache.rows<PostJoinedRow>(`followed-walk-${pageSize}`, [since, viewerId, offset], () =>
       base(db)
         .select(POST_COLUMNS)
         .where('posts.id', 'in', (eb) =>
@@ -275,15 +275,15 @@ export async function followedPostPage(
             .where('follows.follower_id', '=', viewerId)
             .whereRef('follows.followee_id', '=', 'newest.user_id')
             .orderBy('newest.id', 'desc')
-            .limit(pageSize)
+            .limit(rowCount(pageSize))
             .offset(offset),
         ),
     )
     if (rows.length < pageSize) rows = undefined
   }
   rows ??= await cache.rows<PostJoinedRow>(
-    'followed-merge',
-    [viewerId, 1, offset + pageSize - 1, pageSize, offset],
+    `followed-merge-${pageSize}`,
+    [viewerId, offset + pageSize - 1, offset],
     () =>
       base(db)
         .select(POST_COLUMNS)
@@ -301,13 +301,13 @@ export async function followedPostPage(
                   .select('own.id')
                   .whereRef('own.user_id', '=', 'follows.followee_id')
                   .orderBy('own.id', 'desc')
-                  .limit(1)
+                  .limit(rowCount(1))
                   .offset(offset + pageSize - 1),
                 inner.lit(0),
               ),
             )
             .orderBy('theirs.id', 'desc')
-            .limit(pageSize)
+            .limit(rowCount(pageSize))
             .offset(offset),
         ),
   )
@@ -329,7 +329,7 @@ export async function actedPostPage(
     .where('act.user_id', '=', viewerId)
     .orderBy('act.created_at', 'desc')
     .orderBy('posts.id', 'desc')
-    .limit(paging.pageSize)
+    .limit(rowCount(paging.pageSize))
     .offset(offsetOf(paging))
     .execute()) as PostJoinedRow[]
   const { n } = await db
@@ -345,13 +345,13 @@ export async function actedPostPage(
  * when that week is quiet the all-time scores fill the list. The order is kept by the hot lists.
  */
 export async function hotPosts(db: Db, viewerId: number | null, formatTime: Format): Promise<PostRecord[]> {
-  const rows = await queryCache(db).rows<PostJoinedRow>('hot-posts', ['posts', HOT_POSTS], () =>
+  const rows = await queryCache(db).rows<PostJoinedRow>('hot-posts', ['posts'], () =>
     base(db)
       .innerJoin('hot_lists', 'hot_lists.item_id', 'posts.id')
       .select(POST_COLUMNS)
       .where('hot_lists.list', '=', 'posts')
       .orderBy('hot_lists.rank')
-      .limit(HOT_POSTS),
+      .limit(rowCount(HOT_POSTS)),
   )
   return records(db, rows, viewerId, formatTime)
 }
