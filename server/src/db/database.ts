@@ -68,7 +68,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   file.pragma('synchronous = NORMAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  const { database, reads } = withStatementCache(file)
+  const { database, reads, close: endReads } = withStatementCache(file)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
   directReads.set(db, reads)
   const background = sqliteReads(options.sqliteFile)
@@ -78,6 +78,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     background,
     close: async () => {
       await background.close()
+      endReads()
       await db.destroy()
     },
   }
@@ -147,8 +148,18 @@ export function directReadsOf(db: Kysely<Database>): DirectReads | undefined {
   return directReads.get(db)
 }
 
-// Kysely prepares every query anew; the same few hundred query texts repeat, so their statements are kept.
-function withStatementCache(file: SQLite.Database): { database: SqliteDatabase; reads: DirectReads } {
+/**
+ * Kysely prepares every query anew; the same few hundred query texts repeat, so their statements are
+ * kept. Direct reads share one read transaction until the event loop turns: a statement on its own
+ * takes and drops the file's read lock (three system calls, most of a small read's time). Any statement
+ * of Kysely's, and so every write and every transaction, ends that shared read first, so a write is
+ * never made inside it and a read after a write sees the write.
+ */
+function withStatementCache(file: SQLite.Database): {
+  database: SqliteDatabase
+  reads: DirectReads
+  close(): void
+} {
   const cache = new Map<string, Prepared>()
   const prepare = (text: string): Prepared => {
     let entry = cache.get(text)
@@ -159,6 +170,14 @@ function withStatementCache(file: SQLite.Database): { database: SqliteDatabase; 
     }
     return entry
   }
+  const begin = file.prepare('begin')
+  const commit = file.prepare('commit')
+  let sharedRead = false
+  const endSharedRead = () => {
+    if (!sharedRead) return
+    sharedRead = false
+    commit.run()
+  }
   return {
     database: {
       close: () => file.close(),
@@ -166,16 +185,25 @@ function withStatementCache(file: SQLite.Database): { database: SqliteDatabase; 
       get inTransaction() {
         return file.inTransaction
       },
-      prepare: (text: string) => prepare(text).statement,
+      prepare: (text: string) => {
+        endSharedRead()
+        return prepare(text).statement
+      },
     },
     reads: {
       rows<R>(text: string, parameters: readonly unknown[]): R[] | undefined {
-        if (file.inTransaction) return undefined
+        if (!sharedRead) {
+          if (file.inTransaction) return undefined
+          begin.run()
+          sharedRead = true
+          setImmediate(endSharedRead)
+        }
         const { read } = prepare(text)
         if (!read) throw new Error('only statements that read go the direct way')
         return read(parameters) as R[]
       },
     },
+    close: endSharedRead,
   }
 }
 
