@@ -64,28 +64,34 @@ await bare.listen({ port: 0, host: '127.0.0.1' })
 const stalls = monitorEventLoopDelay({ resolution: 1 })
 stalls.enable()
 
-// BENCH_PROFILE=<folder> writes a CPU profile of each measured route there (case0.cpuprofile, ...).
+// BENCH_PROFILE=<folder> writes a CPU profile of each measured request there (case0.cpuprofile, ...)
+// and of its bare twin (case0-bare.cpuprofile).
 const profileDir = process.env.BENCH_PROFILE
 const profiler = profileDir ? new Session() : undefined
 profiler?.connect()
-let profiled = 0
+let profiling: string | undefined
+let cpuFrom = process.cpuUsage()
 
 process.on('message', async (message: Command) => {
   let reply: Reply = { type: 'ok' }
   if (message.type === 'answer') answers.set(message.name, JSON.parse(message.json))
   else if (message.type === 'file') {
     files.set(message.name, { body: Buffer.from(message.base64, 'base64'), headers: message.headers })
-  } else if (message.type === 'stall-reset') {
-    stalls.reset()
-    if (profiler) {
-      await profiler.post('Profiler.enable')
-      await profiler.post('Profiler.start')
+  } else if (message.type === 'start') {
+    profiling = profiler && message.profile
+    if (profiling) {
+      await profiler?.post('Profiler.enable')
+      await profiler?.post('Profiler.start')
     }
+    stalls.reset()
+    cpuFrom = process.cpuUsage()
   } else {
-    reply = { type: 'stall', maxMs: stalls.max / 1e6 }
-    if (profiler && profileDir) {
+    const cpu = process.cpuUsage(cpuFrom)
+    reply = { type: 'spent', maxStallMs: stalls.max / 1e6, cpuMs: (cpu.user + cpu.system) / 1000 }
+    if (profiler && profileDir && profiling) {
       const { profile } = await profiler.post('Profiler.stop')
-      writeFileSync(join(profileDir, `case${profiled++}.cpuprofile`), JSON.stringify(profile))
+      writeFileSync(join(profileDir, `${profiling}.cpuprofile`), JSON.stringify(profile))
+      profiling = undefined
     }
   }
   process.send?.(reply)

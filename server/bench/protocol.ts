@@ -16,7 +16,15 @@ export interface Ready {
 export type Command =
   | { type: 'answer'; name: string; json: string }
   | { type: 'file'; name: string; base64: string; headers: Record<string, string> }
-  | { type: 'stall-reset' }
-  | { type: 'stall-read' }
+  /** Starts counting stalls and CPU time (and a CPU profile under that name, with BENCH_PROFILE). */
+  | { type: 'start'; profile?: string }
+  | { type: 'stop' }
 
-export type Reply = { type: 'ok' } | { type: 'stall'; maxMs: number }
+/** What the server process did between start and stop: its longest stall and the CPU time it used. */
+export interface Spent {
+  type: 'spent'
+  maxStallMs: number
+  cpuMs: number
+}
+
+export type Reply = { type: 'ok' } | Spent

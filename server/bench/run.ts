@@ -7,9 +7,12 @@ import type { ChildProcess } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
-import type { Command, Ready, Reply } from './protocol.ts'
+import type { Command, Ready, Reply, Spent } from './protocol.ts'
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5)
+// The route and its bare twin take turns this many times, each measured for its share of DURATION_S,
+// so that a change in the machine's load during a measurement falls on both alike.
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 2))
 const WARM_UP_S = 2
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20)
 const ACCEPT = 'gzip, deflate, br'
@@ -45,6 +48,61 @@ async function measure(url: string, headers: Record<string, string>, seconds: nu
     rps: Math.round(result.requests.average),
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
+  }
+}
+
+/** Figures of several rounds as one: the mean rate, the worst p99, every error. */
+function together(rounds: Figures[]): Figures {
+  return {
+    rps: Math.round(rounds.reduce((sum, round) => sum + round.rps, 0) / rounds.length),
+    p99: Math.max(...rounds.map((round) => round.p99)),
+    errors: rounds.reduce((sum, round) => sum + round.errors, 0),
+  }
+}
+
+interface Comparison {
+  route: Figures
+  baseline: Figures
+  /** The longest event-loop stall while the route was measured. */
+  maxStallMs: number
+  /** The server's CPU time per request, route and bare. */
+  cpuUs: { route: number; baseline: number }
+}
+
+/** The route against its bare twin, taking turns ROUNDS times after a warm-up of the route. */
+async function compare(
+  child: ChildProcess,
+  routeUrl: string,
+  bareUrl: string,
+  headers: Record<string, string>,
+  profile: string,
+): Promise<Comparison> {
+  const seconds = DURATION_S / ROUNDS
+  await measure(routeUrl, headers, WARM_UP_S)
+  const routes: Figures[] = []
+  const baselines: Figures[] = []
+  const cpu = { route: 0, baseline: 0 }
+  let maxStallMs = 0
+  const timed = async (url: string, name: string | undefined) => {
+    await ask(child, { type: 'start', profile: name })
+    const figures = await measure(url, headers, seconds)
+    const spent = (await ask(child, { type: 'stop' })) as Spent
+    return { figures, spent }
+  }
+  for (let round = 0; round < ROUNDS; round++) {
+    const bare = await timed(bareUrl, round === 0 ? `${profile}-bare` : undefined)
+    baselines.push(bare.figures)
+    cpu.baseline += bare.spent.cpuMs / (bare.figures.rps * seconds)
+    const route = await timed(routeUrl, round === 0 ? profile : undefined)
+    routes.push(route.figures)
+    cpu.route += route.spent.cpuMs / (route.figures.rps * seconds)
+    maxStallMs = Math.max(maxStallMs, route.spent.maxStallMs)
+  }
+  return {
+    route: together(routes),
+    baseline: together(baselines),
+    maxStallMs,
+    cpuUs: { route: (cpu.route * 1000) / ROUNDS, baseline: (cpu.baseline * 1000) / ROUNDS },
   }
 }
 
@@ -113,7 +171,8 @@ async function runSize(posts: number): Promise<boolean> {
   })
   console.log(
     `\n${ready.posts} posts, ${ready.users} users (${ready.db}), seeded in ${ready.seedMs} ms; ` +
-      `${CONNECTIONS} connections, ${DURATION_S} s per measurement, Accept-Encoding: ${ACCEPT}\n`,
+      `${CONNECTIONS} connections, ${DURATION_S} s per measurement in ${ROUNDS} turns with the bare route, ` +
+      `Accept-Encoding: ${ACCEPT}\n`,
   )
   const app = `http://127.0.0.1:${ready.appPort}`
   const bare = `http://127.0.0.1:${ready.barePort}/bare`
@@ -145,15 +204,17 @@ async function runSize(posts: number): Promise<boolean> {
     const bareJson = await (
       await fetch(`${bare}/${name}`, { headers: { 'accept-encoding': 'identity' } })
     ).text()
-    await measure(app + item.path, headers, WARM_UP_S)
-    const baseline = await measure(`${bare}/${name}`, headers, DURATION_S)
-    await ask(child, { type: 'stall-reset' })
-    const route = await measure(app + item.path, headers, DURATION_S)
-    const stall = (await ask(child, { type: 'stall-read' })) as Extract<Reply, { type: 'stall' }>
+    const { route, baseline, maxStallMs, cpuUs } = await compare(
+      child,
+      app + item.path,
+      `${bare}/${name}`,
+      headers,
+      name,
+    )
     // Shown cut (not rounded) to two places, so that a figure shown as 0.50 meets 0.5.
     const ratio = Math.floor((route.rps / baseline.rps) * 100) / 100
     const ratioMet = ratio >= RATIO_GOAL
-    const stallMet = stall.maxMs <= STALL_GOAL_MS
+    const stallMet = maxStallMs <= STALL_GOAL_MS
     allMet &&= ratioMet && stallMet
     const sameBytes =
       Buffer.byteLength(bareJson) === Buffer.byteLength(json)
@@ -163,16 +224,17 @@ async function runSize(posts: number): Promise<boolean> {
     rows.push(
       `| ${item.label} | ${Buffer.byteLength(json)} / ${packedBytes}${sameBytes} | ${route.rps} | ${route.p99} | ` +
         `${baseline.rps} | ${baseline.p99} | ${ratio.toFixed(2)} ≥ ${RATIO_GOAL}: ${verdict(ratioMet)} | ` +
-        `${stall.maxMs.toFixed(1)} ≤ ${STALL_GOAL_MS}: ${verdict(stallMet)} |${errors}`,
+        `${cpuUs.route.toFixed(0)} / ${cpuUs.baseline.toFixed(0)} | ` +
+        `${maxStallMs.toFixed(1)} ≤ ${STALL_GOAL_MS}: ${verdict(stallMet)} |${errors}`,
     )
   }
   if (only.length === 0 || only.some((word) => 'main script'.includes(word))) {
     rows.push(...(await staticRows(child, app, bare)))
   }
   console.log(
-    '| request | JSON / sent bytes | req/s | p99 ms | bare req/s | bare p99 ms | ratio, goal | longest event-loop stall ms, goal |',
+    '| request | JSON / sent bytes | req/s | p99 ms | bare req/s | bare p99 ms | ratio, goal | server CPU µs per request, route / bare | longest event-loop stall ms, goal |',
   )
-  console.log('|---|---|---|---|---|---|---|---|')
+  console.log('|---|---|---|---|---|---|---|---|---|')
   for (const row of rows) console.log(row)
   child.disconnect()
   await new Promise((done) => child.once('exit', done))
@@ -197,15 +259,18 @@ async function staticRows(child: ChildProcess, app: string, bare: string): Promi
     base64: readFileSync(packed).toString('base64'),
     headers: { 'content-type': 'text/javascript; charset=utf-8', 'content-encoding': 'br' },
   })
-  await measure(app + script, headers, WARM_UP_S)
-  const baseline = await measure(`${bare}/script`, headers, DURATION_S)
-  await ask(child, { type: 'stall-reset' })
-  const route = await measure(app + script, headers, DURATION_S)
-  const stall = (await ask(child, { type: 'stall-read' })) as Extract<Reply, { type: 'stall' }>
+  const { route, baseline, maxStallMs, cpuUs } = await compare(
+    child,
+    app + script,
+    `${bare}/script`,
+    headers,
+    'script',
+  )
   return [
     `| main script (${encoding ?? 'not compressed'}; bare sends the same bytes from memory) | — / ${bytes} | ${route.rps} | ` +
       `${route.p99} | ${baseline.rps} | ${baseline.p99} | ${(route.rps / baseline.rps).toFixed(2)} (no goal) | ` +
-      `${stall.maxMs.toFixed(1)} ≤ ${STALL_GOAL_MS}: ${verdict(stall.maxMs <= STALL_GOAL_MS)} |`,
+      `${cpuUs.route.toFixed(0)} / ${cpuUs.baseline.toFixed(0)} | ` +
+      `${maxStallMs.toFixed(1)} ≤ ${STALL_GOAL_MS}: ${verdict(maxStallMs <= STALL_GOAL_MS)} |`,
   ]
 }
 

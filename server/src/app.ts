@@ -6,7 +6,6 @@ import { join } from 'node:path'
 import Fastify from 'fastify'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import cors from '@fastify/cors'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { makeUserSig } from '@vantry/chat/sign'
 import type { Settings } from './config.ts'
@@ -34,7 +33,7 @@ import { RequestLog } from './plugins/request-log.ts'
 import { registerRouteList } from './plugins/route-list.ts'
 import { userRoutes } from './routes/user.ts'
 import { ignoreRoutes } from './routes/ignore.ts'
-import { uploadRoutes, VIDEO_LIMIT } from './routes/upload.ts'
+import { uploadRoutes } from './routes/upload.ts'
 import { userDynamicRoutes } from './routes/user-dynamic.ts'
 import { pinglunRoutes } from './routes/pinglun.ts'
 import { cardContactRoutes, iconRoutes } from './routes/card-contact.ts'
@@ -163,7 +162,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await registerSecurityHeaders(app, settings)
   registerCompression(app)
   await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] })
-  await app.register(multipart, { limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 5, parts: 6 } })
   await app.register(fastifyStatic, { root: files.root, serve: false })
 
   registerRouteList(app)

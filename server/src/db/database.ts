@@ -68,7 +68,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   file.pragma('synchronous = NORMAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
+  const { database, reads, close: endReads } = withStatementCache(file)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  directReads.set(db, reads)
   const background = sqliteReads(options.sqliteFile)
   return {
     db,
@@ -76,6 +78,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     background,
     close: async () => {
       await background.close()
+      endReads()
       await db.destroy()
     },
   }
@@ -93,49 +96,114 @@ function keepPrivate(path: string): void {
 const STATEMENT_CACHE = 500
 
 type Statement = ReturnType<SqliteDatabase['prepare']>
+type Row = Record<string, unknown>
 
 /**
- * Reads come back as arrays and are made into rows here: better-sqlite3 builds each row object
- * through the engine's slow path, which cost a quarter of a feed page's time. Rows keep its rules:
- * keyed by column name, a later column of the same name wins.
+ * Reads come back as arrays and are made into rows by a function written for the statement's columns:
+ * better-sqlite3 builds each row object through the engine's slow path, and so does filling an empty
+ * object key by key. Rows keep its rules: keyed by column name, a later column of the same name wins.
  */
-function arrayReads(statement: SQLite.Statement): Statement {
-  if (!statement.reader) return statement as unknown as Statement
-  const names = statement.columns().map((column) => column.name)
+function rowMaker(names: string[]): (values: unknown[]) => Row {
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(', ')
+  return new Function('values', `return { ${fields} }`) as (values: unknown[]) => Row
+}
+
+interface Prepared {
+  statement: Statement
+  /** Runs a read now, outside Kysely; only while no transaction is open on the connection. */
+  read?: (parameters: ReadonlyArray<unknown>) => Row[]
+}
+
+function prepared(statement: SQLite.Statement): Prepared {
+  if (!statement.reader) return { statement: statement as unknown as Statement }
+  const toRow = rowMaker(statement.columns().map((column) => column.name))
   const raw = statement.raw(true)
-  const toRow = (values: unknown[]) => {
-    const row: Record<string, unknown> = {}
-    for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
-    return row
-  }
+  const read = (parameters: ReadonlyArray<unknown>) => (raw.all(parameters) as unknown[][]).map(toRow)
   return {
-    reader: true,
-    all: (parameters: ReadonlyArray<unknown>) => (raw.all(parameters) as unknown[][]).map(toRow),
-    run: (parameters: ReadonlyArray<unknown>) => raw.run(parameters),
-    *iterate(parameters: ReadonlyArray<unknown>) {
-      for (const values of raw.iterate(parameters) as IterableIterator<unknown[]>) yield toRow(values)
+    read,
+    statement: {
+      reader: true,
+      all: read,
+      run: (parameters: ReadonlyArray<unknown>) => raw.run(parameters),
+      *iterate(parameters: ReadonlyArray<unknown>) {
+        for (const values of raw.iterate(parameters) as IterableIterator<unknown[]>) yield toRow(values)
+      },
     },
   }
 }
 
-// Kysely prepares every query anew; the same few hundred query texts repeat, so their statements are kept.
-function withStatementCache(file: SQLite.Database): SqliteDatabase {
-  const cache = new Map<string, Statement>()
+/**
+ * Reads that may skip Kysely's way to the connection (its lock and promises cost as much as a small
+ * read): `rows` answers undefined while a transaction holds the connection, and the caller goes the
+ * usual way, which waits for it.
+ */
+export interface DirectReads {
+  rows<R>(text: string, parameters: readonly unknown[]): R[] | undefined
+}
+
+const directReads = new WeakMap<Kysely<Database>, DirectReads>()
+
+/** The direct reads of a database opened here (SQLite only). */
+export function directReadsOf(db: Kysely<Database>): DirectReads | undefined {
+  return directReads.get(db)
+}
+
+/**
+ * Kysely prepares every query anew; the same few hundred query texts repeat, so their statements are
+ * kept. Direct reads share one read transaction until the event loop turns: a statement on its own
+ * takes and drops the file's read lock (three system calls, most of a small read's time). Any statement
+ * of Kysely's, and so every write and every transaction, ends that shared read first, so a write is
+ * never made inside it and a read after a write sees the write.
+ */
+function withStatementCache(file: SQLite.Database): {
+  database: SqliteDatabase
+  reads: DirectReads
+  close(): void
+} {
+  const cache = new Map<string, Prepared>()
+  const prepare = (text: string): Prepared => {
+    let entry = cache.get(text)
+    if (!entry) {
+      entry = prepared(file.prepare(text))
+      if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string)
+      cache.set(text, entry)
+    }
+    return entry
+  }
+  const begin = file.prepare('begin')
+  const commit = file.prepare('commit')
+  let sharedRead = false
+  const endSharedRead = () => {
+    if (!sharedRead) return
+    sharedRead = false
+    commit.run()
+  }
   return {
-    close: () => file.close(),
-    // Kysely reads this to tell a statement that failed inside a transaction from one that ended it.
-    get inTransaction() {
-      return file.inTransaction
+    database: {
+      close: () => file.close(),
+      // Kysely reads this to tell a statement that failed inside a transaction from one that ended it.
+      get inTransaction() {
+        return file.inTransaction
+      },
+      prepare: (text: string) => {
+        endSharedRead()
+        return prepare(text).statement
+      },
     },
-    prepare(text: string) {
-      let statement = cache.get(text)
-      if (!statement) {
-        statement = arrayReads(file.prepare(text))
-        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string)
-        cache.set(text, statement)
-      }
-      return statement
+    reads: {
+      rows<R>(text: string, parameters: readonly unknown[]): R[] | undefined {
+        if (!sharedRead) {
+          if (file.inTransaction) return undefined
+          begin.run()
+          sharedRead = true
+          setImmediate(endSharedRead)
+        }
+        const { read } = prepare(text)
+        if (!read) throw new Error('only statements that read go the direct way')
+        return read(parameters) as R[]
+      },
     },
+    close: endSharedRead,
   }
 }
 

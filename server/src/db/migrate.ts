@@ -13,6 +13,7 @@ import { userSearchMigration } from './migrations/007_user_search.ts'
 import { postBlocksMigration } from './migrations/008_post_blocks.ts'
 import { userGramsMigration } from './migrations/009_user_grams.ts'
 import { hotListsMigration } from './migrations/010_hot_lists.ts'
+import { timelineMigration } from './migrations/011_timeline.ts'
 
 const MIGRATIONS: Record<string, MigrationFactory> = {
   '001_users': usersMigration,
@@ -25,6 +26,7 @@ const MIGRATIONS: Record<string, MigrationFactory> = {
   '008_post_blocks': postBlocksMigration,
   '009_user_grams': userGramsMigration,
   '010_hot_lists': hotListsMigration,
+  '011_timeline': timelineMigration,
 }
 
 class CodeMigrationProvider implements MigrationProvider {

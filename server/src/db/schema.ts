@@ -174,16 +174,23 @@ export interface UserGramsTable {
   fans: number
 }
 
-/** The time-window hot lists in rank order: `item_id` is a user or a post by list. */
+/** How many users hold each nickname piece (kept by triggers). */
 export interface GramCountsTable {
   gram: string
   n: number
 }
 
+/** The time-window hot lists in rank order: `item_id` is a user or a post by list. */
 export interface HotListsTable {
   list: string
   rank: number
   item_id: number
+}
+
+/** Each follower's Following feed: a row per post of every author followed (kept by triggers). */
+export interface TimelineTable {
+  follower_id: number
+  post_id: number
 }
 
 export interface Database {
@@ -209,6 +216,7 @@ export interface Database {
   user_grams: UserGramsTable
   gram_counts: GramCountsTable
   hot_lists: HotListsTable
+  timeline: TimelineTable
 }
 
 export type UserRow = Selectable<UsersTable>

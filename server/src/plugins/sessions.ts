@@ -15,19 +15,24 @@ function tokenOf(request: FastifyRequest): string {
 
 /**
  * Resolves the session of every API request. Paths under /my/ need one and answer 401 without it;
- * other paths go on as nobody when the token is missing or no longer valid.
+ * other paths go on as nobody when the token is missing or no longer valid. Written with a callback,
+ * so that a request without a token costs no promise.
  */
 export function registerSessions(app: FastifyInstance): void {
   app.decorateRequest('userId', null)
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
     // The matched route decides, not the raw address (which may be written with escapes).
     const route = request.routeOptions.url ?? request.url
-    if (!route.startsWith(API_PREFIX)) return
-    const token = tokenOf(request)
-    request.userId = token ? await userIdForToken(app.ctx.db, token, app.ctx.clock.now()) : null
-    if (request.userId === null && route.startsWith(MY_PREFIX)) {
-      return reply.send(failure(Code.NO_SESSION, MESSAGES[Code.NO_SESSION]))
+    if (!route.startsWith(API_PREFIX)) return done()
+    const settle = (userId: number | null) => {
+      request.userId = userId
+      if (userId === null && route.startsWith(MY_PREFIX)) {
+        reply.send(failure(Code.NO_SESSION, MESSAGES[Code.NO_SESSION]))
+      } else done()
     }
+    const token = tokenOf(request)
+    if (!token) return settle(null)
+    userIdForToken(app.ctx.db, token, app.ctx.clock.now()).then(settle, done)
   })
 }
 

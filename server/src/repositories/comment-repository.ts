@@ -1,4 +1,4 @@
-import { inTransaction } from './db.ts'
+import { inTransaction, rowCount } from './db.ts'
 import { hotListsChanged } from './hot-repository.ts'
 import type { Db } from './db.ts'
 import type { CommentRecord } from '../records/comment-record.ts'
@@ -72,7 +72,7 @@ export async function commentPage(
     ])
     .where('comments.post_id', '=', postId)
     .orderBy('comments.id', 'desc')
-    .limit(paging.pageSize)
+    .limit(rowCount(paging.pageSize))
     .offset(offsetOf(paging))
     .execute()
   const { n } = await db

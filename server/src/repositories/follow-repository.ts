@@ -1,4 +1,4 @@
-import { inTransaction } from './db.ts'
+import { inTransaction, rowCount } from './db.ts'
 import { hotListsChanged } from './hot-repository.ts'
 import type { Db } from './db.ts'
 import { USER_COLUMNS, userRecord } from '../records/user-record.ts'
@@ -75,7 +75,7 @@ export async function relationPage(
     .where(`follows.${mine}`, '=', userId)
     .orderBy('follows.created_at', 'desc')
     .orderBy('users.id', 'desc')
-    .limit(paging.pageSize)
+    .limit(rowCount(paging.pageSize))
     .offset(offsetOf(paging))
     .execute()
   return rows.map((row) => ({ ...userRecord(row), createTime: formatTime(row.followed_at) }))

@@ -4,7 +4,7 @@
 import { sql } from 'kysely'
 import type { BackgroundReads } from '../db/background-reads.ts'
 import type { Db } from './db.ts'
-import { inTransaction } from './db.ts'
+import { inTransaction, rowCount } from './db.ts'
 
 export type HotListName = 'recommended' | 'posts'
 
@@ -45,7 +45,7 @@ function recommendedQuery(db: Db, now: number) {
     .orderBy(sql`sum(posts.dianzan_count)`, 'desc')
     .orderBy('users.fensi_count', 'desc')
     .orderBy('users.id')
-    .limit(HOT_CREATORS)
+    .limit(rowCount(HOT_CREATORS))
     .compile()
 }
 
@@ -59,7 +59,7 @@ function recentPostsQuery(db: Db, now: number) {
     .where('posts.created_at', '>=', now - 7 * DAY_MS)
     .orderBy(postScore, 'desc')
     .orderBy('posts.id', 'desc')
-    .limit(HOT_POSTS)
+    .limit(rowCount(HOT_POSTS))
     .compile()
 }
 
@@ -70,7 +70,7 @@ function allTimePostsQuery(db: Db, limit: number) {
     .select('posts.id')
     .orderBy(postScore, 'desc')
     .orderBy('posts.id', 'desc')
-    .limit(limit)
+    .limit(rowCount(limit))
     .compile()
 }
 

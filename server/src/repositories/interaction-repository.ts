@@ -1,5 +1,6 @@
 // What other users did to one user's posts, and the counts of what is new since the user last looked.
 import type { Db } from './db.ts'
+import { rowCount } from './db.ts'
 import type { ActionCounts, ActionRow, PinlunRow } from '../records/interaction-record.ts'
 import type { Paging } from '../lib/schemas.ts'
 import { offsetOf } from '../lib/schemas.ts'
@@ -24,7 +25,7 @@ export async function actionRows(
     .where('act.user_id', '!=', ownerId)
     .orderBy('act.created_at', 'desc')
     .orderBy('posts.id', 'desc')
-    .limit(paging.pageSize)
+    .limit(rowCount(paging.pageSize))
     .offset(offsetOf(paging))
     .execute()
   return rows.map((row) => ({
@@ -59,7 +60,7 @@ export async function commentsReceived(
     .where('comments.owner_id', '=', ownerId)
     .where('comments.user_id', '!=', ownerId)
     .orderBy('comments.id', 'desc')
-    .limit(paging.pageSize)
+    .limit(rowCount(paging.pageSize))
     .offset(offsetOf(paging))
     .execute()
   return rows.map((row) => ({
@@ -94,7 +95,7 @@ export async function mentionRows(
     .where('mentions.user_id', '=', userId)
     .orderBy('mentions.created_at', 'desc')
     .orderBy('posts.id', 'desc')
-    .limit(paging.pageSize)
+    .limit(rowCount(paging.pageSize))
     .offset(offsetOf(paging))
     .execute()
   return rows.map((row) => ({
@@ -120,7 +121,7 @@ export async function ownCommentRows(
     .select(['posts.id', 'posts.file_data', 'comments.created_at', 'comments.txt'])
     .where('comments.user_id', '=', userId)
     .orderBy('comments.id', 'desc')
-    .limit(paging.pageSize)
+    .limit(rowCount(paging.pageSize))
     .offset(offsetOf(paging))
     .execute()
   return rows.map((row) => ({

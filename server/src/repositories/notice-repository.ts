@@ -4,6 +4,7 @@ import type { Paging } from '../lib/schemas.ts'
 import { offsetOf } from '../lib/schemas.ts'
 import type { NoticeRecord, NoticeSummary } from '../records/notice-record.ts'
 import type { Db } from './db.ts'
+import { rowCount } from './db.ts'
 
 export const NOTICE_SYSTEM = 1
 export const NOTICE_INTERACTION = 2
@@ -66,7 +67,7 @@ export async function noticePage(
     .where('user_id', '=', userId)
     .where('type', '=', type)
     .orderBy('id', 'desc')
-    .limit(paging.pageSize)
+    .limit(rowCount(paging.pageSize))
     .offset(offsetOf(paging))
     .execute()
   return rows.map((row) => noticeRecord(row, time))

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { DialectKind } from '../db/database.ts'
 import { parseId } from '../lib/schemas.ts'
-import { inTransaction, queryCache } from './db.ts'
+import { inTransaction, queryCache, rowCount } from './db.ts'
 import { HOT_CREATORS } from './hot-repository.ts'
 import type { Db } from './db.ts'
 import { USER_COLUMNS, userRecord } from '../records/user-record.ts'
@@ -116,7 +116,7 @@ async function rarestPiece(db: Db, pieces: string[]): Promise<string | null> {
  * tested against the whole keyword, stopping at the page.
  */
 function walkPiece(db: Db, kind: DialectKind, term: string, gram: string): Promise<FoundRow[]> {
-  return queryCache(db).rows<FoundRow>(`search-walk-${kind}`, [gram, term, SEARCH_LIMIT], () =>
+  return queryCache(db).rows<FoundRow>(`search-walk-${kind}`, [gram, term], () =>
     db
       .selectFrom('user_grams')
       .innerJoin('users', 'users.id', 'user_grams.user_id')
@@ -126,7 +126,7 @@ function walkPiece(db: Db, kind: DialectKind, term: string, gram: string): Promi
       .where(holdsTerm(kind, term))
       .orderBy('user_grams.fans', 'desc')
       .orderBy('user_grams.user_id')
-      .limit(SEARCH_LIMIT),
+      .limit(rowCount(SEARCH_LIMIT)),
   )
 }
 
@@ -178,27 +178,27 @@ export type HotType = 1 | 2 | 3
 export async function hotUsers(db: Db, type: HotType): Promise<UserRecord[]> {
   const cache = queryCache(db)
   if (type === 1) {
-    const rows = await cache.rows<UserFields>('hot-recommended', ['recommended', HOT_LIMIT], () =>
+    const rows = await cache.rows<UserFields>('hot-recommended', ['recommended'], () =>
       db
         .selectFrom('hot_lists')
         .innerJoin('users', 'users.id', 'hot_lists.item_id')
         .select(USER_COLUMNS)
         .where('hot_lists.list', '=', 'recommended')
         .orderBy('hot_lists.rank')
-        .limit(HOT_LIMIT),
+        .limit(rowCount(HOT_LIMIT)),
     )
     return rows.map(userRecord)
   }
   // Counts never go below zero, so a score above zero is "likes or fans"; the range keeps the walk short.
   const score = type === 2 ? sql`(users.dianzan_count + 2 * users.fensi_count)` : sql`users.search_count`
-  const rows = await cache.rows<UserFields>(`hot-${type}`, [0, HOT_LIMIT], () =>
+  const rows = await cache.rows<UserFields>(`hot-${type}`, [0], () =>
     db
       .selectFrom('users')
       .select(USER_COLUMNS)
       .where(sql<boolean>`${score} > ${0}`)
       .orderBy(score, 'desc')
       .orderBy('users.id')
-      .limit(HOT_LIMIT),
+      .limit(rowCount(HOT_LIMIT)),
   )
   return rows.map(userRecord)
 }

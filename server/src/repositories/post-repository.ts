@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { POST_BLOCK_SIZE } from '../db/migrations/008_post_blocks.ts'
-import { inTransaction, queryCache } from './db.ts'
+import { inTransaction, queryCache, rowCount } from './db.ts'
 import { HOT_POSTS, hotListsChanged } from './hot-repository.ts'
 import type { Db } from './db.ts'
 import { POST_COLUMNS, postRecord } from '../records/post-record.ts'
@@ -177,7 +177,7 @@ export async function postPage(
   if (authorId === undefined) {
     const cursor = await feedCursor(db, offset)
     if (!cursor) return []
-    rows = await cache.rows<PostJoinedRow>('post-page', [cursor.below, pageSize, cursor.skip], () =>
+    rows = await cache.rows<PostJoinedRow>(`post-page-${pageSize}`, [cursor.below, cursor.skip], () =>
       base(db)
         .select(POST_COLUMNS)
         .where('posts.id', 'in', (eb) =>
@@ -186,12 +186,12 @@ export async function postPage(
             .select('id')
             .where('id', '<', cursor.below)
             .orderBy('id', 'desc')
-            .limit(pageSize)
+            .limit(rowCount(pageSize))
             .offset(cursor.skip),
         ),
     )
   } else {
-    rows = await cache.rows<PostJoinedRow>('author-post-page', [authorId, pageSize, offset], () =>
+    rows = await cache.rows<PostJoinedRow>(`author-post-page-${pageSize}`, [authorId, offset], () =>
       base(db)
         .select(POST_COLUMNS)
         .where('posts.id', 'in', (eb) =>
@@ -200,7 +200,7 @@ export async function postPage(
             .select('id')
             .where('user_id', '=', authorId)
             .orderBy('id', 'desc')
-            .limit(pageSize)
+            .limit(rowCount(pageSize))
             .offset(offset),
         ),
     )
@@ -221,14 +221,9 @@ export async function postCount(db: Db, authorId?: number): Promise<number> {
   return Number(n)
 }
 
-/** Ids of everybody's newest posts the Following feed looks through before it asks per author. */
-const FOLLOWED_WALK = 4000
-
 /**
- * Posts of the users the viewer follows, newest first. Who follows many (more than the square root of
- * everybody) finds a page among everybody's newest posts, each tested against the follows key; who
- * follows few, or a walk that comes up short, takes the newest posts of each followed author from the
- * per-author index and merges them. Neither reads more than the page's depth per author.
+ * Posts of the users the viewer follows, newest first: one range of the viewer's timeline, which the
+ * triggers keep (a post goes to its author's fans, a follow brings the author's posts in).
  */
 export async function followedPostPage(
   db: Db,
@@ -237,78 +232,20 @@ export async function followedPostPage(
   formatTime: Format,
 ): Promise<PostRecord[]> {
   const { pageSize } = paging
-  const offset = offsetOf(paging)
-  const cache = queryCache(db)
-  const [reach] = await cache.rows<{ follows: number; users: number | null; posts: number | null }>(
-    'followed-reach',
-    [viewerId],
-    () =>
-      db
-        .selectFrom('users')
-        .select((eb) => [
-          'users.guanzhu_count as follows',
-          eb
-            .selectFrom('users as everybody')
-            .select((inner) => inner.fn.max('everybody.id').as('n'))
-            .as('users'),
-          eb
-            .selectFrom('posts')
-            .select((inner) => inner.fn.max('posts.id').as('n'))
-            .as('posts'),
-        ])
-        .where('users.id', '=', viewerId),
-  )
-  if (!reach || reach.follows <= 0 || reach.posts === null) return []
-  let rows: PostJoinedRow[] | undefined
-  if (reach.follows * reach.follows > (reach.users ?? 0)) {
-    // CROSS JOIN keeps SQLite walking the posts key downwards, which stops as soon as the page is full.
-    const since = reach.posts - FOLLOWED_WALK
-    rows = await cache.rows<PostJoinedRow>('followed-walk', [since, viewerId, pageSize, offset], () =>
-      base(db)
-        .select(POST_COLUMNS)
-        .where('posts.id', 'in', (eb) =>
-          eb
-            .selectFrom('posts as newest')
-            .crossJoin('follows')
-            .select('newest.id')
-            .where('newest.id', '>', since)
-            .where('follows.follower_id', '=', viewerId)
-            .whereRef('follows.followee_id', '=', 'newest.user_id')
-            .orderBy('newest.id', 'desc')
-            .limit(pageSize)
-            .offset(offset),
-        ),
-    )
-    if (rows.length < pageSize) rows = undefined
-  }
-  rows ??= await cache.rows<PostJoinedRow>(
-    'followed-merge',
-    [viewerId, 1, offset + pageSize - 1, pageSize, offset],
+  const rows = await queryCache(db).rows<PostJoinedRow>(
+    `followed-page-${pageSize}`,
+    [viewerId, offsetOf(paging)],
     () =>
       base(db)
         .select(POST_COLUMNS)
         .where('posts.id', 'in', (eb) =>
           eb
-            .selectFrom('follows')
-            .innerJoin('posts as theirs', 'theirs.user_id', 'follows.followee_id')
-            .select('theirs.id')
-            .where('follows.follower_id', '=', viewerId)
-            // Each author gives no more than the page's depth: their posts from that many newest down.
-            .where('theirs.id', '>=', (inner) =>
-              inner.fn.coalesce(
-                inner
-                  .selectFrom('posts as own')
-                  .select('own.id')
-                  .whereRef('own.user_id', '=', 'follows.followee_id')
-                  .orderBy('own.id', 'desc')
-                  .limit(1)
-                  .offset(offset + pageSize - 1),
-                inner.lit(0),
-              ),
-            )
-            .orderBy('theirs.id', 'desc')
-            .limit(pageSize)
-            .offset(offset),
+            .selectFrom('timeline')
+            .select('post_id')
+            .where('follower_id', '=', viewerId)
+            .orderBy('post_id', 'desc')
+            .limit(rowCount(pageSize))
+            .offset(offsetOf(paging)),
         ),
   )
   rows.sort((a, b) => b.id - a.id)
@@ -329,7 +266,7 @@ export async function actedPostPage(
     .where('act.user_id', '=', viewerId)
     .orderBy('act.created_at', 'desc')
     .orderBy('posts.id', 'desc')
-    .limit(paging.pageSize)
+    .limit(rowCount(paging.pageSize))
     .offset(offsetOf(paging))
     .execute()) as PostJoinedRow[]
   const { n } = await db
@@ -345,13 +282,13 @@ export async function actedPostPage(
  * when that week is quiet the all-time scores fill the list. The order is kept by the hot lists.
  */
 export async function hotPosts(db: Db, viewerId: number | null, formatTime: Format): Promise<PostRecord[]> {
-  const rows = await queryCache(db).rows<PostJoinedRow>('hot-posts', ['posts', HOT_POSTS], () =>
+  const rows = await queryCache(db).rows<PostJoinedRow>('hot-posts', ['posts'], () =>
     base(db)
       .innerJoin('hot_lists', 'hot_lists.item_id', 'posts.id')
       .select(POST_COLUMNS)
       .where('hot_lists.list', '=', 'posts')
       .orderBy('hot_lists.rank')
-      .limit(HOT_POSTS),
+      .limit(rowCount(HOT_POSTS)),
   )
   return records(db, rows, viewerId, formatTime)
 }

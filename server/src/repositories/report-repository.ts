@@ -1,4 +1,5 @@
 import type { Db } from './db.ts'
+import { rowCount } from './db.ts'
 import type { ReasonGroup } from '../records/report-record.ts'
 
 export async function reasonGroups(db: Db): Promise<ReasonGroup[]> {
@@ -64,8 +65,18 @@ export interface ReportListing {
 }
 
 export async function listReports(db: Db, limit: number): Promise<ReportListing[]> {
-  const posts = await db.selectFrom('post_reports').selectAll().orderBy('id', 'desc').limit(limit).execute()
-  const users = await db.selectFrom('user_reports').selectAll().orderBy('id', 'desc').limit(limit).execute()
+  const posts = await db
+    .selectFrom('post_reports')
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(rowCount(limit))
+    .execute()
+  const users = await db
+    .selectFrom('user_reports')
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(rowCount(limit))
+    .execute()
   return [
     ...posts.map((row) => ({ ...common(row), kind: 'post' as const, subjectId: row.post_id })),
     ...users.map((row) => ({ ...common(row), kind: 'user' as const, subjectId: row.to_user_id })),

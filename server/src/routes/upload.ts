@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import multipart from '@fastify/multipart'
 import type { MultipartFile } from '@fastify/multipart'
 import { Answer, ok } from '../lib/envelope.ts'
 import { AppError, Code, badInput } from '../lib/result-codes.ts'
@@ -81,6 +82,8 @@ export const Uploaded = Type.Object({
 
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
+  // Here alone: its hooks would otherwise run on every request of the server.
+  await app.register(multipart, { limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 5, parts: 6 } })
 
   app.post('/ignore/file/upload', { schema: { response: Answer(Uploaded) } }, async (request) => {
     if (!request.isMultipart()) throw badInput('请用multipart上传，字段名file')

@@ -63,32 +63,66 @@ describe("everybody's feed, deep down", () => {
 })
 
 describe('the Following feed', () => {
-  it('pages the followed authors’ posts in order, for one who follows many and one who follows one', async () => {
+  /** Every page of the reader's feed against the posts of the authors the follows table names. */
+  async function expectPlainReading(reader: SignedIn, label: string): Promise<void> {
+    const followed = new Set(
+      (
+        await server.ctx.db
+          .selectFrom('follows')
+          .select('followee_id')
+          .where('follower_id', '=', reader.user.id)
+          .execute()
+      ).map((row) => row.followee_id),
+    )
+    const theirs = (
+      await server.ctx.db.selectFrom('posts').select(['id', 'user_id']).orderBy('id', 'desc').execute()
+    )
+      .filter((row) => followed.has(row.user_id))
+      .map((row) => row.id)
+    for (const pageNum of [1, 2, 40, Math.ceil(theirs.length / 20), Math.ceil(theirs.length / 20) + 1]) {
+      const page = await server.get<PostRecord[]>(
+        `/api/my/tb-user-dynamic/guanzhuDynamicPage?pageNum=${pageNum}&pageSize=20`,
+        reader.token,
+      )
+      expect(idsOf(page), `${label}, page ${pageNum}`).toEqual(theirs.slice((pageNum - 1) * 20, pageNum * 20))
+    }
+  }
+
+  const post = (writer: SignedIn, n: number) =>
+    insertPost(server.ctx.db, {
+      userId: writer.user.id,
+      content: `<p>after ${n}</p>`,
+      fileData: '[]',
+      informJson: '[]',
+      isVideo: false,
+      mentionedUserIds: [],
+      now: server.clock.now() + 10_000 + n,
+    })
+
+  it('pages the followed authors’ posts in order through follows, new posts, deletions and unfollows', async () => {
     const many = await server.signIn()
     const one = await server.signIn()
-    for (const writer of writers)
-      await server.post(`/api/my/tb-user/guanzhu/${writer.user.id}`, {}, many.token)
-    await server.post(`/api/my/tb-user/guanzhu/${writers[1].user.id}`, {}, one.token)
-    const ids = await allPostIds()
-    const authorOf = new Map(
-      (await server.ctx.db.selectFrom('posts').select(['id', 'user_id']).execute()).map((row) => [
-        row.id,
-        row.user_id,
-      ]),
-    )
-    for (const [reader, followed] of [
-      [many, writers],
-      [one, [writers[1]]],
-    ] as const) {
-      const theirs = ids.filter((id) => followed.some((writer) => writer.user.id === authorOf.get(id)))
-      for (const pageNum of [1, 2, 40, Math.ceil(theirs.length / 20), Math.ceil(theirs.length / 20) + 1]) {
-        const page = await server.get<PostRecord[]>(
-          `/api/my/tb-user-dynamic/guanzhuDynamicPage?pageNum=${pageNum}&pageSize=20`,
-          reader.token,
-        )
-        expect(idsOf(page), `page ${pageNum}`).toEqual(theirs.slice((pageNum - 1) * 20, pageNum * 20))
-      }
-    }
+    const follow = (reader: SignedIn, writer: SignedIn) =>
+      server.post(`/api/my/tb-user/guanzhu/${writer.user.id}`, {}, reader.token)
+    // A follow brings in everything the author wrote before it.
+    for (const writer of writers) await follow(many, writer)
+    await follow(one, writers[1])
+    await expectPlainReading(many, 'following three')
+    await expectPlainReading(one, 'following one')
+
+    await post(writers[0], 1)
+    await post(writers[1], 2)
+    await deletePost(server.ctx.db, (await allPostIds())[3])
+    await expectPlainReading(many, 'after new posts and a deletion')
+    await expectPlainReading(one, 'one, after new posts and a deletion')
+
+    // Unfollowing takes the author out; following again brings them back.
+    await follow(many, writers[1])
+    await expectPlainReading(many, 'after an unfollow')
+    await post(writers[1], 3)
+    await expectPlainReading(many, 'a post of the author no longer followed')
+    await follow(many, writers[1])
+    await expectPlainReading(many, 'followed again')
   })
 })
 
