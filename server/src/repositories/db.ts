@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { PostgresAdapter, sql } from 'kysely'
 import type { Kysely, RawBuilder, Transaction } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { QueryCache } from '../db/query-cache.ts'
@@ -34,4 +34,9 @@ export function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => P
 export function rowCount(n: number): RawBuilder<number> {
   if (!Number.isSafeInteger(n) || n < 0) throw new Error(`not a row count: ${n}`)
   return sql.lit(n)
+}
+
+/** Whether the database is PostgreSQL (row locks exist there; SQLite has one writer at a time). */
+export function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
 }

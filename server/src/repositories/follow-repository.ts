@@ -1,4 +1,4 @@
-import { inTransaction, rowCount } from './db.ts'
+import { inTransaction, isPostgres, rowCount } from './db.ts'
 import { hotListsChanged } from './hot-repository.ts'
 import type { Db } from './db.ts'
 import { USER_COLUMNS, userRecord } from '../records/user-record.ts'
@@ -24,6 +24,17 @@ export async function toggleFollow(
   now: number,
 ): Promise<boolean> {
   return inTransaction(db, async (trx) => {
+    // Two people following each other at once would lock their two rows in opposite orders (the
+    // timeline trigger locks the followed one first): both rows are taken here, in id order.
+    if (isPostgres(trx)) {
+      await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', 'in', [followerId, followeeId])
+        .orderBy('id')
+        .forNoKeyUpdate()
+        .execute()
+    }
     const removed = await trx
       .deleteFrom('follows')
       .where('follower_id', '=', followerId)

@@ -103,6 +103,17 @@ describe('POST /my/tb-user/guanzhu/:userId', () => {
     expect((await server.post(`/api/my/tb-user/guanzhu/${target()}`, {}, alice.token)).code).toBe(code)
   })
 
+  it('takes two people following each other at the same moment without a failure', async () => {
+    for (let round = 0; round < 10; round++) {
+      const answers = await Promise.all([
+        server.post(`/api/my/tb-user/guanzhu/${alice.user.id}`, {}, bob.token),
+        server.post(`/api/my/tb-user/guanzhu/${bob.user.id}`, {}, alice.token),
+      ])
+      expect(answers.map((answer) => answer.code)).toEqual([200, 200])
+    }
+    expect((await profile(alice.user.id)).data).toMatchObject({ fensiCount: 0, guanzhuCount: 0 })
+  })
+
   it('answers false to isGuanzhu for nobody', async () => {
     expect(await server.get(`/api/ignore/tb-user/isGuanzhu?userId=${alice.user.id}`)).toMatchObject({
       code: 200,
