@@ -17,11 +17,11 @@ const text = (from: Member, to: string, conversationType: 'C2C' | 'GROUP', body:
 const texts = (messages: Message[], conversationID: string) =>
   messages.filter((m) => m.conversationID === conversationID && m.type === 'TIMTextElem')
 
-async function settled(check: () => void, timeoutMs = 10_000): Promise<void> {
+async function settled(check: () => void | Promise<void>, timeoutMs = 10_000): Promise<void> {
   const until = Date.now() + timeoutMs
   for (;;) {
     try {
-      return check()
+      return await check()
     } catch (error) {
       if (Date.now() > until) throw error
       await new Promise((resolve) => setTimeout(resolve, 50))
@@ -94,8 +94,11 @@ describe('chat instances side by side', () => {
     const member = await cluster.signIn('m2', b)
     await member.client.joinGroup({ groupID: 'g2' })
     await cluster.admin(a, 'group/modify', { GroupId: 'g2', Name: 'New name' })
-    const { data } = await member.client.getGroupProfile({ groupID: 'g2' })
-    expect(data.group.name).toBe('New name')
+    // The other instance hears of the change through Redis, a moment after the answer.
+    await settled(async () => {
+      const { data } = await member.client.getGroupProfile({ groupID: 'g2' })
+      expect(data.group.name).toBe('New name')
+    })
   })
 
   it('take an upload ticket from one instance on the other', async () => {
