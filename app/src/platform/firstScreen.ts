@@ -44,3 +44,36 @@ export function afterFirstScreen(callback: () => void): () => void {
     waiting = waiting.filter((queued) => queued !== callback)
   }
 }
+
+let firstScreenShown = false
+let afterShown: (() => void)[] = []
+
+/**
+ * Told by the start-up once the entry screen is mounted: after its first paint, and once the
+ * pictures it drew first have been painted too, the first screen counts as shown.
+ */
+export function entryScreenMounted(): void {
+  afterNextPaint(() =>
+    afterFirstScreen(() => {
+      firstScreenShown = true
+      const ready = afterShown
+      afterShown = []
+      for (const callback of ready) callback()
+    }),
+  )
+}
+
+/**
+ * Work the first screen does not draw from (requests for what is out of sight, state it reads later)
+ * waits until that screen has been shown, so that it does not compete with it; at once afterwards.
+ */
+export function afterFirstScreenShown(callback: () => void): () => void {
+  if (firstScreenShown) {
+    callback()
+    return () => {}
+  }
+  afterShown.push(callback)
+  return () => {
+    afterShown = afterShown.filter((queued) => queued !== callback)
+  }
+}

@@ -16,11 +16,13 @@ export interface UsePostFeedReturn {
   nextPage: () => Promise<void>
 }
 
-export function usePostFeed(fetchPage: FetchPostPage): UsePostFeedReturn {
+/** `firstPage`: page 1 known already, shown at once (a refresh still asks the backend). */
+export function usePostFeed(fetchPage: FetchPostPage, firstPage: Post[] | null = null): UsePostFeedReturn {
   const store = usePostStore()
   const { items, cursor, status, refresh, nextPage } = usePagedList<Post, Id>({
     fetchPage,
     keep: (page) => store.putPage(page).map((post) => post.id),
+    firstPage,
   })
   const posts = computed(() => items.value.flatMap((id) => store.get(id) ?? []))
   return { posts, cursor, status, refresh, nextPage }
