@@ -42,6 +42,7 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: firstScreenChunks({
+            page: source('./index.html'),
             main: source('./src/main.ts'),
             screen: source('./src/pages/index/index.vue'),
           }),

@@ -15,7 +15,7 @@ export function chunkClosure(
     chunks.find((chunk) => chunk.facadeModuleId?.endsWith(moduleSuffix)) ??
     chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(moduleSuffix)))
   if (!entry) return { scripts: [], styles: [] }
-  // The main script and what it imports are in the page already.
+  // The entry scripts and what they import are in the page already.
   const present = new Set<string>()
   const keep = (fileName: string) => {
     const chunk = bundle[fileName]
@@ -24,8 +24,7 @@ export function chunkClosure(
     for (const css of chunk.viteMetadata?.importedCss ?? []) present.add(css)
     chunk.imports.forEach(keep)
   }
-  const main = chunks.find((chunk) => chunk.isEntry)
-  if (main) keep(main.fileName)
+  for (const chunk of chunks) if (chunk.isEntry) keep(chunk.fileName)
   const scripts: string[] = []
   const styles: string[] = []
   const seen = new Set<string>()

@@ -1,7 +1,8 @@
-// The first screen's code in two chunks: what the main script runs, and the entry screen. Left to
-// itself the bundler cuts them into a score of small chunks (every module another screen shares
-// becomes its own file, every picture address too), and a phone pays a round trip for many of them
-// before the first screen can draw.
+// The first screen's code in two chunks: the libraries, and the app's own code with the entry
+// screen's and every style they use. Left to itself the bundler cuts them into a score of small
+// chunks (every module another screen shares becomes its own file, every picture address too), and
+// a phone on HTTP/1.1, six connections at a time, pays a round trip for many of them before the
+// first screen can draw. Two files of a similar size arrive side by side.
 import type { CodeSplittingGroup } from 'rolldown'
 
 export interface ModuleGraph {
@@ -22,31 +23,33 @@ export function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set
   return seen
 }
 
+// Stylesheets, and the libraries' modules that only import one (vant/es/<component>/style).
+const isStyle = (id: string) =>
+  /\.css($|\?)/.test(id) || /[?&]type=style/.test(id) || /\/style\/index\.m?js$/.test(id)
+const isLibrary = (id: string) => id.includes('/node_modules/')
+
+export type FirstScreenPart = 'vendor' | 'app'
+
+/** Which of the two chunks a module of the first screen goes to; null for any other module. */
+export function firstScreenPart(id: string, firstScreen: ReadonlySet<string>): FirstScreenPart | null {
+  if (!firstScreen.has(id)) return null
+  // Styles all go with the app's code: one stylesheet for the first screen.
+  return isLibrary(id) && !isStyle(id) ? 'vendor' : 'app'
+}
+
 /**
- * Two groups: the main script's static imports, and what the screen module imports statically
- * beyond them. Modules other screens share come along: the entry screen is beneath every other one,
- * so its chunk is loaded by then anyway.
+ * The two groups, for the page module (index.html: with it in the app's chunk, the page's script is
+ * that chunk, not a stub importing it), the main script and the entry screen.
  */
-export function firstScreenChunks(ids: { main: string; screen: string }): CodeSplittingGroup[] {
-  let sets: { main: Set<string>; screen: Set<string> } | null = null
-  const setsOf = (graph: ModuleGraph) => {
-    if (!sets) {
-      const main = staticClosure(graph, [ids.main])
-      const screen = new Set([...staticClosure(graph, [ids.screen])].filter((id) => !main.has(id)))
-      sets = { main, screen }
-    }
-    return sets
+export function firstScreenChunks(ids: { page: string; main: string; screen: string }): CodeSplittingGroup[] {
+  let firstScreen: Set<string> | null = null
+  const part = (id: string, graph: ModuleGraph) => {
+    firstScreen ??= staticClosure(graph, [ids.page, ids.main, ids.screen])
+    return id.includes('vite/modulepreload-polyfill') ? 'app' : firstScreenPart(id, firstScreen)
   }
-  return [
-    {
-      // The bundler's own helpers too: every chunk needs them.
-      name: (id, context) => (setsOf(context).main.has(id) || id.includes('rolldown/runtime') ? 'app' : null),
-      // Each group holds only its own set, not the imports of its modules.
-      includeDependenciesRecursively: false,
-    },
-    {
-      name: (id, context) => (setsOf(context).screen.has(id) ? 'main-screen' : null),
-      includeDependenciesRecursively: false,
-    },
-  ]
+  // Each group holds only its own modules, not everything they import.
+  return (['vendor', 'app'] as const).map((name) => ({
+    name: (id: string, context: ModuleGraph) => (part(id, context) === name ? name : null),
+    includeDependenciesRecursively: false,
+  }))
 }

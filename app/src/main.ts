@@ -8,11 +8,12 @@ import { onHide, onLaunch, onShow } from './launch'
 import { onAppVisibilityChange } from './platform/lifecycle'
 import { startNavigator } from './platform/navigator'
 import { appRoutes, ENTRY_ROUTE } from './pages/routes'
-import { afterFirstScreenShown, entryScreenMounted } from './platform/firstScreen'
+import { afterFirstScreenShown, awaitFirstScreen, entryScreenMounted } from './platform/firstScreen'
 import { closeSplash } from './platform/splash'
 import { registerServiceWorker } from './platform/offline/register'
 import { useSessionStore } from './store/session'
 
+awaitFirstScreen()
 const app = createApp(App)
 app.use(createPinia())
 useSessionStore()
