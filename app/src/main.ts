@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import './styles/global.css'
@@ -6,14 +6,26 @@ import App from './App.vue'
 import { createChatClient } from './common/chatClient'
 import { onHide, onLaunch, onShow } from './launch'
 import { onAppVisibilityChange } from './platform/lifecycle'
-import { startNavigator } from './platform/navigator'
+import { opensOnEntry, stack, startNavigator } from './platform/navigator'
 import { appRoutes, ENTRY_ROUTE } from './pages/routes'
-import { afterFirstScreenShown, awaitFirstScreen, entryScreenMounted } from './platform/firstScreen'
+import {
+  afterFirstScreenShown,
+  awaitFirstScreen,
+  entryScreenMounted,
+  firstScreenLeft,
+} from './platform/firstScreen'
 import { closeSplash } from './platform/splash'
 import { registerServiceWorker } from './platform/offline/register'
 import { useSessionStore } from './store/session'
 
-awaitFirstScreen()
+// The launch's requests wait for the home tab's first screen; a screen opened above it (a deep link,
+// a tap before it was shown) may need them at once.
+if (opensOnEntry(ENTRY_ROUTE)) awaitFirstScreen()
+watch(
+  () => stack.length > 1,
+  (above) => above && firstScreenLeft(),
+  { flush: 'sync' },
+)
 const app = createApp(App)
 app.use(createPinia())
 useSessionStore()

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { topRoute, usePhones, type Phone } from '../lib/app.ts'
+import { stackRoutes, topRoute, usePhones, type Phone } from '../lib/app.ts'
 import { signInUser, type SignedInUser } from '../lib/session.ts'
 
 const { newPhone } = usePhones()
@@ -122,9 +122,10 @@ describe('the home tab', () => {
     const phone = await signedInPhone(demo)
     const { page } = phone
     await expect.poll(() => feed(page, 'discover').locator('.post-tile').count()).toBe(10)
-    const asked = discoverPagesAsked(page)
-    // A pull is a gesture of someone looking at the page: wait until its pictures have arrived.
+    // A pull is a gesture of someone looking at the page: wait until its pictures have arrived (and
+    // the viewer's own page 1, asked once the first screen is shown).
     await page.waitForLoadState('networkidle')
+    const asked = discoverPagesAsked(page)
     await drag(phone, [200, 250], [200, 500])
     await expect.poll(() => asked).toEqual([1])
 
@@ -218,12 +219,43 @@ describe('the home tab', () => {
 })
 
 describe('signed out', () => {
-  it('a like leads to the sign-in screen and leaves the count alone', async () => {
+  it('draws Discover from the entry page alone, without asking the backend for it', async () => {
+    const asked: string[] = []
+    const { page } = await newPhone('/', {
+      beforeOpen: (opened) => {
+        opened.on('request', (request) => {
+          if (new URL(request.url()).pathname.startsWith('/api/')) asked.push(new URL(request.url()).pathname)
+        })
+      },
+    })
+    await expect.poll(() => columnIds(page, 'right').then((ids) => ids.length)).toBeGreaterThan(0)
+    const shown = [...(await columnIds(page, 'left')), ...(await columnIds(page, 'right'))]
+    expect(shown.sort((a, b) => a - b)).toEqual(
+      discover
+        .slice(0, 10)
+        .map((post) => post.id)
+        .sort((a, b) => a - b),
+    )
+    await page.waitForLoadState('networkidle')
+    expect(asked.filter((path) => path.includes('DynamicPage'))).toEqual([])
+    expect(asked.filter((path) => path.startsWith('/api/my/'))).toEqual([])
+    // The next page comes from the backend as before.
+    await scrollToEnd(page)
+    await expect.poll(() => asked).toContain('/api/ignore/tb-user-dynamic/userDynamicPage')
+  })
+
+  it('opens on the home tab; Following and a like lead to the sign-in screen, and the count stays', async () => {
     const { page } = await newPhone('/')
-    // The Following list needs a session: its 401 opens the sign-in screen as the app starts.
+    await feed(page, 'discover').locator('.post-tile').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await topRoute(page)).toBe('pages/index/index')
+
+    // Following needs a session: going there asks, and its 401 opens the sign-in screen.
+    await page.locator('.home-labels [data-page="0"]').tap()
     await expect.poll(() => topRoute(page)).toBe('pages/login/index')
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    await page.locator('.home-labels [data-page="1"]').tap()
 
     const like = feed(page, 'discover').locator('.post-tile [data-action="like"]').first()
     const before = await like.innerText()
@@ -231,5 +263,11 @@ describe('signed out', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/login/index')
     // The main screen is hidden under the sign-in screen now: read its text rather than what shows.
     expect(await like.textContent()).toBe(before)
+  })
+
+  it('a stored session the backend refuses opens the sign-in screen as the app starts', async () => {
+    const { page } = await signedInPhone({ ...newcomer, token: 'no-longer-valid' })
+    await expect.poll(() => topRoute(page)).toBe('pages/login/index')
+    expect(await stackRoutes(page)).toEqual(['pages/index/index', 'pages/login/index'])
   })
 })

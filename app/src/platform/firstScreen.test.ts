@@ -30,4 +30,16 @@ describe('work that waits for the first screen', () => {
     screen.afterFirstScreenShown(() => ran.push('later'))
     expect(ran).toEqual(['requests', 'later'])
   })
+
+  it('lets what waits go at once when a screen opens above the entry screen before it was shown', () => {
+    screen.awaitFirstScreen()
+    const ran: string[] = []
+    screen.afterFirstScreenShown(() => ran.push('chat sign-in'))
+    screen.firstScreenLeft()
+    expect(ran).toEqual(['chat sign-in'])
+    // The entry screen's own showing later runs nothing twice.
+    screen.entryScreenMounted()
+    screen.afterFirstScreenShown(() => ran.push('later'))
+    expect(ran).toEqual(['chat sign-in', 'later'])
+  })
 })

@@ -74,16 +74,23 @@ export function awaitFirstScreen(): void {
  * still be on its way), the first screen counts as shown.
  */
 export function entryScreenMounted(): void {
-  afterNextPaint(() =>
-    afterFirstScreen(() =>
-      whenIdle(() => {
-        firstScreenShown = true
-        const ready = afterShown
-        afterShown = []
-        for (const callback of ready) callback()
-      }),
-    ),
-  )
+  afterNextPaint(() => afterFirstScreen(() => whenIdle(firstScreenDone)))
+}
+
+/**
+ * Told when a screen opens over the entry screen (a deep link, a tap before it was shown): that screen
+ * may need what waited (the chat client signed in, say), so it goes now.
+ */
+export function firstScreenLeft(): void {
+  firstScreenDone()
+}
+
+function firstScreenDone(): void {
+  if (firstScreenShown) return
+  firstScreenShown = true
+  const ready = afterShown
+  afterShown = []
+  for (const callback of ready) callback()
 }
 
 const IDLE_WAIT_MS = 300
