@@ -98,18 +98,20 @@ describe('the home tab', () => {
 
   it('loads the next page on reaching the bottom until the end, and then asks no more', async () => {
     const { page } = await signedInPhone(demo)
-    const asked = discoverPagesAsked(page)
     const tiles = feed(page, 'discover').locator('.post-tile')
     await expect.poll(() => tiles.count()).toBe(10)
+    // Page 1 comes in the entry page; the viewer's own likes for it once it is shown.
+    await page.waitForLoadState('networkidle')
+    const asked = discoverPagesAsked(page)
 
-    // Every page of the demo posts, then the one that comes back empty.
-    const pages = Array.from({ length: Math.ceil(discover.length / 10) + 1 }, (_, i) => i + 1)
+    // Every further page of the demo posts, then the one that comes back empty.
+    const pages = Array.from({ length: Math.ceil(discover.length / 10) }, (_, i) => i + 2)
     await expect
       .poll(async () => {
         await scrollToEnd(page)
         return asked.at(-1)
       })
-      .toBe(pages.length)
+      .toBe(pages.at(-1))
     expect(await tiles.count()).toBe(discover.length)
 
     await feed(page, 'discover').evaluate((area) => area.scrollTo({ top: 0 }))

@@ -171,6 +171,30 @@ describe('the home tab', () => {
     }
   })
 
+  it('takes the viewer’s likes for the written page into its records, keeping a page loaded meanwhile', async () => {
+    const script = document.createElement('script')
+    script.type = 'application/json'
+    script.id = 'first-feed'
+    script.textContent = JSON.stringify({
+      pageNum: 1,
+      pageSize: 10,
+      data: [7, 8].map((id) => ({ ...post(id), fileData: JSON.stringify(post(id).fileData) })),
+    })
+    document.body.append(script)
+    // Answered in the order asked: page 2 (the scroll to the end), then page 1 again.
+    pages.faxian = [[post(9)], [post(7, { loginDianZan: 1 }), post(8)]]
+    const wrapper = mount(HomeView, { attachTo: document.body })
+    layOut(wrapper)
+    scrollAway(wrapper, 'discover', 1500)
+    ;(wrapper.vm as unknown as HomeApi).onLoad()
+    await flushPromises()
+    expect(tileIds(wrapper, 'discover').sort()).toEqual([7, 8, 9])
+    expect(
+      area(wrapper, 'discover').find('[data-post-id="7"] [data-action="like"]').attributes('aria-pressed'),
+    ).toBe('true')
+    wrapper.unmount()
+  })
+
   it("holds grey tiles in a feed's place until its first page has answered", async () => {
     pages.faxian = [[post(1)]]
     const wrapper = mount(HomeView)
