@@ -200,6 +200,20 @@ describe('the home tab', () => {
     ).resolves.toBe(true)
   })
 
+  it('asks nothing for the Hot page until it first shows', async () => {
+    const asked: string[] = []
+    const { page } = await newPhone('/', {
+      user: demo,
+      beforeOpen: (opened) => opened.on('request', (request) => asked.push(new URL(request.url()).pathname)),
+    })
+    const hotAsked = () => asked.filter((path) => path.endsWith('/tb-user/hot'))
+    await feed(page, 'discover').locator('.post-tile').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(hotAsked()).toEqual([])
+    await page.locator('.home-labels [data-page="2"]').tap()
+    await expect.poll(() => hotAsked().length).toBe(2)
+  })
+
   it('shows both rankings on the Hot page', async () => {
     const [recommended, hot] = await Promise.all(
       [1, 2].map((type) => api<{ nickName: string }[]>(`/ignore/tb-user/hot?type=${type}`)),
