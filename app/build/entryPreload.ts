@@ -1,5 +1,6 @@
 // The first screen's code is loaded by the route table once the main script has run; told about it in
-// the page, the browser fetches it beside the main script instead of after it.
+// the page, the browser fetches it beside the main script instead of after it, at the same priority:
+// the first screen draws nothing without it.
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
@@ -9,13 +10,21 @@ export function chunkClosure(
   moduleSuffix: string,
 ): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
-  const entry = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(moduleSuffix))
+  // The screen's own chunk, or the group chunk it was put into.
+  const entry =
+    chunks.find((chunk) => chunk.facadeModuleId?.endsWith(moduleSuffix)) ??
+    chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(moduleSuffix)))
   if (!entry) return { scripts: [], styles: [] }
-  const main = chunks.find((chunk) => chunk.isEntry)
-  // The main script and what it imports are in the page already.
-  const present = new Set(
-    main ? [main.fileName, ...main.imports, ...(main.viteMetadata?.importedCss ?? [])] : [],
-  )
+  // The entry scripts and what they import are in the page already.
+  const present = new Set<string>()
+  const keep = (fileName: string) => {
+    const chunk = bundle[fileName]
+    if (present.has(fileName) || !chunk || chunk.type !== 'chunk') return
+    present.add(fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) present.add(css)
+    chunk.imports.forEach(keep)
+  }
+  for (const chunk of chunks) if (chunk.isEntry) keep(chunk.fileName)
   const scripts: string[] = []
   const styles: string[] = []
   const seen = new Set<string>()
@@ -51,7 +60,7 @@ export function entryPreload(moduleSuffix: string): Plugin {
         const tags: HtmlTagDescriptor[] = [
           ...scripts.map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + file },
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
             injectTo: 'head' as const,
           })),
           ...styles.map((file) => ({
@@ -61,7 +70,6 @@ export function entryPreload(moduleSuffix: string): Plugin {
               rel: 'preload',
               as: 'style',
               crossorigin: true,
-              fetchpriority: 'low',
               href: base + file,
             },
             injectTo: 'head' as const,

@@ -1,4 +1,6 @@
-// The application's three hooks. Nothing in the launch is awaited before the entry page opens.
+// The application's three hooks. Nothing in the launch is awaited before the entry page opens; its
+// requests (the chat signature, the two addresses) go out once the first screen has been shown, so
+// that they do not compete with what it draws.
 import { CHAT_APP_ID } from '@/config'
 import { auth } from '@/common/auth'
 import { apiUtil } from '@/common/apiUtil'
@@ -45,11 +47,22 @@ async function signInChat(): Promise<void> {
   void imUtils.login({ userID: String(user.id), userSig: res.data })
 }
 
-export function onLaunch(factory: ChatClientFactory = createChatClient): void {
+/** When the launch's requests go out; the start-up holds them until the first screen has been shown. */
+export type LaunchRequests = (send: () => void) => void
+
+const AT_ONCE: LaunchRequests = (send) => send()
+
+export function onLaunch(
+  factory: ChatClientFactory = createChatClient,
+  requests: LaunchRequests = AT_ONCE,
+): void {
+  // The client exists from here on, so that a screen opened by a link can use it at once.
   startChatClient(factory)
-  void signInChat().catch(() => {})
-  void auth.updateRouteUrl().catch(() => {})
-  void auth.updateShareUrl().catch(() => {})
+  requests(() => {
+    void signInChat().catch(() => {})
+    void auth.updateRouteUrl().catch(() => {})
+    void auth.updateShareUrl().catch(() => {})
+  })
   log('App Launch')
 }
 

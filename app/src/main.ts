@@ -1,24 +1,42 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import './styles/global.css'
 import App from './App.vue'
+import { createChatClient } from './common/chatClient'
 import { onHide, onLaunch, onShow } from './launch'
 import { onAppVisibilityChange } from './platform/lifecycle'
-import { startNavigator } from './platform/navigator'
+import { opensOnEntry, stack, startNavigator } from './platform/navigator'
 import { appRoutes, ENTRY_ROUTE } from './pages/routes'
+import {
+  afterFirstScreenShown,
+  awaitFirstScreen,
+  entryScreenMounted,
+  firstScreenLeft,
+} from './platform/firstScreen'
 import { closeSplash } from './platform/splash'
 import { registerServiceWorker } from './platform/offline/register'
 import { useSessionStore } from './store/session'
 
+// The launch's requests wait for the home tab's first screen; a screen opened above it (a deep link,
+// a tap before it was shown) may need them at once.
+if (opensOnEntry(ENTRY_ROUTE)) awaitFirstScreen()
+watch(
+  () => stack.length > 1,
+  (above) => above && firstScreenLeft(),
+  { flush: 'sync' },
+)
 const app = createApp(App)
 app.use(createPinia())
 useSessionStore()
 
-onLaunch()
+onLaunch(createChatClient, afterFirstScreenShown)
 onShow()
 onAppVisibilityChange((visible) => (visible ? onShow() : onHide()))
 
 app.mount('#app')
-void startNavigator({ routes: appRoutes.routes, entry: ENTRY_ROUTE }).finally(closeSplash)
+void startNavigator({ routes: appRoutes.routes, entry: ENTRY_ROUTE }).finally(() => {
+  closeSplash()
+  entryScreenMounted()
+})
 registerServiceWorker()

@@ -1,9 +1,11 @@
-// The waterfall split in Chromium at 4x CPU throttle (CDP), as the list view runs it: over the plain
-// records behind the store's reactive ones, first run in a fresh page and warm (medians of five
-// pages), beside the split handed the reactive records themselves. node --import tsx e2e/bench/waterfall.ts
+// The waterfall split in Chromium at 4x CPU throttle (CDP), as the list view runs it, over the plain
+// records behind the store's reactive ones: when a page of posts arrives and the list reaches the size
+// (the view lays out only the new posts), and the whole list at once (the list replaced), each the
+// first time in a fresh page and warm (medians of five pages); beside the split handed the reactive
+// records themselves, as before. node --import tsx e2e/bench/waterfall.ts
 import { build } from 'vite'
 import type { Page } from 'playwright-core'
-import type { SplitTimes } from '../../app/bench/waterfallPage.ts'
+import type { SplitCase, SplitTimes } from '../../app/bench/waterfallPage.ts'
 import { launchBrowser } from '../lib/browser.ts'
 import { ROOT } from '../lib/system.ts'
 import { median, verdict } from './goals.ts'
@@ -39,15 +41,15 @@ async function bundle(): Promise<string> {
   return chunk.code
 }
 
-async function measure(page: Page, code: string, posts: number, proxies: boolean): Promise<SplitTimes> {
+async function measure(page: Page, code: string, posts: number, kind: SplitCase): Promise<SplitTimes> {
   await page.goto('about:blank')
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
   await page.addScriptTag({ content: code })
-  const times = await page.evaluate(([n, runs, raw]) => window.measureSplit(n, runs, raw), [
+  const times = await page.evaluate(([n, runs, which]) => window.measureSplit(n, runs, which), [
     posts,
     RUNS,
-    proxies,
+    kind,
   ] as const)
   await cdp.detach()
   return times
@@ -58,21 +60,23 @@ const browser = await launchBrowser()
 try {
   const page = await browser.newPage()
   console.log(`waterfall split in Chromium at ${THROTTLE}x CPU throttle, goal ≤ ${GOAL_MS} ms`)
-  const sampled = async (posts: number, proxies: boolean): Promise<SplitTimes> => {
+  const sampled = async (posts: number, kind: SplitCase): Promise<SplitTimes> => {
     const samples: SplitTimes[] = []
-    for (let i = 0; i < FIRST_RUNS; i++) samples.push(await measure(page, code, posts, proxies))
+    for (let i = 0; i < FIRST_RUNS; i++) samples.push(await measure(page, code, posts, kind))
     return {
       first: median(samples.map((sample) => sample.first)),
       warm: median(samples.map((sample) => sample.warm)),
     }
   }
+  const ms = (value: number) => `${value.toFixed(2)} ms`
+  const judged = (value: number) => `${ms(value)} ${verdict(value <= GOAL_MS)}`
   for (const posts of SIZES) {
-    const plain = await sampled(posts, false)
-    const proxies = await sampled(posts, true)
-    const ms = (value: number) => `${value.toFixed(2)} ms`
+    const append = await sampled(posts, 'append')
+    const whole = await sampled(posts, 'whole')
+    const proxies = await sampled(posts, 'proxies')
     console.log(
-      `  ${String(posts).padStart(4)} posts: first ${ms(plain.first)} ${verdict(plain.first <= GOAL_MS)}, ` +
-        `warm ${ms(plain.warm)} ${verdict(plain.warm <= GOAL_MS)}` +
+      `  ${String(posts).padStart(4)} posts: a page arrives, first ${judged(append.first)}, warm ${judged(append.warm)};` +
+        ` the whole list at once, first ${judged(whole.first)}, warm ${judged(whole.warm)}` +
         `  (over the reactive records: first ${ms(proxies.first)}, warm ${ms(proxies.warm)})`,
     )
   }

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { topRoute, usePhones, type Phone } from '../lib/app.ts'
+import { stackRoutes, topRoute, usePhones, type Phone } from '../lib/app.ts'
 import { signInUser, type SignedInUser } from '../lib/session.ts'
 
 const { newPhone } = usePhones()
@@ -98,18 +98,20 @@ describe('the home tab', () => {
 
   it('loads the next page on reaching the bottom until the end, and then asks no more', async () => {
     const { page } = await signedInPhone(demo)
-    const asked = discoverPagesAsked(page)
     const tiles = feed(page, 'discover').locator('.post-tile')
     await expect.poll(() => tiles.count()).toBe(10)
+    // Page 1 comes in the entry page; the viewer's own likes for it once it is shown.
+    await page.waitForLoadState('networkidle')
+    const asked = discoverPagesAsked(page)
 
-    // Every page of the demo posts, then the one that comes back empty.
-    const pages = Array.from({ length: Math.ceil(discover.length / 10) + 1 }, (_, i) => i + 1)
+    // Every further page of the demo posts, then the one that comes back empty.
+    const pages = Array.from({ length: Math.ceil(discover.length / 10) }, (_, i) => i + 2)
     await expect
       .poll(async () => {
         await scrollToEnd(page)
         return asked.at(-1)
       })
-      .toBe(pages.length)
+      .toBe(pages.at(-1))
     expect(await tiles.count()).toBe(discover.length)
 
     await feed(page, 'discover').evaluate((area) => area.scrollTo({ top: 0 }))
@@ -122,9 +124,10 @@ describe('the home tab', () => {
     const phone = await signedInPhone(demo)
     const { page } = phone
     await expect.poll(() => feed(page, 'discover').locator('.post-tile').count()).toBe(10)
-    const asked = discoverPagesAsked(page)
-    // A pull is a gesture of someone looking at the page: wait until its pictures have arrived.
+    // A pull is a gesture of someone looking at the page: wait until its pictures have arrived (and
+    // the viewer's own page 1, asked once the first screen is shown).
     await page.waitForLoadState('networkidle')
+    const asked = discoverPagesAsked(page)
     await drag(phone, [200, 250], [200, 500])
     await expect.poll(() => asked).toEqual([1])
 
@@ -197,6 +200,20 @@ describe('the home tab', () => {
     ).resolves.toBe(true)
   })
 
+  it('asks nothing for the Hot page until it first shows', async () => {
+    const asked: string[] = []
+    const { page } = await newPhone('/', {
+      user: demo,
+      beforeOpen: (opened) => opened.on('request', (request) => asked.push(new URL(request.url()).pathname)),
+    })
+    const hotAsked = () => asked.filter((path) => path.endsWith('/tb-user/hot'))
+    await feed(page, 'discover').locator('.post-tile').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(hotAsked()).toEqual([])
+    await page.locator('.home-labels [data-page="2"]').tap()
+    await expect.poll(() => hotAsked().length).toBe(2)
+  })
+
   it('shows both rankings on the Hot page', async () => {
     const [recommended, hot] = await Promise.all(
       [1, 2].map((type) => api<{ nickName: string }[]>(`/ignore/tb-user/hot?type=${type}`)),
@@ -218,12 +235,43 @@ describe('the home tab', () => {
 })
 
 describe('signed out', () => {
-  it('a like leads to the sign-in screen and leaves the count alone', async () => {
+  it('draws Discover from the entry page alone, without asking the backend for it', async () => {
+    const asked: string[] = []
+    const { page } = await newPhone('/', {
+      beforeOpen: (opened) => {
+        opened.on('request', (request) => {
+          if (new URL(request.url()).pathname.startsWith('/api/')) asked.push(new URL(request.url()).pathname)
+        })
+      },
+    })
+    await expect.poll(() => columnIds(page, 'right').then((ids) => ids.length)).toBeGreaterThan(0)
+    const shown = [...(await columnIds(page, 'left')), ...(await columnIds(page, 'right'))]
+    expect(shown.sort((a, b) => a - b)).toEqual(
+      discover
+        .slice(0, 10)
+        .map((post) => post.id)
+        .sort((a, b) => a - b),
+    )
+    await page.waitForLoadState('networkidle')
+    expect(asked.filter((path) => path.includes('DynamicPage'))).toEqual([])
+    expect(asked.filter((path) => path.startsWith('/api/my/'))).toEqual([])
+    // The next page comes from the backend as before.
+    await scrollToEnd(page)
+    await expect.poll(() => asked).toContain('/api/ignore/tb-user-dynamic/userDynamicPage')
+  })
+
+  it('opens on the home tab; Following and a like lead to the sign-in screen, and the count stays', async () => {
     const { page } = await newPhone('/')
-    // The Following list needs a session: its 401 opens the sign-in screen as the app starts.
+    await feed(page, 'discover').locator('.post-tile').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await topRoute(page)).toBe('pages/index/index')
+
+    // Following needs a session: going there asks, and its 401 opens the sign-in screen.
+    await page.locator('.home-labels [data-page="0"]').tap()
     await expect.poll(() => topRoute(page)).toBe('pages/login/index')
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    await page.locator('.home-labels [data-page="1"]').tap()
 
     const like = feed(page, 'discover').locator('.post-tile [data-action="like"]').first()
     const before = await like.innerText()
@@ -231,5 +279,11 @@ describe('signed out', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/login/index')
     // The main screen is hidden under the sign-in screen now: read its text rather than what shows.
     expect(await like.textContent()).toBe(before)
+  })
+
+  it('a stored session the backend refuses opens the sign-in screen as the app starts', async () => {
+    const { page } = await signedInPhone({ ...newcomer, token: 'no-longer-valid' })
+    await expect.poll(() => topRoute(page)).toBe('pages/login/index')
+    expect(await stackRoutes(page)).toEqual(['pages/index/index', 'pages/login/index'])
   })
 })

@@ -71,8 +71,11 @@ describe('deep links', () => {
     expect(await page.locator('.post-tile').count()).toBe(0)
 
     await page.goBack()
-    // Shown now: the home tab loads, and its Following page is the first to need a session.
+    // Shown now: the home tab loads Discover; with no session stored, Following asks only once shown.
     await expect.poll(() => page.locator('[data-page="discover"] .post-tile').count()).toBeGreaterThan(0)
+    await page.waitForLoadState('networkidle')
+    expect(asked).toEqual([])
+    await page.locator('.home-labels [data-page="0"]').tap()
     await expect.poll(() => asked).toContain('/api/my/tb-user-dynamic/guanzhuDynamicPage')
   })
 })
@@ -101,6 +104,7 @@ describe('the sign-in screen', () => {
 
   it('once dismissed, is not opened again by the browser stepping forward', async () => {
     const { page } = await newPhone('/')
+    await page.locator('.home-labels [data-page="0"]').tap()
     await expect.poll(() => topRoute(page)).toBe('pages/login/index')
     await page.goBack()
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/index/index'])

@@ -105,13 +105,15 @@ describe('feed pictures', () => {
       natural: img.naturalWidth,
       box: Math.round(img.getBoundingClientRect().width),
     }))
-    // 390 px phone at 2x: 172 px columns, taken at 480 px (the next width of the set above 344).
+    // 390 px phone at 2x: columns offered as 46.67vw (182 px), taken at 480 px (the next width above 364).
     expect(shown.src).toContain('?x-oss-process=image/resize,w_480')
     expect(shown.srcset.split(', ').map((candidate) => candidate.split(' ')[1])).toEqual([
+      '160w',
       '240w',
       '320w',
       '480w',
       '640w',
+      '960w',
     ])
     expect(Number(shown.width)).toBe(shown.box)
     expect(Number(shown.height)).toBeGreaterThan(0)

@@ -20,6 +20,9 @@ describe('the page policy', () => {
   it('lets the app start, sign in and show the home tab without a single refusal', async () => {
     let problems: string[] = []
     const { page } = await newPhone('/', { beforeOpen: (opened) => (problems = problemsOf(opened)) })
+    // The entry page's feed block and picture preloads, then Following, which asks for a session.
+    await page.locator('.tab-view:visible .post-tile img').first().waitFor()
+    await page.locator('.home-labels [data-page="0"]').tap()
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/login/index')
     await signInOnScreen(page, freshMobile())
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')

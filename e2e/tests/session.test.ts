@@ -6,14 +6,16 @@ const { newPhone } = usePhones()
 
 describe('signing in', () => {
   it('a new user signs in from a 401 and is back on the screen it came from', async () => {
-    // Signed out, the home tab's Following page is answered 401 as soon as the app opens.
+    // Signed out, the home tab's Following page is answered 401 once the user goes to it.
     const { page } = await newPhone('/')
+    await page.locator('.home-labels [data-page="0"]').tap()
     await expect.poll(() => topRoute(page)).toBe('pages/login/index')
 
     await signIn(page, freshMobile())
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     expect(await page.locator('.tab-bar [aria-selected="true"]').getAttribute('data-tab')).toBe('home')
-    await page.locator('.tab-view:visible .post-tile').first().waitFor()
+    // On Following, which now loads: a new user follows nobody.
+    await page.getByText('还没有关注的ta呐 去发现和热榜看看吧').waitFor()
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))
     expect(stored).toMatchObject({ id: expect.any(Number), token: expect.any(String) })
   })

@@ -139,6 +139,26 @@ describe('the launch', () => {
     expect(useSessionStore().imChat).toBe(chat)
   })
 
+  it('creates the client at once, and sends its requests when the start-up lets them go', async () => {
+    const chat = fakeChat()
+    let send = () => {}
+    onLaunch(
+      () => chat,
+      (requests) => (send = requests),
+    )
+    expect(useSessionStore().imChat).toBe(chat)
+    await Promise.resolve()
+    expect(sent).toEqual([])
+    send()
+    await vi.waitFor(() =>
+      expect(sent.map((r) => r.url).sort()).toEqual([
+        '/ignore/getRouteUrl',
+        '/ignore/getShareUrl',
+        '/ignore/getSign',
+      ]),
+    )
+  })
+
   it('with a stored user signs in with the signature fetched now, not the stored one', async () => {
     localStorage.setItem('userInfo', JSON.stringify(signIn))
     setActivePinia(createPinia())

@@ -107,6 +107,16 @@ describe('the chat adapter', () => {
     expect(lines.join('\n')).not.toContain(signature)
   })
 
+  it('answers operations refused before the sign-in in the order they were awaited', async () => {
+    const signedOut = newClient()
+    useSessionStore().setImChat(signedOut)
+    const order: string[] = []
+    await imUtils.getGroupList(() => order.push('groups'))
+    order.push('next asked')
+    await imUtils.getConversationList(() => order.push('conversations'))
+    expect(order).toEqual(['groups', 'next asked', 'conversations'])
+  })
+
   it('runs six operations refused together each once, after one sign-in', async () => {
     const bob = newClient()
     await bob.login({ userID: '8', userSig: sign('8') })
@@ -135,7 +145,8 @@ describe('the chat adapter', () => {
     await vi.waitFor(() => expect(signedOut.status).toBe('ready'))
     await vi.waitFor(() => expect(bob.status).toBe('ready'))
     for (const action of done) expect(action).toHaveBeenCalledOnce()
-    const { data } = await bob.getMessageList({ conversationID: 'C2C7' })
+    // Bob's socket may not have noticed the restart yet: asked again until he is back.
+    const data = await vi.waitFor(async () => (await bob.getMessageList({ conversationID: 'C2C7' })).data)
     expect(
       data.messageList.filter((m) => m.type === 'TIMTextElem' && m.payload.text === 'once'),
     ).toHaveLength(1)

@@ -62,7 +62,8 @@ async function run<T>(operation: Operation<T>, recoveries = 0): Promise<void> {
     result = await operation.invoke(chat)
   } catch (error) {
     if (codeOf(error) !== CODE_NOT_SIGNED_IN) operation.failed?.(error)
-    else if (recoveries < MAX_RECOVERIES) void recover(() => void run(operation, recoveries + 1))
+    // Awaited: a caller that awaits one operation before the next gets their answers in that order.
+    else if (recoveries < MAX_RECOVERIES) await recover(() => run(operation, recoveries + 1))
     else warn('login error:', error)
     return
   }
@@ -71,10 +72,10 @@ async function run<T>(operation: Operation<T>, recoveries = 0): Promise<void> {
 }
 
 /** Signs in again as the stored user, then repeats once when the client is ready. */
-async function recover(repeat: () => void): Promise<void> {
+async function recover(repeat: () => Promise<void>): Promise<void> {
   if (!(await signInAgain())) return
   log('来了')
-  repeat()
+  await repeat()
 }
 
 let signingIn: Promise<boolean> | null = null

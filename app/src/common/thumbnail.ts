@@ -72,3 +72,23 @@ export function thumbnailSources(address: string, cssWidth: number): ThumbnailSo
     sizes: `${Math.ceil(cssWidth)}px`,
   }
 }
+
+/**
+ * A list tile's picture, offered the same way on every phone (the server names it so in the entry
+ * page, for the first tiles, before the window's width is known): these widths, and the column's
+ * share of the window, (100vw − 40rpx) / 2 − 5rpx.
+ */
+export const TILE_WIDTHS: readonly ThumbnailWidth[] = [160, 240, 320, 480, 640, 960]
+export const TILE_SIZES = '46.67vw'
+
+/** `thumbnailSources` for a tile `cssWidth` wide, with the tile's fixed candidates. */
+export function tileSources(address: string, cssWidth: number): ThumbnailSources {
+  if (!isResizable(address)) return { src: address }
+  return {
+    src: thumbnailUrl(address, cssWidth, pixelRatio()),
+    srcset: TILE_WIDTHS.map((width) => `${address}?x-oss-process=image/resize,w_${width} ${width}w`).join(
+      ', ',
+    ),
+    sizes: TILE_SIZES,
+  }
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Envelope, Paging } from './apiUtil'
 import { END_OF_LIST, usePagedList, type PagedListStatus } from './usePagedList'
 
@@ -129,5 +129,16 @@ describe('usePagedList', () => {
     expect(list.items.value).toEqual([7])
     expect(list.cursor.value.pageNum).toBe(1)
     expect(list.status.value).toBe('ready')
+  })
+})
+
+describe('a list whose first page is known already', () => {
+  it('starts ready with it, and a refresh replaces it from the backend', async () => {
+    const fetchPage = vi.fn(async () => ({ code: 200, msg: '', data: ['fresh'] }))
+    const list = usePagedList<string>({ fetchPage, keep: (page) => page, firstPage: ['known'] })
+    expect([list.items.value, list.status.value, list.cursor.value.pageNum]).toEqual([['known'], 'ready', 1])
+    expect(fetchPage).not.toHaveBeenCalled()
+    await list.refresh()
+    expect(list.items.value).toEqual(['fresh'])
   })
 })

@@ -21,6 +21,8 @@ export interface UsePagedListOptions<T, K> {
   keep: (page: T[]) => K[]
   /** @default 10 */
   pageSize?: number
+  /** Page 1 known already (written into the page by the server): the list starts ready with it. */
+  firstPage?: T[] | null
 }
 
 export interface UsePagedListReturn<K> {
@@ -37,11 +39,12 @@ export function usePagedList<T, K = T>({
   fetchPage,
   keep,
   pageSize = PAGE_SIZE,
+  firstPage: known = null,
 }: UsePagedListOptions<T, K>): UsePagedListReturn<K> {
   const firstPage = (): Paging => ({ pageNum: 1, pageSize })
-  const items = shallowRef<K[]>([])
+  const items = shallowRef<K[]>(known ? keep(known) : [])
   const cursor = ref<Paging>(firstPage())
-  const status = ref<PagedListStatus>('idle')
+  const status = ref<PagedListStatus>(known ? 'ready' : 'idle')
   // Each refresh starts a new generation; answers to requests of an older one are dropped, so that a
   // page asked for before a refresh cannot land after it.
   let generation = 0

@@ -72,7 +72,14 @@ describe('LazyImage', () => {
     expect(later.find('img').exists()).toBe(false)
 
     await first.find('img').trigger('load')
-    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+    // Decoded, then painted: two frames on.
+    const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+    await frame()
+    near()
+    await nextTick()
+    expect(later.find('img').exists()).toBe(false)
+    await frame()
+    await frame()
     near()
     await nextTick()
     expect(later.find('img').attributes('src')).toBe('https://files.test/b.png')

@@ -164,6 +164,12 @@ function onPopState(event: PopStateEvent): void {
   }
 }
 
+/** Whether the address the app is opened at shows the entry page alone (no screen above it). */
+export function opensOnEntry(entry: string): boolean {
+  const { path } = parseUrl(location.pathname)
+  return path === '' || path === 'index.html' || path === entry
+}
+
 /**
  * Opens the page the address names. A standalone route opens alone; any other route opens above
  * the entry page, which mounts beneath it and loads only when it first shows.

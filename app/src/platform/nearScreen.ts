@@ -1,7 +1,8 @@
 // Tells when an element comes near the visible part of the screen: a third of a screen above or below
 // it, inside every scrolling area around it, but never beside it, so the pages of a pager that are out
 // of sight wait until they are swiped in. Pictures further down wait: the first screen's own come first.
-const NEAR = '300px 0px'
+const NEAR_PX = 300
+const NEAR = `${NEAR_PX}px 0px`
 
 interface NearOptions extends IntersectionObserverInit {
   /** Widens the clip of the scrolling areas around the element (newer browsers). */
@@ -29,4 +30,13 @@ export function whenNearScreen(element: Element, callback: () => void): () => vo
   }, options)
   observer.observe(element)
   return () => observer.disconnect()
+}
+
+/** Whether the element is near the screen now, by its box alone (scrolling areas around it aside). */
+export function isNearScreenNow(element: Element): boolean {
+  const box = element.getBoundingClientRect()
+  const height = window.innerHeight
+  const width = window.innerWidth
+  const beside = box.right <= 0 || box.left >= width || box.width === 0
+  return !beside && box.bottom > -NEAR_PX && box.top < height + NEAR_PX
 }

@@ -1,6 +1,7 @@
 // Toasts, loading, dialogs and picture preview over Vant's imperative APIs. Only the toast is needed
 // at start-up; dialogs and the preview load with their first use.
-import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
+// From the toast's own folder: the package's index would name every component in the start-up graph.
+import { closeToast, showLoadingToast, showToast as vantToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import { TOAST_DURATION } from '@/config'
 import { openActionSheet } from './overlays'

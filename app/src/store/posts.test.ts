@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { post } from '@/components/qiv-dynamic-list/fixtures'
+import { image, post } from '@/components/qiv-dynamic-list/fixtures'
 import { usePostStore } from './posts'
 
 beforeEach(() => setActivePinia(createPinia()))
@@ -32,5 +32,22 @@ describe('the post records', () => {
     expect(store.get(9)).toBeUndefined()
     store.remove(1)
     expect(store.get(1)).toBeUndefined()
+  })
+})
+
+describe('the layout version', () => {
+  it('counts the changes to a kept post’s text or first picture, and nothing else', () => {
+    const store = usePostStore()
+    store.putPage([post(1), post(2)])
+    const changes = [
+      () => store.update(1, { dianzanCount: 5, loginDianZan: 1 }),
+      // A refreshed answer parses its media list anew: the same picture is no change.
+      () => store.put(post(1, { dianzanCount: 5, fileData: [...post(1).fileData] })),
+      () => store.update(1, { content: '<p>新的</p>' }),
+      () => store.put(post(2, { fileData: [image(100, 900)] })),
+      () => store.update(3, { content: 'not kept' }),
+    ]
+    const versions = changes.map((change) => (change(), store.layoutVersion))
+    expect(versions).toEqual([0, 0, 1, 2, 2])
   })
 })

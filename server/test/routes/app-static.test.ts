@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, PUBLIC_URL } from '../helpers/build.ts'
 import type { TestServer } from '../helpers/build.ts'
+import { publish } from '../helpers/posts.ts'
 
 let server: TestServer
 let dist: string
@@ -97,5 +98,59 @@ describe('CORS', () => {
         'access-control-allow-origin'
       ],
     ).toBeUndefined()
+  })
+})
+
+describe('the entry page', () => {
+  const PAGE =
+    '<!doctype html><html><head><meta charset="UTF-8" /><title>Vantry</title></head>' +
+    '<body><div id="app"></div></body></html>'
+  let entry: TestServer
+  let pageDist: string
+  beforeAll(async () => {
+    pageDist = mkdtempSync(join(tmpdir(), 'vantry-dist-'))
+    writeFileSync(join(pageDist, 'index.html'), PAGE)
+    entry = await build({ chat: false, appDist: pageDist })
+  })
+  afterAll(async () => {
+    await entry.close()
+    rmSync(pageDist, { recursive: true, force: true })
+  })
+
+  const page = (url: string) => entry.app.inject({ method: 'GET', url, headers: { host: 'vantry.test' } })
+  const feedBlock = (html: string) => {
+    const match = /<script type="application\/json" id="first-feed">([^<]*)<\/script>/.exec(html)
+    return match ? (JSON.parse(match[1]) as { pageNum: number; pageSize: number; data: unknown[] }) : null
+  }
+
+  it('carries the public first page of the feed, and preloads the pictures on top of the two columns', async () => {
+    const { token } = await entry.signIn()
+    // A text that looks like a replacement pattern stays as it is (what closes a block: first-feed-page.test.ts).
+    const hostile = '<p>a $& $` b</p>'
+    for (const content of ['<p>one</p>', '<p>two</p>', hostile]) await publish(entry, token, { content })
+
+    for (const url of ['/', '/pages/index/index?pageCur=home']) {
+      const html = (await page(url)).body
+      const feed = await entry.get<unknown[]>(
+        '/api/ignore/tb-user-dynamic/userDynamicPage?pageNum=1&pageSize=10',
+      )
+      expect(feedBlock(html)).toEqual({ pageNum: 1, pageSize: 10, data: feed.data })
+      expect((feedBlock(html)?.data[0] as { content: string }).content).toContain('$&amp; $` b')
+
+      const preloads = html.match(/<link rel="preload" as="image"[^>]*>/g) ?? []
+      expect(preloads).toHaveLength(2)
+      for (const link of preloads) {
+        expect(link).toMatch(
+          /imagesrcset="http:\/\/vantry\.test\/files\/uploads\/[0-9a-f]+\.\w+\?x-oss-process=image\/resize,w_160 160w, /,
+        )
+        expect(link).toContain('imagesizes="46.67vw"')
+      }
+      // Before the title, after the page's settings.
+      expect(html.indexOf(preloads[0] ?? '<none>')).toBeLessThan(html.indexOf('<title>'))
+    }
+  })
+
+  it('is the page as built at the addresses of other screens', async () => {
+    expect((await page('/pages/dontai/index?id=1')).body).toBe(PAGE)
   })
 })

@@ -5,6 +5,7 @@ import { nextTick, reactive } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Envelope } from '@/common/apiUtil'
 import type { Post } from '@/common/records'
+import { usePostStore } from '@/store/posts'
 import QivDynamicListV2 from '../qiv-dynamic-list-v2/index.vue'
 import { image, post, video } from './fixtures'
 import QivDynamicList from './index.vue'
@@ -39,7 +40,11 @@ const tile = (wrapper: ReturnType<typeof mount>, id: number) =>
 
 describe('qiv-dynamic-list', () => {
   it('lays the posts into two columns, the first on the left, again after every change', async () => {
-    const data = reactive<Post[]>([post(1), post(2), post(3, { fileData: [image(300, 1200)] })])
+    // The records are the store's, as a feed keeps them; a post changes through the store.
+    const store = usePostStore()
+    const data = reactive<Post[]>(
+      store.putPage([post(1), post(2), post(3, { fileData: [image(300, 1200)] })]),
+    )
     const wrapper = mount(QivDynamicList, { props: { data } })
     expect([columnIds(wrapper, 'left'), columnIds(wrapper, 'right')]).toEqual([[1, 3], [2]])
 
@@ -51,7 +56,7 @@ describe('qiv-dynamic-list', () => {
     ])
 
     // Post 1 becomes a tall picture: post 3 moves right, and the columns tie again before post 5.
-    data[0].fileData = [image(300, 1200)]
+    store.update(1, { fileData: [image(300, 1200)] })
     await nextTick()
     expect([columnIds(wrapper, 'left'), columnIds(wrapper, 'right')]).toEqual([
       [1, 4, 5],
@@ -89,12 +94,14 @@ describe('qiv-dynamic-list', () => {
       width: '175',
       height: String(Math.floor((800 / 600) * 175)),
     })
+    // The same candidates on every phone, picked by the column's share of the window: the server
+    // names them so in the entry page before the window's width is known.
     expect(picture.attributes('srcset')).toBe(
-      [240, 320, 480, 640]
+      [160, 240, 320, 480, 640, 960]
         .map((width) => `${upload}?x-oss-process=image/resize,w_${width} ${width}w`)
         .join(', '),
     )
-    expect(picture.attributes('sizes')).toBe('175px')
+    expect(picture.attributes('sizes')).toBe('46.67vw')
     expect(picture.attributes('fetchpriority')).toBe('high')
     vi.unstubAllEnvs()
     vi.unstubAllGlobals()
@@ -113,10 +120,12 @@ describe('qiv-dynamic-list', () => {
   })
 
   it('lays the list out again when a record’s text changes', async () => {
-    const data = reactive<Post[]>([post(1, { content: '<p><br></p>' }), post(2), post(3)])
+    const store = usePostStore()
+    const data = store.putPage([post(1, { content: '<p><br></p>' }), post(2), post(3)])
     const wrapper = mount(QivDynamicList, { props: { data } })
     expect(columnIds(wrapper, 'left')).toEqual([1, 3])
-    data[0].content = '<p>有字了</p>'
+    // A refreshed answer with a new text: post 1 grows by the text line.
+    store.put(post(1, { content: '<p>有字了</p>' }))
     await nextTick()
     await painted(wrapper)
     expect(tile(wrapper, 1).find('.post-tile__text').text()).toBe('有字了')

@@ -3,7 +3,6 @@
 // a post made only of those, or only of mention pictures, gets no text line. One pass over the text:
 // stored HTML is anyone's, and a pattern over it could be made to take seconds.
 
-const ZERO_WIDTH = new Set(['\u200B', '\uFEFF'])
 const NBSP = '&nbsp;'
 const CLOSE_SPAN = '</span>'
 
@@ -42,29 +41,59 @@ function afterCloseSpan(text: string, from: number): number {
   return -1
 }
 
-// Only tags and entities are folded to lower case, never the whole text: a post with words usually
-// answers at its first character of text.
+/** What String.prototype.trim removes (the zero-width no-break space among them). */
+function isBlank(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d)
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  )
+}
+
+const ZERO_WIDTH_SPACE = 0x200b
+const LOWER = 0x20
+
+/** Whether the tag at `at` opens with "<span", in any case (only such a tag is read further). */
+function opensSpan(text: string, at: number): boolean {
+  return (
+    (text.charCodeAt(at + 1) | LOWER) === 0x73 &&
+    (text.charCodeAt(at + 2) | LOWER) === 0x70 &&
+    (text.charCodeAt(at + 3) | LOWER) === 0x61 &&
+    (text.charCodeAt(at + 4) | LOWER) === 0x6e
+  )
+}
+
+// Character codes, not characters: a list lays out hundreds of texts at once, most of them the first
+// time the code runs. Only a span tag and an entity are folded to lower case, never the whole text:
+// a post with words usually answers at its first character of text.
 export function hasVisibleText(content: string | null | undefined): boolean {
   if (typeof content !== 'string' || content === '') return false
   let i = 0
   // Once no closing tag follows, none follows later either: each search is made at most once.
   let closeMissing = false
   while (i < content.length) {
-    const char = content[i]
-    if (char === '<') {
+    const code = content.charCodeAt(i)
+    if (code === 0x3c /* < */) {
       const end = content.indexOf('>', i)
       // An unclosed "<" is text, and so is everything after it.
       if (end === -1) return true
-      const tag = content.slice(i, end + 1).toLowerCase()
+      const start = i
       i = end + 1
-      if (!closeMissing && isCursorSpan(tag)) {
+      if (!closeMissing && opensSpan(content, start) && isCursorSpan(content.slice(start, i).toLowerCase())) {
         const close = afterCloseSpan(content, i)
         if (close === -1) closeMissing = true
         else i = close
       }
-    } else if (char === '&' && startsWithFolded(content, NBSP, i)) {
+    } else if (code === 0x26 /* & */ && startsWithFolded(content, NBSP, i)) {
       i += NBSP.length
-    } else if (ZERO_WIDTH.has(char) || char.trim() === '') {
+    } else if (code === ZERO_WIDTH_SPACE || isBlank(code)) {
       i++
     } else {
       return true

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { image, post, video } from './fixtures'
 import type { Post } from '@/common/records'
-import { imageHeight, tileMetrics, waterfallSplit, type Tile, type TileMetrics } from './waterfall'
+import {
+  extendWaterfall,
+  imageHeight,
+  tileMetrics,
+  waterfallSplit,
+  type Tile,
+  type TileMetrics,
+} from './waterfall'
 
 // A 375 px window: 1 rpx = 0.5 px.
 const METRICS = tileMetrics(375)
@@ -94,5 +101,26 @@ describe('waterfallSplit', () => {
     ]
     expect(tiles()).toEqual(expected)
     expect(tiles()).toEqual(expected)
+  })
+})
+
+describe('extendWaterfall', () => {
+  // Mixed shapes and texts, so that the columns swap the lead often.
+  const posts = Array.from({ length: 23 }, (_, i) =>
+    post(i + 1, {
+      fileData: [image(300 + ((i * 97) % 500), 300 + ((i * 61) % 900))],
+      content: i % 3 === 0 ? '<p><br></p>' : `<p>第${i}条</p>`,
+    }),
+  )
+
+  it('continues a layout to the same result as laying the whole list out, from any point', () => {
+    const whole = waterfallSplit(posts, METRICS)
+    for (let from = 0; from <= posts.length; from++) {
+      const start = waterfallSplit(posts.slice(0, from), METRICS)
+      const before = JSON.stringify(start)
+      expect(extendWaterfall(start, posts, from, METRICS)).toEqual(whole)
+      // The layout it started from is left as it was.
+      expect(JSON.stringify(start)).toBe(before)
+    }
   })
 })

@@ -1,7 +1,7 @@
 // The two-column waterfall: every tile's height is estimated from the stored size of the post's first
 // media item, so the columns are filled before any picture has loaded and nothing moves when one does.
-// The split runs on plain records (never reactive proxies) and is run again on every change of a list,
-// so it reads each post's two fields once and remembers what a text showed.
+// The split runs on plain records (never reactive proxies); a list that grows at its end is laid out
+// only for the posts added (extendWaterfall), and what a text showed is remembered.
 import type { MediaItem, Post } from '@/common/records'
 import { hasVisibleText } from './visibleText'
 
@@ -72,41 +72,56 @@ export function estimatedTileHeight(tile: Omit<Tile, 'index'>, metrics: TileMetr
   return tile.imageHeight + TILE_GAP + ROW_PADDING + Math.floor(metrics.rowHeight) + text
 }
 
-// Texts seen before: a list laid out again has the same posts, and the test reads the whole text.
-const MAX_REMEMBERED = 4096
-const textShown = new Map<string, boolean>()
+// What a post's text showed, kept with the post: a list laid out again has the same records, and the
+// test reads the whole text. Kept by record (not by text: hashing a thousand new texts costs more than
+// testing them).
+const textShown = new WeakMap<LayoutPost, { content: string; shown: boolean }>()
 
-function showsText(content: string | null | undefined): boolean {
+function showsText(post: LayoutPost): boolean {
+  const { content } = post
   if (typeof content !== 'string' || content === '') return false
-  let shown = textShown.get(content)
-  if (shown === undefined) {
-    shown = hasVisibleText(content)
-    if (textShown.size >= MAX_REMEMBERED) textShown.clear()
-    textShown.set(content, shown)
-  }
+  const known = textShown.get(post)
+  if (known && known.content === content) return known.shown
+  const shown = hasVisibleText(content)
+  textShown.set(post, { content, shown })
   return shown
 }
 
 /** Lays the posts out in array order, each into the shorter column; ties go left. */
 export function waterfallSplit(posts: readonly LayoutPost[], metrics: TileMetrics): Waterfall {
-  const layout: Waterfall = { left: [], right: [], leftHeight: 0, rightHeight: 0 }
+  return extendWaterfall({ left: [], right: [], leftHeight: 0, rightHeight: 0 }, posts, 0, metrics)
+}
+
+/**
+ * The layout of `posts` when `layout` holds that of its first `from` posts: only the posts after them
+ * are laid out, on top of the columns' remembered heights. The layout given is left as it was.
+ */
+export function extendWaterfall(
+  layout: Waterfall,
+  posts: readonly LayoutPost[],
+  from: number,
+  metrics: TileMetrics,
+): Waterfall {
+  const left = layout.left.slice()
+  const right = layout.right.slice()
+  let { leftHeight, rightHeight } = layout
   const fixed = TILE_GAP + ROW_PADDING + Math.floor(metrics.rowHeight)
   const text = Math.floor(metrics.textHeight)
-  for (let index = 0; index < posts.length; index++) {
+  for (let index = from; index < posts.length; index++) {
     const post = posts[index]
     const tile: Tile = {
       index,
       imageHeight: imageHeight(post.fileData?.[0], metrics),
-      hasText: showsText(post.content),
+      hasText: showsText(post),
     }
     const height = tile.imageHeight + fixed + (tile.hasText ? text : 0)
-    if (layout.leftHeight <= layout.rightHeight) {
-      layout.left.push(tile)
-      layout.leftHeight = Math.floor(layout.leftHeight + height)
+    if (leftHeight <= rightHeight) {
+      left.push(tile)
+      leftHeight = Math.floor(leftHeight + height)
     } else {
-      layout.right.push(tile)
-      layout.rightHeight = Math.floor(layout.rightHeight + height)
+      right.push(tile)
+      rightHeight = Math.floor(rightHeight + height)
     }
   }
-  return layout
+  return { left, right, leftHeight, rightHeight }
 }

@@ -6,6 +6,7 @@ import { PullRefresh, Swipe, type SwipeInstance } from 'vant'
 import type { Envelope, Paging } from '@/common/apiUtil'
 import type { HotUser, Post } from '@/common/records'
 import { post } from '@/components/qiv-dynamic-list/fixtures'
+import { useSessionStore } from '@/store/session'
 import HomeView from './HomeView.vue'
 
 type Feed = 'guanzhu' | 'faxian'
@@ -43,6 +44,8 @@ interface HomeApi {
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  // A session is stored, unless a test says otherwise.
+  useSessionStore().setToken('token')
   sent.length = 0
   pages.guanzhu = []
   pages.faxian = []
@@ -91,20 +94,25 @@ async function pull(wrapper: VueWrapper, index: number): Promise<void> {
 }
 
 describe('the home tab', () => {
-  it('opens on Discover, loads both lists from page 1 and both rankings at once', async () => {
+  it('opens on Discover and loads both lists from page 1; the Hot page loads its rankings once shown', async () => {
     pages.faxian = [[post(1), post(2)]]
     pages.guanzhu = [[post(5)]]
     const wrapper = mount(HomeView)
     const view = wrapper.vm as unknown as HomeApi
     view.onLoad()
     view.onShow()
-    expect(sent).toEqual(['faxian 1', 'guanzhu 1', 'hot 1', 'hot 2'])
+    expect(sent).toEqual(['faxian 1', 'guanzhu 1'])
     await flushPromises()
 
     expect(currentLabel(wrapper)).toBe('发现')
     expect(pagerIndex(wrapper)).toBe(1)
     expect(tileIds(wrapper, 'discover')).toEqual([1, 2])
     expect(tileIds(wrapper, 'following')).toEqual([5])
+    expect(area(wrapper, 'hot').find('.qiv-title').exists()).toBe(false)
+
+    await wrapper.find('.home-labels [data-page="2"]').trigger('click')
+    await flushPromises()
+    expect(sent).toEqual(['faxian 1', 'guanzhu 1', 'hot 1', 'hot 2'])
     expect(
       area(wrapper, 'hot')
         .findAll('.qiv-title__text')
@@ -112,6 +120,79 @@ describe('the home tab', () => {
     ).toEqual(['热门创作者推荐榜单', '热们创作者'])
     expect(area(wrapper, 'hot').find('.qiv-image-group [data-user-id="1"]').exists()).toBe(true)
     expect(area(wrapper, 'hot').find('.qiv-hot-list [data-user-id="2"]').exists()).toBe(true)
+
+    // From then on every show reloads both rankings, and only them.
+    sent.length = 0
+    view.onShow()
+    expect(sent).toEqual(['hot 1', 'hot 2'])
+  })
+
+  it('asks nothing that needs a session before its page shows, on a device with none stored', async () => {
+    useSessionStore().setToken('')
+    pages.faxian = [[post(1)]]
+    const wrapper = mount(HomeView)
+    const view = wrapper.vm as unknown as HomeApi
+    view.onLoad()
+    view.onShow()
+    await flushPromises()
+    expect(sent).toEqual(['faxian 1'])
+
+    // Going to Following asks for it (a refused answer opens the sign-in screen there).
+    pages.guanzhu = [[post(5)]]
+    await wrapper.find('.home-labels [data-page="0"]').trigger('click')
+    await flushPromises()
+    expect(sent).toEqual(['faxian 1', 'guanzhu 1'])
+    expect(tileIds(wrapper, 'following')).toEqual([5])
+  })
+
+  it('draws Discover at once from the page the server wrote, and asks again only with a session', async () => {
+    // As the backend answers: the media list as JSON text.
+    const wire = (record: Post) => ({ ...record, fileData: JSON.stringify(record.fileData) })
+    const block = (posts: unknown[]) => {
+      const script = document.createElement('script')
+      script.type = 'application/json'
+      script.id = 'first-feed'
+      script.textContent = JSON.stringify({ pageNum: 1, pageSize: 10, data: posts })
+      document.body.append(script)
+    }
+    for (const token of ['', 'token']) {
+      setActivePinia(createPinia())
+      useSessionStore().setToken(token)
+      sent.length = 0
+      block([wire(post(7)), wire(post(8))])
+      const wrapper = mount(HomeView)
+      expect(tileIds(wrapper, 'discover')).toEqual([7, 8])
+      expect(document.getElementById('first-feed')).toBeNull()
+      ;(wrapper.vm as unknown as HomeApi).onLoad()
+      await flushPromises()
+      // The viewer's own likes come with the feed's answer.
+      expect(sent.filter((line) => line.startsWith('faxian'))).toEqual(token ? ['faxian 1'] : [])
+      wrapper.unmount()
+    }
+  })
+
+  it('takes the viewer’s likes for the written page into its records, keeping a page loaded meanwhile', async () => {
+    const script = document.createElement('script')
+    script.type = 'application/json'
+    script.id = 'first-feed'
+    script.textContent = JSON.stringify({
+      pageNum: 1,
+      pageSize: 10,
+      data: [7, 8].map((id) => ({ ...post(id), fileData: JSON.stringify(post(id).fileData) })),
+    })
+    document.body.append(script)
+    // Answered in the order asked: page 2 (the scroll to the end), then page 1 again.
+    pages.faxian = [[post(9)], [post(7, { loginDianZan: 1 }), post(8)]]
+    const wrapper = mount(HomeView, { attachTo: document.body })
+    layOut(wrapper)
+    scrollAway(wrapper, 'discover', 1500)
+    ;(wrapper.vm as unknown as HomeApi).onLoad()
+    await flushPromises()
+    expect(tileIds(wrapper, 'discover').sort()).toEqual([7, 8, 9])
+    expect(
+      area(wrapper, 'discover').find('[data-post-id="7"] [data-action="like"]').attributes('aria-pressed'),
+    ).toBe('true')
+    wrapper.unmount()
   })
 
   it("holds grey tiles in a feed's place until its first page has answered", async () => {

@@ -83,5 +83,9 @@ describe('the main screen', () => {
     expect(wrapper.findAll('.tab-view')).toHaveLength(5)
     expect(counts(wrapper, 3)).toEqual(['1', '1'])
     expect(counts(wrapper, 0)).toEqual(['1', '1'])
+    // The inbox's body loads when its tab first shows.
+    await vi.dynamicImportSettled()
+    await nextTick()
+    expect(wrapper.findAll('.tab-view')[3].element.childElementCount).toBeGreaterThan(2)
   })
 })

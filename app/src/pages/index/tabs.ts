@@ -4,18 +4,15 @@ export type TabKey = (typeof TAB_KEYS)[number]
 export interface TabEntry {
   key: TabKey
   label: string
-  icon: string
-  selectedIcon: string
 }
 
-const icon = (name: string) => `/static/images/home/${name}.png`
-
+// Each entry's icon is drawn inline from its glyph (tabGlyphs.ts), idle and selected.
 export const TABS: readonly TabEntry[] = [
-  { key: 'home', label: '首页', icon: icon('home'), selectedIcon: icon('home-selected') },
-  { key: 'search', label: '搜索', icon: icon('search'), selectedIcon: icon('search-selected') },
-  { key: 'release', label: '发布', icon: icon('release'), selectedIcon: icon('release-selected') },
-  { key: 'message', label: '消息', icon: icon('message'), selectedIcon: icon('message-selected') },
-  { key: 'user', label: '我的', icon: icon('user'), selectedIcon: icon('user-selected') },
+  { key: 'home', label: '首页' },
+  { key: 'search', label: '搜索' },
+  { key: 'release', label: '发布' },
+  { key: 'message', label: '消息' },
+  { key: 'user', label: '我的' },
 ]
 
 export function isTabKey(value: unknown): value is TabKey {

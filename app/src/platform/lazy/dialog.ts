@@ -1,2 +1,2 @@
-export { showConfirmDialog } from 'vant'
+export { showConfirmDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style'

@@ -4,8 +4,9 @@
 import type { SeenMessage } from './serviceWorker'
 
 const WORKER_URL = '/sw.js'
-/** Resource timings of pictures: drawn by an img element or a stylesheet. */
-const SHOWN_BY = new Set(['img', 'css'])
+/** Resource timings of pictures: drawn by an img element or a stylesheet, or preloaded by the page
+ * (the entry page's first tiles); the worker keeps only what its policy calls a picture. */
+const SHOWN_BY = new Set(['img', 'css', 'link'])
 
 /** The page's own pictures among the resource timings. */
 function pictures(entries: PerformanceEntryList): string[] {
