@@ -4,6 +4,8 @@ import 'vant/es/style/base.css'
 import './styles/global.css'
 import App from './App.vue'
 import { onHide, onLaunch, onShow } from './launch'
+import { activateRolesByKeyboard } from './platform/a11y/keyboardActivation'
+import { watchInputModality } from './platform/a11y/inputModality'
 import { onAppVisibilityChange } from './platform/lifecycle'
 import { startNavigator } from './platform/navigator'
 import { appRoutes, ENTRY_ROUTE } from './pages/routes'
@@ -19,6 +21,8 @@ onLaunch()
 onShow()
 onAppVisibilityChange((visible) => (visible ? onShow() : onHide()))
 
+watchInputModality()
+activateRolesByKeyboard()
 app.mount('#app')
 void startNavigator({ routes: appRoutes.routes, entry: ENTRY_ROUTE }).finally(closeSplash)
 registerServiceWorker()

@@ -100,7 +100,9 @@ export async function showModal({
     dialog.setAttribute('aria-modal', 'true')
     trap = trapFocus(dialog, {
       onEscape: () =>
-        dialog.querySelector<HTMLElement>(showCancel ? '.van-dialog__cancel' : '.van-dialog__confirm')?.click(),
+        dialog
+          .querySelector<HTMLElement>(showCancel ? '.van-dialog__cancel' : '.van-dialog__confirm')
+          ?.click(),
     })
   }
   try {
