@@ -14,7 +14,7 @@ export interface PhoneOptions {
   /** Starts the device with this user's session already stored. */
   user?: SignedInUser
   /** Runs on the new page before it opens the path (to listen from its first request on). */
-  beforeOpen?: (page: Page) => void | Promise<void>
+  beforeOpen?: (page: Page) => unknown
   /** Lets the app install its service worker (off by default). */
   serviceWorkers?: 'allow' | 'block'
   /** The device asks for reduced motion, as a person who set it in the system would. */

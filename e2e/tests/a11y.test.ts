@@ -18,34 +18,35 @@ const ROUTES = [
 const OUTSIDE_PAGE = 'https://example.test/article'
 
 type Query = Record<string, string>
+const NONE: Query = {}
 
 /** The queries each route is opened with: real ids of the demo world, one case per screen state. */
 const QUERIES: Record<string, (world: DemoWorld) => Query[]> = {
   'pages/index/index': () => ['home', 'search', 'release', 'message', 'user'].map((pageCur) => ({ pageCur })),
   'pages/web/wx': () => [{ url: OUTSIDE_PAGE }],
-  'pages/user/list': () => [{}],
+  'pages/user/list': () => [NONE],
   'pages/user/listV2': (world) => [{ groupId: String(world.ownChannel) }],
   'pages/user/listV3': (world) => [{ userId: String(world.me.id) }],
-  'pages/user/dianzan': (world) => [{}, { userId: String(world.other.id) }],
+  'pages/user/dianzan': (world) => [NONE, { userId: String(world.other.id) }],
   'pages/user/guanzhu': (world) => [{ userId: String(world.me.id) }],
   'pages/user/fensi': (world) => [{ userId: String(world.me.id) }],
-  'pages/user/pinlun': () => [{}],
-  'pages/user/shoucang': () => [{}],
+  'pages/user/pinlun': () => [NONE],
+  'pages/user/shoucang': () => [NONE],
   'pages/user/index': (world) => [{ userId: String(world.other.id) }, { userId: String(world.me.id) }],
   'pages/user/share_index': (world) => [{ userId: String(world.other.id) }],
-  'pages/user/options': () => [{}],
-  'pages/user/edit': () => [{}],
+  'pages/user/options': () => [NONE],
+  'pages/user/edit': () => [NONE],
   'pages/user/message': (world) => [{ id: String(world.other.id) }],
-  'pages/user/renzheng': () => [{}],
+  'pages/user/renzheng': () => [NONE],
   'pages/user/jubao': (world) => [{ id: String(world.other.id) }],
-  'pages/user/jubao_reason': () => [{}],
-  'pages/pingdao/list': () => [{}],
+  'pages/user/jubao_reason': () => [NONE],
+  'pages/pingdao/list': () => [NONE],
   'pages/pingdao/listV2': (world) => [{ groupId: String(world.ownChannel) }],
   'pages/pingdao/listV3': (world) => [{ detailId: String(world.picturePost) }],
   'pages/pingdao/listV4': (world) => [{ userId: String(world.other.id) }],
   'pages/pingdao/listV5': (world) => [{ userId: String(world.other.id) }],
   'pages/pingdao/user': (world) => [{ pindaoId: String(world.ownChannel) }],
-  'pages/pingdao/add': () => [{}],
+  'pages/pingdao/add': () => [NONE],
   'pages/pingdao/message': (world) => [{ id: String(world.ownChannel) }],
   'pages/pingdao/share_index': (world) => [{ id: String(world.ownChannel) }],
   'pages/pingdao/addPindao': (world) => [{ id: String(world.strangerChannel) }],
@@ -57,13 +58,13 @@ const QUERIES: Record<string, (world: DemoWorld) => Query[]> = {
   'pages/dontai/share_video_index': (world) => [{ id: String(world.videoPost) }],
   'pages/dontai/share_index': (world) => [{ id: String(world.picturePost) }],
   'pages/dontai/jubao': (world) => [{ id: String(world.picturePost) }],
-  'pages/dontai/jubao_reason': () => [{}],
-  'pages/login/index': () => [{}],
-  'pages/juhe/add_link': (world) => [{}, { id: String(world.linkCard) }],
-  'pages/juhe/add_title': () => [{}],
+  'pages/dontai/jubao_reason': () => [NONE],
+  'pages/login/index': () => [NONE],
+  'pages/juhe/add_link': (world) => [NONE, { id: String(world.linkCard) }],
+  'pages/juhe/add_title': () => [NONE],
   // Only a picture picked on the device opens the cropper; any other value shows the bare screen.
   'pages/juhe/image': () => [{ image: 'none' }],
-  'pages/search/index': () => [{}, { keyWord: '旅行' }],
+  'pages/search/index': () => [NONE, { keyWord: '旅行' }],
 }
 
 /**

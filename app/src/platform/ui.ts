@@ -130,13 +130,13 @@ export interface PreviewOptions {
 
 export function previewImage({ urls, current = 0, indicator = true }: PreviewOptions): void {
   void import('./lazy/imagePreview').then(async ({ showImagePreview }) => {
-    let trap: { release(): void } | undefined
+    const trap: { current?: { release(): void } } = {}
     const preview = showImagePreview({
       images: urls,
       startPosition: current,
       showIndex: indicator,
       closeable: true,
-      onClose: () => trap?.release(),
+      onClose: () => trap.current?.release(),
     }) as { close(): void } | undefined
     await nextTick()
     const element = [...document.querySelectorAll<HTMLElement>('.van-image-preview')].at(-1)
@@ -145,6 +145,6 @@ export function previewImage({ urls, current = 0, indicator = true }: PreviewOpt
     element.setAttribute('aria-modal', 'true')
     const close = element.querySelector<HTMLElement>('.van-image-preview__close-icon')
     if (close) makePressable(close, '关闭')
-    trap = trapFocus(element, { onEscape: () => preview?.close() })
+    trap.current = trapFocus(element, { onEscape: () => preview?.close() })
   })
 }
