@@ -64,7 +64,7 @@ const QUERIES: Record<string, (world: DemoWorld) => Query[]> = {
   'pages/juhe/add_title': () => [NONE],
   // Only a picture picked on the device opens the cropper; any other value shows the bare screen.
   'pages/juhe/image': () => [{ image: 'none' }],
-  'pages/search/index': () => [NONE, { keyWord: '旅行' }],
+  'pages/search/index': () => [NONE, { keyWord: '山野' }],
 }
 
 /**
