@@ -15,6 +15,8 @@ run('node', ['--import', 'tsx', 'e2e/bench/waterfall.ts'])
 run('node', ['--import', 'tsx', 'app/bench/waterfall.ts'])
 console.log('\n== home tab (Lighthouse, mobile)')
 run('node', ['--import', 'tsx', 'e2e/bench/home-lighthouse.ts'])
+console.log('\n== accessibility and best practices (Lighthouse, mobile)')
+run('node', ['--import', 'tsx', 'e2e/bench/a11y-lighthouse.ts'])
 for (const workspace of ['chat', 'server']) {
   console.log(`\n== ${workspace}`)
   run('npm', ['run', 'bench', '-w', workspace, '--if-present'])

@@ -10,7 +10,7 @@ export const TOAST_DURATION = 2000
 
 export const COLORS = {
   brand: '#0dd298',
-  badge: '#eb3f33',
+  badge: '#da3a2f',
   page: '#f8f9fc',
   pageBackground: '#F8F8F8',
   navigationBar: '#F8F8F8',

@@ -5,6 +5,8 @@ import './styles/global.css'
 import App from './App.vue'
 import { createChatClient } from './common/chatClient'
 import { onHide, onLaunch, onShow } from './launch'
+import { activateRolesByKeyboard } from './platform/a11y/keyboardActivation'
+import { watchInputModality } from './platform/a11y/inputModality'
 import { onAppVisibilityChange } from './platform/lifecycle'
 import { opensOnEntry, stack, startNavigator } from './platform/navigator'
 import { appRoutes, ENTRY_ROUTE } from './pages/routes'
@@ -34,6 +36,8 @@ onLaunch(createChatClient, afterFirstScreenShown)
 onShow()
 onAppVisibilityChange((visible) => (visible ? onShow() : onHide()))
 
+watchInputModality()
+activateRolesByKeyboard()
 app.mount('#app')
 void startNavigator({ routes: appRoutes.routes, entry: ENTRY_ROUTE }).finally(() => {
   closeSplash()

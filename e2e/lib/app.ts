@@ -14,9 +14,11 @@ export interface PhoneOptions {
   /** Starts the device with this user's session already stored. */
   user?: SignedInUser
   /** Runs on the new page before it opens the path (to listen from its first request on). */
-  beforeOpen?: (page: Page) => void
+  beforeOpen?: (page: Page) => unknown
   /** Lets the app install its service worker (off by default). */
   serviceWorkers?: 'allow' | 'block'
+  /** The device asks for reduced motion, as a person who set it in the system would. */
+  reducedMotion?: 'reduce' | 'no-preference'
 }
 
 /** One browser for the file; each call to newPhone is a fresh device (own storage). */
@@ -31,12 +33,12 @@ export function usePhones(): { newPhone: (path?: string, options?: PhoneOptions)
     await browser?.close()
   })
   return {
-    async newPhone(path = '/', { user, beforeOpen, serviceWorkers }: PhoneOptions = {}) {
-      const context = await phoneContext(browser, inject('baseURL'), { serviceWorkers })
+    async newPhone(path = '/', { user, beforeOpen, serviceWorkers, reducedMotion }: PhoneOptions = {}) {
+      const context = await phoneContext(browser, inject('baseURL'), { serviceWorkers, reducedMotion })
       contexts.push(context)
       if (user) await context.addInitScript(storedSession(user))
       const page = await context.newPage()
-      beforeOpen?.(page)
+      await beforeOpen?.(page)
       await page.goto(path)
       return { context, page }
     },

@@ -37,10 +37,14 @@ export function launchBrowser(): Promise<Browser> {
 export function phoneContext(
   browser: Browser,
   baseURL: string,
-  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+  {
+    serviceWorkers = 'block',
+    reducedMotion = 'no-preference',
+  }: { serviceWorkers?: 'allow' | 'block'; reducedMotion?: 'reduce' | 'no-preference' } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     serviceWorkers,
+    reducedMotion,
     baseURL,
     viewport: PHONE,
     deviceScaleFactor: 2,

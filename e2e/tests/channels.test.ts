@@ -54,7 +54,9 @@ describe('a channel from its creation to its end', () => {
     expect(channel).toMatchObject({ name, avatar: picture, role: 'Owner' })
     const row = userTab(page).locator(`[data-channel-id="${groupId}"]`)
     await expect.poll(() => row.locator('.channel-row__name').innerText()).toBe(name)
-    expect(await row.locator('img').getAttribute('src')).toBe(picture)
+    const shown = await row.locator('img').getAttribute('src')
+    expect(shown).toMatch(/\?x-oss-process=image\/resize,w_\d+$/)
+    expect(shown?.split('?')[0]).toBe(picture)
     await openInbox(page)
     await expect.poll(() => inboxRow(page, groupId).locator('.qiv-message-list__name').innerText()).toBe(name)
 

@@ -85,7 +85,10 @@ describe('the people screens', () => {
     expect(await toastText(page)).toBe('修改成功')
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     await expect.poll(() => userTab(page).locator('.qiv-user-header__name').innerText()).toBe(nickName)
-    expect(await userTab(page).locator('.qiv-user-header__avatar img').getAttribute('src')).toBe(avatar)
+    // The uploaded picture, as a thumbnail of the size it is drawn at.
+    const shown = await userTab(page).locator('.qiv-user-header__avatar img').getAttribute('src')
+    expect(shown).toMatch(/\?x-oss-process=image\/resize,w_\d+$/)
+    expect(shown?.split('?')[0]).toBe(avatar)
   })
 
   it('adds a link, a title and a picture, and a title dragged to the end is there after a reload', async () => {
@@ -130,7 +133,7 @@ describe('the people screens', () => {
     await longPressDrag(phone, title, { x: title.x - 40, y: title.y + 70 })
     const order = (await sent).postDataJSON() as Array<{ id: number }>
     expect(await entryKinds(page)).toEqual(['links', 'image', 'title'])
-    expect(await tab.locator('[data-tab="2"]').getAttribute('aria-current')).toBe('true')
+    expect(await tab.locator('[data-tab="2"]').getAttribute('aria-selected')).toBe('true')
     expect(await stackRoutes(page)).toEqual(['pages/index/index'])
 
     await page.reload()

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { findAddresses, linkMarkup } from './chatText'
 
 const link = (address: string) =>
-  `<a href="${address}" style="color: #007bff; text-decoration: none">${address}</a>`
+  `<a href="${address}" style="color: var(--link); text-decoration: none">${address}</a>`
 
 describe('linkMarkup', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The display form of a chat text message: the text escaped, and each web address in it a link.
 // A single left-to-right scan, so no text can make it slow, whatever its length.
 
-export const LINK_COLOR = '#007bff'
+export const LINK_COLOR = 'var(--link)'
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

@@ -2,7 +2,7 @@
 // under `?x-oss-process=image/resize,w_<W>` for a few fixed widths (WebP or AVIF, as the browser
 // takes it); every other address is used as it is.
 import { apiBaseUrl } from '@/config'
-import { pixelRatio } from '@/platform/device'
+import { pixelRatio, rpx } from '@/platform/device'
 
 /** The widths the backend resizes to; any other is refused. */
 export const THUMBNAIL_WIDTHS = [64, 96, 160, 240, 320, 480, 640, 960, 1280] as const
@@ -91,4 +91,9 @@ export function tileSources(address: string, cssWidth: number): ThumbnailSources
     ),
     sizes: TILE_SIZES,
   }
+}
+
+/** The sources of a picture drawn `rpxWidth` rpx wide (avatars and list pictures are sized in rpx). */
+export function rpxThumbnail(address: string | null | undefined, rpxWidth: number): ThumbnailSources {
+  return address ? thumbnailSources(address, rpx(rpxWidth)) : { src: '' }
 }

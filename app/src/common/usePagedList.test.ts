@@ -130,6 +130,54 @@ describe('usePagedList', () => {
     expect(list.cursor.value.pageNum).toBe(1)
     expect(list.status.value).toBe('ready')
   })
+  it('asks for one next page at a time: reaching the bottom again meanwhile waits for it', async () => {
+    const waiting: ((answer: Envelope<number[]>) => void)[] = []
+    const asked: number[] = []
+    const list = usePagedList({
+      fetchPage: (cursor) => {
+        asked.push(cursor.pageNum)
+        return new Promise<Envelope<number[]>>((done) => waiting.push(done))
+      },
+      keep,
+    })
+    const first = list.refresh()
+    waiting[0]({ code: 200, msg: '', data: [1] })
+    await first
+    const next = list.nextPage()
+    const again = list.nextPage()
+    waiting[1]({ code: 200, msg: '', data: [] })
+    await Promise.all([next, again])
+    await list.nextPage()
+    expect(asked).toEqual([1, 2])
+    expect(list.status.value).toBe('done')
+  })
+
+  it('asks for the next page of a refresh that started while an older one was on its way', async () => {
+    const waiting: ((answer: Envelope<number[]>) => void)[] = []
+    const asked: number[] = []
+    const list = usePagedList({
+      fetchPage: (cursor) => {
+        asked.push(cursor.pageNum)
+        return new Promise<Envelope<number[]>>((done) => waiting.push(done))
+      },
+      keep,
+    })
+    const first = list.refresh()
+    waiting[0]({ code: 200, msg: '', data: [1] })
+    await first
+    const stale = list.nextPage()
+    const fresh = list.refresh()
+    waiting[2]({ code: 200, msg: '', data: [7] })
+    await fresh
+    const next = list.nextPage()
+    waiting[1]({ code: 200, msg: '', data: [] })
+    await stale
+    waiting[3]({ code: 200, msg: '', data: [8] })
+    await next
+    expect(asked).toEqual([1, 2, 1, 2])
+    expect(list.items.value).toEqual([7, 8])
+    expect(list.status.value).toBe('ready')
+  })
 })
 
 describe('a list whose first page is known already', () => {

@@ -49,6 +49,9 @@ export function usePagedList<T, K = T>({
   // page asked for before a refresh cannot land after it.
   let generation = 0
   let inFlight = 0
+  // The next page on its way: reaching the bottom again meanwhile waits for it rather than asking
+  // for the page after it, which could land first or go past the end.
+  let pendingNext: Promise<void> | null = null
 
   async function load(request: Paging): Promise<T[] | undefined> {
     inFlight++
@@ -70,6 +73,7 @@ export function usePagedList<T, K = T>({
   async function refresh(): Promise<void> {
     const mine = ++generation
     inFlight = 0
+    pendingNext = null
     cursor.value = firstPage()
     const page = await load({ ...cursor.value })
     if (mine !== generation) return
@@ -77,7 +81,16 @@ export function usePagedList<T, K = T>({
     settle(page ? 'ready' : 'error')
   }
 
-  async function nextPage(): Promise<void> {
+  function nextPage(): Promise<void> {
+    if (pendingNext) return pendingNext
+    const next = loadNext().finally(() => {
+      if (pendingNext === next) pendingNext = null
+    })
+    pendingNext = next
+    return next
+  }
+
+  async function loadNext(): Promise<void> {
     if (cursor.value.pageNum === END_OF_LIST) return
     const mine = generation
     cursor.value.pageNum += 1

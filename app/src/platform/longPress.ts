@@ -1,6 +1,7 @@
 // A long press: a finger held still for a while, or the context-menu gesture (a long press on
-// Android, a right click on a desktop). The click that ends a long press is swallowed. The handlers
-// are keyed by event name, for v-on's object form.
+// Android, a right click on a desktop, the menu key or Shift+F10 on a keyboard), or Enter or Space on
+// the focused element itself. The click that ends a long press is swallowed. The handlers are keyed by
+// event name, for v-on's object form; the element needs tabindex="0" to be reached by the keyboard.
 import { onScopeDispose } from 'vue'
 
 export interface LongPressHandlers {
@@ -10,6 +11,7 @@ export interface LongPressHandlers {
   touchcancel: () => void
   contextmenu: (event: Event) => void
   clickCapture: (event: Event) => void
+  keydown: (event: KeyboardEvent) => void
 }
 
 /** @default delay 350 ms; a finger that moves more than 10 px is a scroll, not a press. */
@@ -60,6 +62,13 @@ export function useLongPress(action: (key: string) => void, delay = 350): (key: 
         event.stopPropagation()
         event.preventDefault()
       }
+    },
+    keydown(event) {
+      // Keys on a link or button inside are theirs.
+      if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return
+      event.preventDefault()
+      firedAt = 0
+      fire(key)
     },
   })
 }

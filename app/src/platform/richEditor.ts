@@ -3,6 +3,8 @@
 
 export interface RichEditorOptions {
   placeholder?: string
+  /** What a screen reader calls the editor. @default the placeholder */
+  label?: string
 }
 
 export interface EditorImage {
@@ -33,9 +35,16 @@ function loadQuill(): Promise<typeof import('quill').default> {
   return loading
 }
 
-export async function createRichEditor(element: HTMLElement, { placeholder = '' }: RichEditorOptions = {}) {
+export async function createRichEditor(
+  element: HTMLElement,
+  { placeholder = '', label = placeholder }: RichEditorOptions = {},
+) {
   const Quill = await loadQuill()
   const quill = new Quill(element, { placeholder, modules: { toolbar: false } })
+  // The editable area is a text box like any other for a screen reader.
+  quill.root.setAttribute('role', 'textbox')
+  quill.root.setAttribute('aria-multiline', 'true')
+  if (label) quill.root.setAttribute('aria-label', label)
   const editor: RichEditor = {
     html: () => quill.root.innerHTML,
     insertImage({ src, alt, width, height }) {

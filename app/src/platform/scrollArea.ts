@@ -45,9 +45,10 @@ export function useScrollArea(
   return { offset }
 }
 
-/** Scrolls the nearest scroll area so that the element comes into view, with animation. */
+/** Scrolls the nearest scroll area so that the element comes into view, animated unless the device asks for less motion. */
 export function scrollIntoView(element: Element | null | undefined): void {
-  element?.scrollIntoView({ behavior: 'smooth', block: 'start' })
+  const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+  element?.scrollIntoView({ behavior: still ? 'auto' : 'smooth', block: 'start' })
 }
 
 /** The screen's own scroll, the page around the given element, as a scroll area. */

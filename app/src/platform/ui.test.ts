@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { showToast } from './ui'
@@ -26,6 +26,16 @@ describe('the toast', () => {
       expect(toast.classList).toContain('app-toast--icon')
     },
   )
+
+  it('is read out by screen readers, a failure at once', () => {
+    vi.useFakeTimers()
+    showToast({ title: '复制成功', icon: 'success' })
+    showToast({ title: '网络不可用', icon: 'error' })
+    vi.runAllTimers()
+    vi.useRealTimers()
+    expect(document.querySelector('[role="status"]')?.textContent).toBe('复制成功')
+    expect(document.querySelector('[role="alert"]')?.textContent).toBe('网络不可用')
+  })
 
   it('breaks its text between words, not inside one', async () => {
     showToast({ title: '网络不可用 request:fail Failed to fetch' })

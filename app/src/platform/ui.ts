@@ -3,7 +3,11 @@
 // From the toast's own folder: the package's index would name every component in the start-up graph.
 import { closeToast, showLoadingToast, showToast as vantToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
+import { nextTick } from 'vue'
 import { TOAST_DURATION } from '@/config'
+import { announce } from './a11y/announce'
+import { trapFocus } from './a11y/focusTrap'
+import { makePressable } from './a11y/pressable'
 import { openActionSheet } from './overlays'
 import { TOAST_ICONS } from './toastIcons'
 import './toast.css'
@@ -41,6 +45,8 @@ export function showToast({
     // Breaks between words (and between Chinese characters), never inside a Latin word.
     wordBreak: 'break-word',
   })
+  // The toast is drawn for the eyes; screen readers hear it from a live region.
+  announce(title, icon === 'error' ? 'assertive' : 'polite')
 }
 
 export function hideToast(): void {
@@ -50,6 +56,7 @@ export function hideToast(): void {
 /** A loading overlay with a mask; stays until hideLoading. */
 export function showLoading(title = '加载中'): void {
   showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true })
+  announce(title)
 }
 
 export function hideLoading(): void {
@@ -77,17 +84,35 @@ export async function showModal({
   cancelText = '取消',
 }: ModalOptions): Promise<boolean> {
   const { showConfirmDialog } = await import('./lazy/dialog')
-  try {
-    await showConfirmDialog({
-      title,
-      message: content,
-      showCancelButton: showCancel,
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
+  const answer = showConfirmDialog({
+    title,
+    message: content,
+    showCancelButton: showCancel,
+    confirmButtonText: confirmText,
+    cancelButtonText: cancelText,
+  })
+  await nextTick()
+  const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)
+  let trap: { release(): void } | undefined
+  if (dialog) {
+    // The library points aria-labelledby at the title's text instead of an element: name it directly.
+    dialog.removeAttribute('aria-labelledby')
+    dialog.setAttribute('aria-label', title)
+    dialog.setAttribute('aria-modal', 'true')
+    trap = trapFocus(dialog, {
+      onEscape: () =>
+        dialog
+          .querySelector<HTMLElement>(showCancel ? '.van-dialog__cancel' : '.van-dialog__confirm')
+          ?.click(),
     })
+  }
+  try {
+    await answer
     return true
   } catch {
     return false
+  } finally {
+    trap?.release()
   }
 }
 
@@ -105,7 +130,22 @@ export interface PreviewOptions {
 }
 
 export function previewImage({ urls, current = 0, indicator = true }: PreviewOptions): void {
-  void import('./lazy/imagePreview').then(({ showImagePreview }) =>
-    showImagePreview({ images: urls, startPosition: current, showIndex: indicator, closeable: true }),
-  )
+  void import('./lazy/imagePreview').then(async ({ showImagePreview }) => {
+    const trap: { current?: { release(): void } } = {}
+    const preview = showImagePreview({
+      images: urls,
+      startPosition: current,
+      showIndex: indicator,
+      closeable: true,
+      onClose: () => trap.current?.release(),
+    }) as { close(): void } | undefined
+    await nextTick()
+    const element = [...document.querySelectorAll<HTMLElement>('.van-image-preview')].at(-1)
+    if (!element) return
+    element.setAttribute('aria-label', '图片预览')
+    element.setAttribute('aria-modal', 'true')
+    const close = element.querySelector<HTMLElement>('.van-image-preview__close-icon')
+    if (close) makePressable(close, '关闭')
+    trap.current = trapFocus(element, { onEscape: () => preview?.close() })
+  })
 }

@@ -87,3 +87,8 @@ export function shownText(value: FieldValue): string {
 export function setFields(form: FormState<RowBase>, fields: FormValues): void {
   Object.assign(form.fromData, fields)
 }
+
+/** The id of a row's label, by which its field is named for a screen reader. */
+export function rowLabelId(attr: string): string {
+  return `form-label-${attr}`
+}

@@ -58,7 +58,7 @@ describe('the data-driven form', () => {
     picker.vm.$emit('confirm', { selectedIndexes: [1], selectedValues: [1], selectedOptions: [] })
     await wrapper.vm.$nextTick()
     expect(state.fromData).toMatchObject({ city: 'sh', cityName: '上海' })
-    expect((wrapper.findAll('.form-row--picker input')[0].element as HTMLInputElement).value).toBe('上海')
+    expect(wrapper.find('.form-row--picker .form-row__choice').text()).toBe('上海')
   })
 
   it('offers days from 1970 to today and stores the chosen day with its text', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { LinkCard } from '@/common/records'
 import { groupCards } from './cardEntries'
 import { image, link, title } from './fixtures'
-import { endDrag, moveDrag, startDrag } from './dragReorder'
+import { endDrag, moveDrag, moveEntry, startDrag } from './dragReorder'
 
 // One px per rpx: a link group counts 148 px, a title 90, a picture 300.
 const SCALE = 1
@@ -36,6 +36,15 @@ describe('dragging an entry of the link page', () => {
     ['a picture dragged up', 3, [200, 52], 1, [1, 2, 5, 3, 4]],
   ])('%s', (_case, index, path, target, order) => {
     expect(drag(PAGE, index, path)).toEqual({ target, order })
+  })
+
+  it.each([
+    ['down one place', 1, 2, [1, 2, 4, 3, 5]],
+    ['up one place', 3, 2, [1, 2, 3, 5, 4]],
+    ['past the top: nothing to send', 0, -1, null],
+    ['past the end: nothing to send', 3, 4, null],
+  ])('moved by the keyboard %s', (_case, from, to, order) => {
+    expect(moveEntry(groupCards(PAGE), from, to)?.order.map((entry) => entry.id) ?? null).toEqual(order)
   })
 
   it('leaves two link groups side by side until the list is grouped again', () => {

@@ -74,11 +74,16 @@ export interface DragResult {
   order: Array<{ id: Id }>
 }
 
+/** The entry at `from` moved to `to`: null when it stays, or `to` is past either end. */
+export function moveEntry(entries: readonly CardEntry[], from: number, to: number): DragResult | null {
+  if (to === from || to < 0 || to >= entries.length) return null
+  const next = entries.slice()
+  const [moved] = next.splice(from, 1)
+  next.splice(to, 0, moved)
+  return { entries: next, order: sortOrder(next) }
+}
+
 /** The drop: null when the entry is back where it was picked up (nothing to send). */
 export function endDrag(state: DragState, entries: readonly CardEntry[]): DragResult | null {
-  if (state.target === state.origin) return null
-  const next = entries.slice()
-  const [moved] = next.splice(state.origin, 1)
-  next.splice(state.target, 0, moved)
-  return { entries: next, order: sortOrder(next) }
+  return moveEntry(entries, state.origin, state.target)
 }

@@ -3,11 +3,12 @@ import type { ChannelRole } from '@/common/records'
 
 export interface RoleBadge {
   text: string
-  color: string
+  /** The pill's colour of the theme: gold for the owner, green for an administrator. */
+  tone: 'gold' | 'green'
 }
 
-export const OWNER_BADGE: RoleBadge = { text: '频道主', color: '#f0c61d' }
-export const ADMIN_BADGE: RoleBadge = { text: '管理员', color: '#0ed197' }
+export const OWNER_BADGE: RoleBadge = { text: '频道主', tone: 'gold' }
+export const ADMIN_BADGE: RoleBadge = { text: '管理员', tone: 'green' }
 
 export interface RoleEntry {
   userID: string
@@ -33,7 +34,7 @@ export function roleBadge(roles: ReadonlyMap<string, string>, from: string): Rol
 export function serverRoleBadge(roles: ReadonlyMap<string, string>, from: string): RoleBadge | null {
   const role = roles.get(from)
   if (role === 'Owner') return OWNER_BADGE
-  if (role === 'Admin') return { text: ADMIN_BADGE.text, color: OWNER_BADGE.color }
+  if (role === 'Admin') return { text: ADMIN_BADGE.text, tone: OWNER_BADGE.tone }
   return null
 }
 

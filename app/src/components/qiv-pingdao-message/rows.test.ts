@@ -93,13 +93,13 @@ describe('message rows', () => {
   })
 
   it.each([
-    ['Owner', '频道主', '#f0c61d', '#f0c61d'],
-    ['Admin', '管理员', '#0ed197', '#f0c61d'],
+    ['Owner', '频道主', 'gold', 'gold'],
+    ['Admin', '管理员', 'green', 'gold'],
     ['Member', null, null, null],
-  ])('badges a sender listed as %s', (role, text, color, serverColor) => {
+  ])('badges a sender listed as %s', (role, text, tone, serverTone) => {
     const roles = roleIndex([{ userID: '5', role }])
-    expect(roleBadge(roles, '5')).toEqual(text ? { text, color } : null)
-    expect(serverRoleBadge(roles, '5')).toEqual(text ? { text, color: serverColor } : null)
+    expect(roleBadge(roles, '5')).toEqual(text ? { text, tone } : null)
+    expect(serverRoleBadge(roles, '5')).toEqual(text ? { text, tone: serverTone } : null)
     expect(roleBadge(roles, '6')).toBeNull()
     expect(roleBadge(roleIndex([]), '5')).toBeNull()
   })

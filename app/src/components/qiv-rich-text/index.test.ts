@@ -35,6 +35,18 @@ describe('qiv-rich-text', () => {
   const html =
     '<p>看 <img id="5" src="https://f.test/m.png?id=5"> 和 <a href="https://example.test/x"><b>链接</b></a> 以及 <span>字</span></p>'
 
+  it('shows a mention as a link to the person it names, in the Tab order', () => {
+    const wrapper = mount(QivRichText, {
+      props: { html: '<img id="5" alt="图像" src="https://f.test/m.png?id=5&amp;nickName=小满">' },
+    })
+    const mention = wrapper.find('img').element
+    expect([mention.getAttribute('role'), mention.getAttribute('aria-label'), mention.tabIndex]).toEqual([
+      'link',
+      '@小满',
+      0,
+    ])
+  })
+
   it('reports the id of a tapped mention', async () => {
     const wrapper = mount(QivRichText, { props: { html } })
     await wrapper.find('img').trigger('click')

@@ -28,8 +28,8 @@ beforeEach(() => {
 
 describe('the member rows', () => {
   it.each([
-    [true, 'Member', '设置管理员', '#0dd298', 'Admin'],
-    [true, 'Admin', '取消管理员', '#DE200C', 'Member'],
+    [true, 'Member', '设置管理员', 'var(--brand-ink)', 'Admin'],
+    [true, 'Admin', '取消管理员', 'var(--danger)', 'Member'],
     [true, 'Owner', null],
     [false, 'Member', null],
     [false, 'Admin', null],

@@ -19,8 +19,8 @@ export interface MemberButton {
   next: 'Admin' | 'Member'
 }
 
-const MAKE_ADMIN: MemberButton = { text: '设置管理员', color: '#0dd298', next: 'Admin' }
-const REMOVE_ADMIN: MemberButton = { text: '取消管理员', color: '#DE200C', next: 'Member' }
+const MAKE_ADMIN: MemberButton = { text: '设置管理员', color: 'var(--brand-ink)', next: 'Admin' }
+const REMOVE_ADMIN: MemberButton = { text: '取消管理员', color: 'var(--danger)', next: 'Member' }
 
 /** Only the owner gets a button, and never on their own row. */
 export function memberButton(viewerIsOwner: boolean, role: MemberRole | string): MemberButton | null {

@@ -46,7 +46,7 @@ describe('the shared channel history', () => {
     expect(api.pindao.groupMsgGetSimple).toHaveBeenLastCalledWith({ groupId: '42', pageNum: 6, pageSize: 20 })
     expect(api.pindao.portraitGet).toHaveBeenLastCalledWith({ memberListAccount: ['1'] })
     expect(history.messages.value[0].MsgBody[0].MsgContent.Text).toBe(
-      'see <a href="https://a.test/x" style="color: #007bff; text-decoration: none">https://a.test/x</a>',
+      'see <a href="https://a.test/x" style="color: var(--link); text-decoration: none">https://a.test/x</a>',
     )
 
     await history.loadOlder()
