@@ -71,12 +71,7 @@ const QUERIES: Record<string, (world: DemoWorld) => Query[]> = {
  * Findings in files that are being changed elsewhere for the home tab's first paint; each goes when
  * that change lands. Matched by rule and by the element's path, so that nothing else hides behind them.
  */
-const AWAITING: { rule: string; target: RegExp }[] = [
-  // TabBar.vue: the chosen entry's label is drawn in --brand; it needs --brand-ink.
-  { rule: 'color-contrast', target: /\.tab-bar__entry--selected > \.tab-bar__label/ },
-  // qiv-dynamic-list/PostSkeleton.vue: aria-label on a div without a role.
-  { rule: 'aria-prohibited-attr', target: /\.post-skeleton/ },
-]
+const AWAITING: { rule: string; target: RegExp }[] = []
 
 const awaited = (finding: Finding) =>
   AWAITING.some((known) => known.rule === finding.rule && known.target.test(finding.target))

@@ -85,7 +85,7 @@ describe('the home tab', () => {
   it('opens on Discover with the posts in two columns, the first post on the left', async () => {
     const { page } = await signedInPhone(demo)
     await expect.poll(() => columnIds(page, 'right').then((ids) => ids.length)).toBeGreaterThan(0)
-    expect(await page.locator('.home-labels [aria-current="true"]').innerText()).toBe('发现')
+    expect(await page.locator('.home-labels [aria-selected="true"]').innerText()).toBe('发现')
     const [left, right] = [await columnIds(page, 'left'), await columnIds(page, 'right')]
     expect(left[0]).toBe(discover[0].id)
     expect([...left, ...right].sort((a, b) => a - b)).toEqual(
@@ -137,7 +137,7 @@ describe('the home tab', () => {
     expect(asked).toEqual([1])
 
     await drag(phone, [340, 400], [40, 400])
-    await expect.poll(() => page.locator('.home-labels [aria-current="true"]').innerText()).toBe('热榜')
+    await expect.poll(() => page.locator('.home-labels [aria-selected="true"]').innerText()).toBe('热榜')
   })
 
   it('likes a post: icon and count change, two quick taps send one request, and a third takes it back', async () => {

@@ -17,7 +17,7 @@ import { signInUser, type SignedInUser } from '../lib/session.ts'
 
 const { newPhone } = usePhones()
 
-const selectedTab = (page: Page) => page.locator('.tab-bar [aria-selected="true"]').getAttribute('data-tab')
+const selectedTab = (page: Page) => page.locator('.tab-bar [aria-current="page"]').getAttribute('data-tab')
 const discoverTiles = (page: Page) => page.locator('[data-page="discover"] .post-tile')
 
 async function openReleaseTab(page: Page): Promise<void> {

@@ -13,7 +13,7 @@ describe('signing in', () => {
 
     await signIn(page, freshMobile())
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
-    expect(await page.locator('.tab-bar [aria-selected="true"]').getAttribute('data-tab')).toBe('home')
+    expect(await page.locator('.tab-bar [aria-current="page"]').getAttribute('data-tab')).toBe('home')
     // On Following, which now loads: a new user follows nobody.
     await page.getByText('还没有关注的ta呐 去发现和热榜看看吧').waitFor()
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null'))

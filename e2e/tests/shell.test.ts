@@ -9,7 +9,7 @@ beforeAll(async () => {
   user = await signInUser()
 })
 
-const selectedTab = (page: Page) => page.locator('.tab-bar [aria-selected="true"]').getAttribute('data-tab')
+const selectedTab = (page: Page) => page.locator('.tab-bar [aria-current="page"]').getAttribute('data-tab')
 const TAB_ORDER = ['home', 'search', 'release', 'message', 'user']
 /** The key of the one tab view that shows; the others are kept but hidden. */
 const shownView = (page: Page) =>

@@ -73,7 +73,7 @@ async function opened(): Promise<VueWrapper> {
 
 const pagerIndex = (wrapper: VueWrapper) =>
   (wrapper.findComponent(Swipe).vm as unknown as SwipeInstance).state.active
-const currentLabel = (wrapper: VueWrapper) => wrapper.find('.home-labels [aria-current="true"]').text()
+const currentLabel = (wrapper: VueWrapper) => wrapper.find('.home-labels [aria-selected="true"]').text()
 const area = (wrapper: VueWrapper, name: string) => wrapper.find(`[data-page="${name}"]`)
 const tileIds = (wrapper: VueWrapper, name: string) =>
   area(wrapper, name)

@@ -71,7 +71,7 @@ describe('the main screen', () => {
 
   it('opens the user tab for pageCur=user, with its bar entry selected', async () => {
     const { wrapper } = await mountScreen({ pageCur: 'user' })
-    expect(wrapper.find('[aria-selected="true"]').attributes('data-tab')).toBe('user')
+    expect(wrapper.find('.tab-bar [aria-current="page"]').attributes('data-tab')).toBe('user')
     expect(counts(wrapper, 4)).toEqual(['1', '1'])
     expect(counts(wrapper, 0)).toEqual(['0', '0'])
   })
@@ -79,7 +79,7 @@ describe('the main screen', () => {
   it('switches views from the bar and keeps every view mounted', async () => {
     const { wrapper } = await mountScreen({})
     await wrapper.find('[data-tab="message"]').trigger('click')
-    expect(wrapper.find('[aria-selected="true"]').attributes('data-tab')).toBe('message')
+    expect(wrapper.find('.tab-bar [aria-current="page"]').attributes('data-tab')).toBe('message')
     expect(wrapper.findAll('.tab-view')).toHaveLength(5)
     expect(counts(wrapper, 3)).toEqual(['1', '1'])
     expect(counts(wrapper, 0)).toEqual(['1', '1'])
