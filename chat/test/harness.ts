@@ -49,7 +49,12 @@ const RAISED_LIMITS: ChatLimits = { messagesPerSecond: 1000, uploadsPerHour: 100
 export async function startTestChat({
   socketWorkers = Number(process.env.CHAT_TEST_SOCKET_WORKERS ?? 0),
   limits = RAISED_LIMITS,
-}: { socketWorkers?: number; limits?: Partial<ChatLimits> } = {}): Promise<TestChat> {
+  maxUploadBytes = 64 * 1024,
+}: {
+  socketWorkers?: number
+  limits?: Partial<ChatLimits>
+  maxUploadBytes?: number
+} = {}): Promise<TestChat> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chat-test-'))
   const database = await freshDatabase()
   // REDIS_URL (with DATABASE_URL) runs a suite with the service as one of several instances.
@@ -70,7 +75,7 @@ export async function startTestChat({
       databaseUrl: database?.url,
       redisUrl: database ? process.env.REDIS_URL || undefined : undefined,
       redisPrefix,
-      maxUploadBytes: 64 * 1024,
+      maxUploadBytes,
       socketWorkers,
       limits,
       logger: (line) => logs.push(line),

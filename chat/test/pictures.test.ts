@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createUploadPlugin, EVENT, TYPES, type ImageMessage } from '../src/client/index.ts'
 import { startTestChat, type TestChat } from './harness.ts'
@@ -93,6 +94,39 @@ describe('picture messages', () => {
     ]) {
       expect((await fetch(chat.httpUrl + path)).status).toBe(404)
     }
+  })
+
+  it('answers a refused upload to a client still sending its picture, instead of cutting it off', async () => {
+    await chat.close()
+    chat = await startTestChat({ maxUploadBytes: 10 * 1024 * 1024 })
+    const { hostname, port } = new URL(chat.httpUrl)
+    const body = Buffer.alloc(2 * 1024 * 1024)
+    const boundary = 'x'.repeat(20)
+    const answer = await new Promise<{ status: number; error: string | null }>((resolve) => {
+      let status = 0
+      let error: string | null = null
+      const req = request({
+        host: hostname,
+        port,
+        method: 'POST',
+        path: '/chat/upload',
+        headers: {
+          Authorization: 'Bearer not-a-ticket',
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          'Content-Length': body.length,
+        },
+      })
+      req.on('error', (e: NodeJS.ErrnoException) => (error = e.code ?? e.message))
+      req.on('close', () => setTimeout(() => resolve({ status, error }), 50))
+      // The headers alone are enough to refuse; the rest of the body follows the answer.
+      req.on('response', (res) => {
+        status = res.statusCode ?? 0
+        res.resume()
+        req.end(body.subarray(1024))
+      })
+      req.write(body.subarray(0, 1024))
+    })
+    expect(answer).toEqual({ status: 401, error: null })
   })
 
   it('needs an upload plug-in before it can send pictures', async () => {

@@ -16,6 +16,8 @@ import type { TicketStore } from './upload-tickets.ts'
 
 export const UPLOAD_PATH = '/chat/upload'
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+/** Room for the multipart headers and boundaries around the picture. */
+const MULTIPART_SLACK = 16 * 1024
 
 // The app may be served from another origin than the chat service; uploads carry a ticket, no cookie.
 export const CORS_HEADERS = {
@@ -41,8 +43,22 @@ interface ReceivedFile {
   truncated: boolean
 }
 
-function refuse(res: ServerResponse, status: number, code: number, message: string): void {
-  sendJson(res, status, { code, message }, { ...CORS_HEADERS, Connection: 'close' })
+/**
+ * A body that could be a picture is left for the server to read off the wire after the answer, so a
+ * client still sending it hears the answer instead of a broken pipe; a larger one is cut off.
+ */
+function refuse(
+  req: IncomingMessage,
+  res: ServerResponse,
+  options: UploadOptions,
+  status: number,
+  code: number,
+  message: string,
+): void {
+  const length = Number(req.headers['content-length'])
+  const drained =
+    req.complete || (Number.isSafeInteger(length) && length <= options.maxBytes + MULTIPART_SLACK)
+  sendJson(res, status, { code, message }, drained ? CORS_HEADERS : { ...CORS_HEADERS, Connection: 'close' })
 }
 
 export async function handleUpload(
@@ -55,19 +71,23 @@ export async function handleUpload(
     res.end()
     return
   }
-  if (req.method !== 'POST') return refuse(res, 405, CODE.INVALID_PARAMS, 'uploads take POST')
+  if (req.method !== 'POST') return refuse(req, res, options, 405, CODE.INVALID_PARAMS, 'uploads take POST')
   const auth = req.headers.authorization ?? ''
   const userID = auth.startsWith('Bearer ') ? await options.tickets.take(auth.slice(7).trim()) : null
   if (!userID)
     return refuse(
+      req,
       res,
+      options,
       401,
       CODE.UPLOAD_TICKET_INVALID,
       'an upload needs a fresh ticket from a signed-in session',
     )
   if (!(req.headers['content-type'] ?? '').startsWith('multipart/form-data')) {
     return refuse(
+      req,
       res,
+      options,
       400,
       CODE.INVALID_PARAMS,
       'send the picture as multipart form data in the field "file"',
@@ -79,15 +99,29 @@ export async function handleUpload(
     received = await receiveFile(req, options)
   } catch (error) {
     options.log(`chat: upload failed: ${error instanceof Error ? error.message : String(error)}`)
-    return refuse(res, 400, CODE.UPLOAD_FAILED, 'the upload could not be read')
+    return refuse(req, res, options, 400, CODE.UPLOAD_FAILED, 'the upload could not be read')
   }
-  if (!received) return refuse(res, 400, CODE.INVALID_PARAMS, 'no file in the field "file"')
+  if (!received) return refuse(req, res, options, 400, CODE.INVALID_PARAMS, 'no file in the field "file"')
   const kind = received.truncated ? null : sniffImage(received.head)
   if (received.truncated || !kind) {
     await unlink(received.tempPath).catch(() => undefined)
     return received.truncated
-      ? refuse(res, 413, CODE.UPLOAD_TOO_LARGE, `pictures may be at most ${options.maxBytes} bytes`)
-      : refuse(res, 415, CODE.UPLOAD_NOT_IMAGE, 'only PNG, JPEG, GIF and WebP pictures are accepted')
+      ? refuse(
+          req,
+          res,
+          options,
+          413,
+          CODE.UPLOAD_TOO_LARGE,
+          `pictures may be at most ${options.maxBytes} bytes`,
+        )
+      : refuse(
+          req,
+          res,
+          options,
+          415,
+          CODE.UPLOAD_NOT_IMAGE,
+          'only PNG, JPEG, GIF and WebP pictures are accepted',
+        )
   }
   const fileId = `${randomBytes(16).toString('hex')}.${kind.extension}`
   try {
@@ -102,7 +136,7 @@ export async function handleUpload(
   } catch (error) {
     await unlink(received.tempPath).catch(() => undefined)
     options.log(`chat: storing an upload failed: ${error instanceof Error ? error.message : String(error)}`)
-    return refuse(res, 500, CODE.INTERNAL, 'the picture could not be stored')
+    return refuse(req, res, options, 500, CODE.INTERNAL, 'the picture could not be stored')
   }
   const path = FILES_PATH + fileId
   sendJson(
