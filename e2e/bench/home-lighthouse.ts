@@ -3,14 +3,13 @@
 // the median of each figure beside its goal. The first-screen JavaScript is counted as the server
 // sends it with gzip. node --import tsx e2e/bench/home-lighthouse.ts
 // LIGHTHOUSE_REPORT=/tmp/home writes every run's whole report as /tmp/home-<state>-<run>.json.
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
-import { chromium } from 'playwright-core'
-import { CHROMIUM_FLAGS, chromiumPath, launchBrowser, phoneContext } from '../lib/browser.ts'
+import { launchBrowser, phoneContext } from '../lib/browser.ts'
 import { median, verdict } from './goals.ts'
+import { launchChromium, storeSession, type LighthouseChromium, type Session } from './lighthouse.ts'
 import { servedBytes, startShipped, type ShippedSystem } from './shipped.ts'
 
 const DEMO_MOBILE = '19900000001'
@@ -20,14 +19,6 @@ const GOALS = { score: 97, lcpMs: 1800, tbtMs: 150, cls: 0.02, jsKb: 100 }
 // Decorations may be preloaded or drawn in CSS, never the first screen's largest content.
 const DECORATION = '/static/images/'
 const EMPTY_PICTURE = '/static/images/icon/empty.png'
-const LIGHTHOUSE_FLAGS = [
-  ...CHROMIUM_FLAGS,
-  '--headless=new',
-  '--remote-debugging-port=0',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-]
-
-type Session = { token: string; user: unknown } | null
 
 interface RunFigures {
   score: number
@@ -46,47 +37,15 @@ interface NetworkItem {
   url: string
 }
 
-function launchChromium(profile: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(chromiumPath(), [...LIGHTHOUSE_FLAGS, `--user-data-dir=${profile}`, 'about:blank'], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
-  return new Promise((resolve, reject) => {
-    let output = ''
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk
-      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(output)
-      if (match) resolve({ child, port: Number(match[1]) })
-    })
-    child.once('exit', () => reject(new Error(`Chromium exited:\n${output}`)))
-  })
-}
-
-/** The session goes into the device storage first, as after an earlier sign-in; Lighthouse keeps it. */
-async function storeSession(port: number, base: string, session: NonNullable<Session>): Promise<void> {
-  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
-  const page = await cdp.contexts()[0].newPage()
-  await page.goto(`${base}/favicon.svg`)
-  await page.evaluate(
-    ([token, user]) => {
-      localStorage.setItem('token', token)
-      localStorage.setItem('userInfo', user)
-    },
-    [JSON.stringify(session.token), JSON.stringify(session.user)],
-  )
-  await page.close()
-  await cdp.close()
-}
-
 async function lighthouseRun(
   system: ShippedSystem,
   session: Session,
   report: string | null,
 ): Promise<RunFigures> {
   const profile = await mkdtemp(join(tmpdir(), 'vantry-lighthouse-'))
-  let browser: ChildProcess | undefined
+  let chrome: LighthouseChromium | undefined
   try {
-    const chrome = await launchChromium(profile)
-    browser = chrome.child
+    chrome = await launchChromium(profile)
     if (session) await storeSession(chrome.port, system.baseURL, session)
     const result = await lighthouse(`${system.baseURL}/`, {
       port: chrome.port,
@@ -112,11 +71,7 @@ async function lighthouseRun(
       loadedEmpty: requests.some((item) => new URL(item.url).pathname === EMPTY_PICTURE),
     }
   } finally {
-    if (browser && browser.exitCode === null) {
-      const exited = new Promise((done) => browser?.once('exit', done))
-      browser.kill()
-      await exited
-    }
+    await chrome?.stop()
     await rm(profile, { recursive: true, force: true, maxRetries: 5 })
   }
 }

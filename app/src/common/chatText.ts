@@ -1,5 +1,6 @@
 // The display form of a chat text message: the text escaped, and each web address in it a link.
 // A single left-to-right scan, so no text can make it slow, whatever its length.
+import { isBlank } from '@/common/whiteSpace'
 
 export const LINK_COLOR = 'var(--link)'
 
@@ -16,23 +17,6 @@ export function escapeHtml(text: string): string {
   let out = ''
   for (const char of text) out += ESCAPES[char] ?? char
   return out
-}
-
-// White space as JavaScript's \s knows it.
-function isBlank(code: number): boolean {
-  return (
-    (code >= 0x09 && code <= 0x0d) ||
-    code === 0x20 ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  )
 }
 
 const SLASH = 0x2f

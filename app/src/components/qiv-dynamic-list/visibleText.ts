@@ -2,6 +2,7 @@
 // (its cursor placeholder, zero-width characters, empty paragraphs, line breaks, non-breaking spaces);
 // a post made only of those, or only of mention pictures, gets no text line. One pass over the text:
 // stored HTML is anyone's, and a pattern over it could be made to take seconds.
+import { isBlank } from '@/common/whiteSpace'
 
 const NBSP = '&nbsp;'
 const CLOSE_SPAN = '</span>'
@@ -39,22 +40,6 @@ function afterCloseSpan(text: string, from: number): number {
     if (startsWithFolded(text, CLOSE_SPAN, at)) return at + CLOSE_SPAN.length
   }
   return -1
-}
-
-/** What String.prototype.trim removes (the zero-width no-break space among them). */
-function isBlank(code: number): boolean {
-  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d)
-  return (
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  )
 }
 
 const ZERO_WIDTH_SPACE = 0x200b
