@@ -2,7 +2,8 @@
 // (its cursor placeholder, zero-width characters, empty paragraphs, line breaks, non-breaking spaces);
 // a post made only of those, or only of mention pictures, gets no text line. One pass over the text:
 // stored HTML is anyone's, and a pattern over it could be made to take seconds.
-import { isBlank } from '@/common/whiteSpace'
+// Relative: the waterfall bench runs this module in Node, without the app's path aliases.
+import { isBlank } from '../../common/whiteSpace'
 
 const NBSP = '&nbsp;'
 const CLOSE_SPAN = '</span>'
