@@ -117,13 +117,6 @@ export function listedReports(): string[] {
   return output.split('\n').filter(Boolean)
 }
 
-/** A finger resting on the element long enough for a long press. */
-export async function longPress(target: Locator, ms = 600): Promise<void> {
-  await target.dispatchEvent('touchstart', { touches: [], changedTouches: [] })
-  await new Promise((done) => setTimeout(done, ms))
-  await target.dispatchEvent('touchend', { touches: [], changedTouches: [] })
-}
-
 /** Waits until a toast with exactly this text shows (an earlier toast may still be fading). */
 export async function toastShows(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 5000 })

@@ -5,7 +5,6 @@ import {
   chooseSheetEntry,
   jpegFile,
   listedReports,
-  longPress,
   newestPostOf,
   pickFiles,
   publishThroughBackend,
@@ -13,6 +12,7 @@ import {
   videoFile,
   type PostRow,
 } from '../lib/posts.ts'
+import { longPress } from '../lib/chat.ts'
 import { signInUser, type SignedInUser } from '../lib/session.ts'
 
 const { newPhone } = usePhones()
@@ -104,7 +104,7 @@ describe('a post of pictures', () => {
     await expect.poll(() => like.innerText()).toBe('1')
     expect(await like.locator('img').getAttribute('src')).toBe('/static/images/icon/like.png')
 
-    await longPress(screen.locator('.comment-block', { hasText: '好风景' }))
+    await longPress(page, screen.locator('.comment-block', { hasText: '好风景' }))
     await chooseSheetEntry(page, '删除')
     await toastShows(page, '删除成功')
     await expect.poll(() => screen.locator('.comment-block').count()).toBe(0)

@@ -50,10 +50,17 @@ export function thumbnailWidth(cssWidth: number, ratio = 1): ThumbnailWidth {
   return THUMBNAIL_WIDTHS.find((width) => width >= needed) ?? THUMBNAIL_WIDTHS[THUMBNAIL_WIDTHS.length - 1]
 }
 
+/** The backend's copy of one of our pictures at one of its widths. */
+const resized = (address: string, width: ThumbnailWidth) => `${address}?x-oss-process=image/resize,w_${width}`
+
+/** A `srcset` of the picture at these widths. */
+const widthCandidates = (address: string, widths: readonly ThumbnailWidth[]) =>
+  widths.map((width) => `${resized(address, width)} ${width}w`).join(', ')
+
 /** The address of the picture at the drawn width and ratio, or the address itself when it is not ours. */
 export function thumbnailUrl(address: string, cssWidth: number, ratio = 1): string {
   if (!isResizable(address)) return address
-  return `${address}?x-oss-process=image/resize,w_${thumbnailWidth(cssWidth, ratio)}`
+  return resized(address, thumbnailWidth(cssWidth, ratio))
 }
 
 /**
@@ -68,7 +75,7 @@ export function thumbnailSources(address: string, cssWidth: number): ThumbnailSo
   const widths = THUMBNAIL_WIDTHS.filter((width) => width >= smallest && width <= largest)
   return {
     src: thumbnailUrl(address, cssWidth, pixelRatio()),
-    srcset: widths.map((width) => `${address}?x-oss-process=image/resize,w_${width} ${width}w`).join(', '),
+    srcset: widthCandidates(address, widths),
     sizes: `${Math.ceil(cssWidth)}px`,
   }
 }
@@ -86,9 +93,7 @@ export function tileSources(address: string, cssWidth: number): ThumbnailSources
   if (!isResizable(address)) return { src: address }
   return {
     src: thumbnailUrl(address, cssWidth, pixelRatio()),
-    srcset: TILE_WIDTHS.map((width) => `${address}?x-oss-process=image/resize,w_${width} ${width}w`).join(
-      ', ',
-    ),
+    srcset: widthCandidates(address, TILE_WIDTHS),
     sizes: TILE_SIZES,
   }
 }

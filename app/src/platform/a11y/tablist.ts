@@ -24,3 +24,16 @@ export function moveAlongTabs(event: KeyboardEvent): void {
   next.click()
   next.focus()
 }
+
+/**
+ * The attributes of a page of a tab strip (v-bind): out of reach of the keyboard and of screen
+ * readers while another page is in sight.
+ */
+export function tabPanel(label: string, shown: boolean) {
+  return {
+    role: 'tabpanel',
+    'aria-label': label,
+    inert: !shown,
+    'aria-hidden': shown ? undefined : ('true' as const),
+  }
+}
