@@ -14,7 +14,6 @@ import { dropSchema } from '../src/db/database.ts'
 import { drawScene } from '../src/files/pictures.ts'
 import { registerCompression } from '../src/plugins/compression.ts'
 import { RequestLog } from '../src/plugins/request-log.ts'
-import { hotListsChanged, settleHotLists } from '../src/repositories/hot-repository.ts'
 import { seedBulk } from './seed-bulk.ts'
 import type { Command, Ready, Reply } from './protocol.ts'
 
@@ -44,9 +43,8 @@ const world = await seedBulk(app.ctx.db, {
   avatarUrl: app.ctx.files.defaultAvatarUrl(1),
   now: Date.now(),
 })
-// The bulk rows went in behind the repositories' backs: the hot lists are worked out once now.
-hotListsChanged()
-await settleHotLists(app.ctx.db)
+// The bulk posts asked for a refresh of the hot lists as they were committed: it runs now.
+await app.ctx.hotLists.settle()
 const seedMs = Math.round(performance.now() - seedStart)
 await app.listen({ port: 0, host: '127.0.0.1' })
 

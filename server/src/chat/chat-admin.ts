@@ -64,14 +64,32 @@ export class ChatAdmin {
     private readonly adminKey: string,
   ) {}
 
+  /**
+   * One admin call, answered within TIMEOUT_MS. The timer is cleared with the answer (a timeout signal
+   * would live on for its whole time after the server closed).
+   */
   async call<T extends object>(path: string, body: object): Promise<T & ChatAnswer> {
+    const timeout = new AbortController()
+    const timer = setTimeout(() => timeout.abort(new Error(`no answer in ${TIMEOUT_MS} ms`)), TIMEOUT_MS)
+    try {
+      return await this.answer<T>(path, body, timeout.signal)
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  private async answer<T extends object>(
+    path: string,
+    body: object,
+    signal: AbortSignal,
+  ): Promise<T & ChatAnswer> {
     let response: Response
     try {
       response = await fetch(`${this.baseUrl()}/chat/admin/${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-admin-key': this.adminKey },
         body: JSON.stringify(body),
-        signal: AbortSignal.timeout(TIMEOUT_MS),
+        signal,
       })
     } catch (error) {
       throw new ChatUnavailable((error as Error).message)

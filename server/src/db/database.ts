@@ -7,6 +7,9 @@ import type { SqliteDatabase } from 'kysely'
 import type { Database } from './schema.ts'
 import { poolReads, sqliteReads } from './background-reads.ts'
 import type { BackgroundReads } from './background-reads.ts'
+import { CommittedWrites } from './committed-writes.ts'
+import { QueryCache } from './query-cache.ts'
+import { watchWrites } from './watched-writes.ts'
 
 export type DialectKind = 'sqlite' | 'postgres'
 
@@ -18,11 +21,20 @@ export interface DatabaseOptions {
   schema?: string
 }
 
+/**
+ * An open database and what is kept with it: its compiled hot queries (a plugin of `db`), its direct
+ * reads and statements (SQLite), the worker of its background reads, and the feed of its committed
+ * writes. `close` ends all of them.
+ */
 export interface DatabaseHandle {
   db: Kysely<Database>
   kind: DialectKind
   /** Reads that may take long, run off the event loop. */
   background: BackgroundReads
+  /** Every write made through `db`, told once it is committed. */
+  writes: CommittedWrites
+  /** SQLite's reads that skip Kysely (none on PostgreSQL). */
+  directReads?: DirectReads
   close(): Promise<void>
 }
 
@@ -58,8 +70,12 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       types: postgresTypes(),
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-    return { db, kind: 'postgres', background: poolReads(db), close: () => db.destroy() }
+    const writes = new CommittedWrites()
+    const db = new Kysely<Database>({
+      dialect: watchWrites(new PostgresDialect({ pool }), writes),
+      plugins: [new QueryCache()],
+    })
+    return { db, kind: 'postgres', background: poolReads(db), writes, close: () => db.destroy() }
   }
   mkdirSync(dirname(options.sqliteFile), { recursive: true, mode: 0o700 })
   keepPrivate(options.sqliteFile)
@@ -69,13 +85,18 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   const { database, reads, close: endReads } = withStatementCache(file)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
-  directReads.set(db, reads)
+  const writes = new CommittedWrites()
+  const db = new Kysely<Database>({
+    dialect: watchWrites(new SqliteDialect({ database }), writes),
+    plugins: [new QueryCache(reads)],
+  })
   const background = sqliteReads(options.sqliteFile)
   return {
     db,
     kind: 'sqlite',
     background,
+    writes,
+    directReads: reads,
     close: async () => {
       await background.close()
       endReads()
@@ -139,13 +160,6 @@ function prepared(statement: SQLite.Statement): Prepared {
  */
 export interface DirectReads {
   rows<R>(text: string, parameters: readonly unknown[]): R[] | undefined
-}
-
-const directReads = new WeakMap<Kysely<Database>, DirectReads>()
-
-/** The direct reads of a database opened here (SQLite only). */
-export function directReadsOf(db: Kysely<Database>): DirectReads | undefined {
-  return directReads.get(db)
 }
 
 /**

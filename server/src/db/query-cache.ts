@@ -1,23 +1,37 @@
-import type { Compilable, CompiledQuery, Kysely } from 'kysely'
+import type {
+  Compilable,
+  CompiledQuery,
+  Kysely,
+  KyselyPlugin,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  QueryResult,
+  RootOperationNode,
+  UnknownRow,
+} from 'kysely'
 import type { Database } from './schema.ts'
-import { directReadsOf } from './database.ts'
 import type { DirectReads } from './database.ts'
 
 /**
  * Compiles a hot query once and runs it again with new parameters: building and compiling a Kysely
  * query costs as much as SQLite's answer to it. The first call's parameters set the order later calls
  * must keep, and that is checked.
+ *
+ * One cache belongs to each database opened by `openDatabase`, which installs it as a plugin that
+ * changes nothing, so that a transaction opened on the database finds it too (`queryCacheOf`).
  */
-export class QueryCache {
+export class QueryCache implements KyselyPlugin {
   private readonly compiled = new Map<string, CompiledQuery>()
-  /** A transaction goes through Kysely, on its own connection. */
-  private readonly direct: DirectReads | undefined
 
-  constructor(private readonly db: Kysely<Database>) {
-    this.direct = db.isTransaction ? undefined : directReadsOf(db)
-  }
+  /** `direct`: reads that may skip Kysely's way to the connection (SQLite), outside transactions. */
+  constructor(private readonly direct?: DirectReads) {}
 
-  async rows<R>(key: string, parameters: readonly unknown[], build: () => Compilable<R>): Promise<R[]> {
+  async rows<R>(
+    db: Kysely<Database>,
+    key: string,
+    parameters: readonly unknown[],
+    build: () => Compilable<R>,
+  ): Promise<R[]> {
     let query = this.compiled.get(key)
     if (!query) {
       query = build().compile()
@@ -26,9 +40,24 @@ export class QueryCache {
       }
       this.compiled.set(key, query)
     }
-    const direct = this.direct?.rows<R>(query.sql, parameters)
+    // A transaction goes through Kysely, on its own connection.
+    const direct = db.isTransaction ? undefined : this.direct?.rows<R>(query.sql, parameters)
     if (direct) return direct
-    const result = await this.db.executeQuery<R>({ ...query, parameters })
+    const result = await db.executeQuery<R>({ ...query, parameters })
     return result.rows
   }
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return args.node
+  }
+
+  transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return Promise.resolve(args.result)
+  }
+}
+
+/** The compiled hot queries of the database (or of the database a transaction was opened on). */
+export function queryCacheOf(db: Kysely<Database>): QueryCache {
+  for (const plugin of db.getExecutor().plugins) if (plugin instanceof QueryCache) return plugin
+  throw new Error('the database was not opened by openDatabase')
 }

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { QueueFull, RunQueue } from '../services/ffmpeg-queue.ts'
+import { QueueFull, RunQueue } from '../services/run-queue.ts'
 import type { OwnUpload } from './file-store.ts'
 
 /**
@@ -48,11 +48,10 @@ export function formatFor(accept: string | undefined): ThumbnailFormat {
 
 // Encoding is CPU work on libuv's threads: a few at once, a few waiting, and beyond that the
 // original is served instead.
-const encodings = new RunQueue(2, 32)
-const inFlight = new Map<string, Promise<string | null>>()
+const ENCODING_CONCURRENCY = 2
+const ENCODING_QUEUE = 32
 // Pictures the decoder refused are not tried again on every request for them.
 const MAX_REFUSED = 10_000
-const refused = new Set<string>()
 
 async function encode(source: string, width: ThumbnailWidth, format: ThumbnailFormat): Promise<Buffer> {
   const resized = sharp(source, { limitInputPixels: 50_000_000 })
@@ -63,47 +62,57 @@ async function encode(source: string, width: ThumbnailWidth, format: ThumbnailFo
     : resized.webp({ quality: 75, effort: 4 }).toBuffer()
 }
 
-/**
- * The upload resized to the width in the format, made once and kept under `dir`; null when the
- * picture cannot be resized here (an animated GIF keeps its frames only in the original, a file
- * the decoder refuses, too much work waiting), so the caller serves the original.
- */
-export function thumbnail(
-  upload: OwnUpload,
-  width: ThumbnailWidth,
-  format: ThumbnailFormat,
-  dir: string,
-): Promise<string | null> {
-  if (upload.kind !== 'image' || upload.name.endsWith('.gif')) return Promise.resolve(null)
-  const out = join(dir, `${upload.name}.w${width}.${format}`)
-  if (existsSync(out)) return Promise.resolve(out)
-  if (refused.has(upload.name)) return Promise.resolve(null)
-  const running = inFlight.get(out)
-  if (running) return running
-  const job = (async () => {
-    const partial = `${out}.part`
-    let bytes: Buffer
-    try {
-      bytes = await encodings.run(() => encode(upload.absPath, width, format))
-    } catch (error) {
-      if (!(error instanceof QueueFull)) {
-        if (refused.size >= MAX_REFUSED) refused.clear()
-        refused.add(upload.name)
+/** The uploads resized to the widths lists ask for, each made once and kept in `dir`. */
+export class Thumbnails {
+  private readonly encodings = new RunQueue(ENCODING_CONCURRENCY, ENCODING_QUEUE)
+  private readonly inFlight = new Map<string, Promise<string | null>>()
+  private readonly refused = new Set<string>()
+
+  constructor(private readonly dir: string) {}
+
+  /**
+   * The upload resized to the width in the format; null when the picture cannot be resized here (an
+   * animated GIF keeps its frames only in the original, a file the decoder refuses, too much work
+   * waiting), so the caller serves the original.
+   */
+  of(upload: OwnUpload, width: ThumbnailWidth, format: ThumbnailFormat): Promise<string | null> {
+    if (upload.kind !== 'image' || upload.name.endsWith('.gif')) return Promise.resolve(null)
+    const out = join(this.dir, `${upload.name}.w${width}.${format}`)
+    if (existsSync(out)) return Promise.resolve(out)
+    if (this.refused.has(upload.name)) return Promise.resolve(null)
+    const running = this.inFlight.get(out)
+    if (running) return running
+    const job = (async () => {
+      const partial = `${out}.part`
+      let bytes: Buffer
+      try {
+        bytes = await this.encodings.run(() => encode(upload.absPath, width, format))
+      } catch (error) {
+        if (!(error instanceof QueueFull)) {
+          if (this.refused.size >= MAX_REFUSED) this.refused.clear()
+          this.refused.add(upload.name)
+        }
+        this.inFlight.delete(out)
+        return null
       }
-      inFlight.delete(out)
-      return null
-    }
-    try {
-      await writeFile(partial, bytes)
-      await rename(partial, out)
-      return out
-    } catch {
-      await rm(partial, { force: true })
-      return null
-    } finally {
-      inFlight.delete(out)
-    }
-  })()
-  inFlight.set(out, job)
-  return job
+      try {
+        await writeFile(partial, bytes)
+        await rename(partial, out)
+        return out
+      } catch {
+        await rm(partial, { force: true })
+        return null
+      } finally {
+        this.inFlight.delete(out)
+      }
+    })()
+    this.inFlight.set(out, job)
+    return job
+  }
+
+  /** Refuses what waits to be encoded and waits for the pictures under way. */
+  async stop(): Promise<void> {
+    await this.encodings.stop()
+    await Promise.all(this.inFlight.values())
+  }
 }

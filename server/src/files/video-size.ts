@@ -1,8 +1,4 @@
-import { execFile } from 'node:child_process'
-import { promisify } from 'node:util'
-import { ffmpegRuns } from '../services/ffmpeg-queue.ts'
-
-const run = promisify(execFile)
+import type { Ffmpeg } from '../services/ffmpeg.ts'
 
 export interface VideoSize {
   width: number
@@ -36,24 +32,22 @@ export function shownSize(answer: ProbeAnswer): VideoSize | null {
  * A stored video's pixel size read by ffprobe (argument list, no shell, through the ffmpeg queue), or
  * null when ffprobe is missing, busy or cannot read it: the picker's size then stands alone.
  */
-export async function probeVideoSize(absPath: string): Promise<VideoSize | null> {
+export async function probeVideoSize(absPath: string, ffmpeg: Ffmpeg): Promise<VideoSize | null> {
   try {
-    const { stdout } = await ffmpegRuns.run(() =>
-      run(
-        'ffprobe',
-        [
-          '-v',
-          'error',
-          '-select_streams',
-          'v:0',
-          '-show_entries',
-          'stream=width,height:stream_tags=rotate:stream_side_data=rotation',
-          '-of',
-          'json',
-          absPath,
-        ],
-        { timeout: 15_000 },
-      ),
+    const stdout = await ffmpeg.run(
+      'ffprobe',
+      [
+        '-v',
+        'error',
+        '-select_streams',
+        'v:0',
+        '-show_entries',
+        'stream=width,height:stream_tags=rotate:stream_side_data=rotation',
+        '-of',
+        'json',
+        absPath,
+      ],
+      15_000,
     )
     return shownSize(JSON.parse(stdout) as ProbeAnswer)
   } catch {

@@ -1,5 +1,4 @@
 import { inTransaction, rowCount } from './db.ts'
-import { hotListsChanged } from './hot-repository.ts'
 import type { Db } from './db.ts'
 import type { CommentRecord } from '../records/comment-record.ts'
 import type { Paging } from '../lib/schemas.ts'
@@ -26,7 +25,6 @@ export async function addComment(
       .set((eb) => ({ pinglun_count: eb('pinglun_count', '+', 1) }))
       .where('id', '=', comment.postId)
       .execute()
-    hotListsChanged()
     return id
   })
 }
@@ -47,7 +45,6 @@ export async function deleteComment(db: Db, id: number, postId: number): Promise
       .set((eb) => ({ pinglun_count: eb('pinglun_count', '-', 1) }))
       .where('id', '=', postId)
       .execute()
-    hotListsChanged()
   })
 }
 

@@ -1,7 +1,7 @@
 import { PostgresAdapter, sql } from 'kysely'
-import type { Kysely, RawBuilder, Transaction } from 'kysely'
+import type { Compilable, Kysely, RawBuilder, Transaction } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { QueryCache } from '../db/query-cache.ts'
+import { queryCacheOf } from '../db/query-cache.ts'
 
 /**
  * What every repository function takes first: the database, or a transaction that a caller has opened
@@ -9,16 +9,17 @@ import { QueryCache } from '../db/query-cache.ts'
  */
 export type Db = Kysely<Database> | Transaction<Database>
 
-const compiled = new WeakMap<Db, QueryCache>()
-
-/** The compiled hot queries of one database (a transaction gets its own). */
-export function queryCache(db: Db): QueryCache {
-  let cache = compiled.get(db)
-  if (!cache) {
-    cache = new QueryCache(db)
-    compiled.set(db, cache)
-  }
-  return cache
+/**
+ * A hot read, compiled once under `key` by the database's query cache and run with these parameters
+ * (in the order the built query binds them).
+ */
+export function cachedRows<R>(
+  db: Db,
+  key: string,
+  parameters: readonly unknown[],
+  build: () => Compilable<R>,
+): Promise<R[]> {
+  return queryCacheOf(db).rows(db, key, parameters, build)
 }
 
 /** Runs the work in a transaction: the caller's when it passed one, else a new one. */

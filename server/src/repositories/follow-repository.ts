@@ -1,5 +1,4 @@
 import { inTransaction, isPostgres, rowCount } from './db.ts'
-import { hotListsChanged } from './hot-repository.ts'
 import type { Db } from './db.ts'
 import { USER_COLUMNS, userRecord } from '../records/user-record.ts'
 import type { UserRecord } from '../records/user-record.ts'
@@ -60,7 +59,6 @@ export async function toggleFollow(
       .set((eb) => ({ fensi_count: eb('fensi_count', '+', step) }))
       .where('id', '=', followeeId)
       .execute()
-    hotListsChanged()
     return following
   })
 }

@@ -1,6 +1,6 @@
 // The hot lists whose rules look at a moving window of time, worked out in the background and kept in
-// the hot_lists table. Reads take the kept order and join the live rows, so counts, names and deletions
-// show at once; only the order and the members lag a write, by REFRESH_DELAY_MS plus one refresh.
+// the hot_lists table (when: hot-lists.ts). Reads take the kept order and join the live rows, so
+// counts, names and deletions show at once; only the order and the members lag a write.
 import { sql } from 'kysely'
 import type { BackgroundReads } from '../db/background-reads.ts'
 import type { Db } from './db.ts'
@@ -11,27 +11,7 @@ export type HotListName = 'recommended' | 'posts'
 export const HOT_CREATORS = 10
 export const HOT_POSTS = 20
 
-/** A write is followed by a refresh this long after it, so that a burst of writes costs one refresh. */
-export const REFRESH_DELAY_MS = 1000
-/** The windows move with the clock even when nothing is written. */
-export const REFRESH_EVERY_MS = 60_000
-
 const DAY_MS = 86_400_000
-
-interface Refresher {
-  db: Db
-  background: BackgroundReads
-  now: () => number
-  onError: (error: unknown) => void
-  interval: NodeJS.Timeout
-  delayed?: NodeJS.Timeout
-  running?: Promise<void>
-  again: boolean
-}
-
-// Keyed by nothing but the process: writes made inside a caller's transaction, or by another server
-// built in the same process (tests), still ask for a refresh, which costs a needless one at worst.
-const refreshers = new Set<Refresher>()
 
 /** Recommended creators: posted in the last 30 days; verified first, then those posts' likes, then fans. */
 function recommendedQuery(db: Db, now: number) {
@@ -99,74 +79,4 @@ export async function refreshHotLists(db: Db, background: BackgroundReads, now: 
     const rows = lists.flatMap(([list, ids]) => ids.map((id, rank) => ({ list, rank, item_id: id })))
     if (rows.length > 0) await trx.insertInto('hot_lists').values(rows).execute()
   })
-}
-
-function run(refresher: Refresher): Promise<void> {
-  if (refresher.running) {
-    refresher.again = true
-    return refresher.running
-  }
-  refresher.running = refreshHotLists(refresher.db, refresher.background, refresher.now())
-    .catch(refresher.onError)
-    .finally(() => {
-      refresher.running = undefined
-      if (refresher.again) {
-        refresher.again = false
-        void run(refresher)
-      }
-    })
-  return refresher.running
-}
-
-/** Works the lists out now, then again on writes and every REFRESH_EVERY_MS, until stopHotLists. */
-export async function startHotLists(
-  db: Db,
-  background: BackgroundReads,
-  now: () => number,
-  onError: (error: unknown) => void,
-): Promise<void> {
-  const interval = setInterval(() => void run(refresher), REFRESH_EVERY_MS)
-  interval.unref()
-  const refresher: Refresher = { db, background, now, onError, interval, again: false }
-  refreshers.add(refresher)
-  await run(refresher)
-}
-
-/** Something a ranking looks at changed: the lists are worked out again shortly. */
-export function hotListsChanged(): void {
-  for (const refresher of refreshers) {
-    if (refresher.delayed) continue
-    refresher.delayed = setTimeout(() => {
-      refresher.delayed = undefined
-      void run(refresher)
-    }, REFRESH_DELAY_MS)
-    refresher.delayed.unref()
-  }
-}
-
-function refresherOf(db: Db): Refresher | undefined {
-  for (const refresher of refreshers) if (refresher.db === db) return refresher
-  return undefined
-}
-
-/** Runs a refresh that is waiting for its delay at once and waits until no refresh is left running. */
-export async function settleHotLists(db: Db): Promise<void> {
-  const refresher = refresherOf(db)
-  if (!refresher) return
-  if (refresher.delayed) {
-    clearTimeout(refresher.delayed)
-    refresher.delayed = undefined
-    void run(refresher)
-  }
-  while (refresher.running) await refresher.running
-}
-
-export async function stopHotLists(db: Db): Promise<void> {
-  const refresher = refresherOf(db)
-  if (!refresher) return
-  refreshers.delete(refresher)
-  clearInterval(refresher.interval)
-  if (refresher.delayed) clearTimeout(refresher.delayed)
-  refresher.again = false
-  while (refresher.running) await refresher.running
 }

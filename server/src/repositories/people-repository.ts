@@ -1,64 +1,15 @@
 import { sql } from 'kysely'
 import type { DialectKind } from '../db/database.ts'
 import { parseId } from '../lib/schemas.ts'
-import { inTransaction, queryCache, rowCount } from './db.ts'
+import { cachedRows, rowCount } from './db.ts'
 import { HOT_CREATORS } from './hot-repository.ts'
 import type { Db } from './db.ts'
+import type { SearchHits } from './search-hits.ts'
 import { USER_COLUMNS, userRecord } from '../records/user-record.ts'
 import type { UserFields, UserRecord } from '../records/user-record.ts'
 
 export const SEARCH_LIMIT = 20
 export const HOT_LIMIT = HOT_CREATORS
-
-export const SEARCH_FLUSH_MS = 2000
-
-/**
- * Search hits waiting to be written, per database. Counting every search with its own UPDATE of many
- * rows made concurrent searches wait on (and deadlock over) each other's row locks; one flush in id
- * order every two seconds cannot deadlock and costs a search nothing.
- */
-interface PendingHits {
-  hits: Map<number, number>
-  timer: NodeJS.Timeout
-}
-const pendingHits = new WeakMap<Db, PendingHits>()
-
-function pendingOf(db: Db): PendingHits {
-  let pending = pendingHits.get(db)
-  if (!pending) {
-    const timer = setInterval(() => void flushSearchHits(db).catch(() => undefined), SEARCH_FLUSH_MS)
-    timer.unref()
-    pending = { hits: new Map(), timer }
-    pendingHits.set(db, pending)
-  }
-  return pending
-}
-
-/** Writes the search hits gathered since the last flush. */
-export async function flushSearchHits(db: Db): Promise<void> {
-  const pending = pendingHits.get(db)
-  if (!pending || pending.hits.size === 0) return
-  const hits = [...pending.hits.entries()].sort((a, b) => a[0] - b[0])
-  pending.hits = new Map()
-  await inTransaction(db, async (trx) => {
-    for (const [id, n] of hits) {
-      await trx
-        .updateTable('users')
-        .set({ search_count: sql<number>`search_count + ${n}` })
-        .where('id', '=', id)
-        .execute()
-    }
-  })
-}
-
-/** Writes what is pending and stops the flush timer (the database is closing). */
-export async function stopSearchHits(db: Db): Promise<void> {
-  const pending = pendingHits.get(db)
-  if (!pending) return
-  clearInterval(pending.timer)
-  await flushSearchHits(db)
-  pendingHits.delete(db)
-}
 
 type FoundRow = UserFields & { pindao_id: number | null }
 
@@ -87,7 +38,8 @@ function holdsTerm(kind: DialectKind, term: string) {
 
 /** The rarest of the pieces (lower-cased as stored), or null when one of them is held by nobody. */
 async function rarestPiece(db: Db, pieces: string[]): Promise<string | null> {
-  const rows = await queryCache(db).rows<{ gram: string; n: number }>(
+  const rows = await cachedRows<{ gram: string; n: number }>(
+    db,
     `search-pieces-${pieces.length}`,
     pieces,
     () =>
@@ -116,7 +68,7 @@ async function rarestPiece(db: Db, pieces: string[]): Promise<string | null> {
  * tested against the whole keyword, stopping at the page.
  */
 function walkPiece(db: Db, kind: DialectKind, term: string, gram: string): Promise<FoundRow[]> {
-  return queryCache(db).rows<FoundRow>(`search-walk-${kind}`, [gram, term], () =>
+  return cachedRows<FoundRow>(db, `search-walk-${kind}`, [gram, term], () =>
     db
       .selectFrom('user_grams')
       .innerJoin('users', 'users.id', 'user_grams.user_id')
@@ -138,13 +90,13 @@ async function byNickname(db: Db, kind: DialectKind, term: string): Promise<Foun
 
 /**
  * Users whose code (id) equals the keyword or whose nickname contains it (case aside); an exact code
- * comes first, then by fans. Each user found counts once more towards "most searched".
+ * comes first, then by fans. Given `hits`, each user found counts once more towards "most searched".
  */
 export async function searchUsers(
   db: Db,
   kind: DialectKind,
   keyword: string,
-  countHits = true,
+  hits?: SearchHits,
 ): Promise<UserRecord[]> {
   const term = keyword.trim()
   if (!term) return []
@@ -152,14 +104,11 @@ export async function searchUsers(
   const [byCode, byName] = await Promise.all([
     code === null
       ? Promise.resolve([])
-      : queryCache(db).rows<FoundRow>('search-code', [code], () => found(db).where('users.id', '=', code)),
+      : cachedRows<FoundRow>(db, 'search-code', [code], () => found(db).where('users.id', '=', code)),
     byNickname(db, kind, term),
   ])
   const rows = [...byCode, ...byName.filter((row) => row.id !== code)].slice(0, SEARCH_LIMIT)
-  if (countHits) {
-    const { hits } = pendingOf(db)
-    for (const row of rows) hits.set(row.id, (hits.get(row.id) ?? 0) + 1)
-  }
+  hits?.count(rows.map((row) => row.id))
   return rows.map((row) =>
     row.pindao_id ? { ...userRecord(row), pindaoId: row.pindao_id } : userRecord(row),
   )
@@ -176,9 +125,8 @@ export type HotType = 1 | 2 | 3
  *   search hits first).
  */
 export async function hotUsers(db: Db, type: HotType): Promise<UserRecord[]> {
-  const cache = queryCache(db)
   if (type === 1) {
-    const rows = await cache.rows<UserFields>('hot-recommended', ['recommended'], () =>
+    const rows = await cachedRows<UserFields>(db, 'hot-recommended', ['recommended'], () =>
       db
         .selectFrom('hot_lists')
         .innerJoin('users', 'users.id', 'hot_lists.item_id')
@@ -191,7 +139,7 @@ export async function hotUsers(db: Db, type: HotType): Promise<UserRecord[]> {
   }
   // Counts never go below zero, so a score above zero is "likes or fans"; the range keeps the walk short.
   const score = type === 2 ? sql`(users.dianzan_count + 2 * users.fensi_count)` : sql`users.search_count`
-  const rows = await cache.rows<UserFields>(`hot-${type}`, [0], () =>
+  const rows = await cachedRows<UserFields>(db, `hot-${type}`, [0], () =>
     db
       .selectFrom('users')
       .select(USER_COLUMNS)

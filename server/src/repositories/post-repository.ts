@@ -2,26 +2,17 @@ import { sql } from 'kysely'
 import type { SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import { POST_BLOCK_SIZE } from '../db/migrations/008_post_blocks.ts'
-import { inTransaction, queryCache, rowCount } from './db.ts'
-import { HOT_POSTS, hotListsChanged } from './hot-repository.ts'
+import { inTransaction, cachedRows, rowCount } from './db.ts'
+import { HOT_POSTS } from './hot-repository.ts'
 import type { Db } from './db.ts'
+import type { PostBlocks } from './post-blocks.ts'
 import { POST_COLUMNS, postRecord } from '../records/post-record.ts'
 import type { PostJoinedRow, PostRecord, ViewerFlags } from '../records/post-record.ts'
 import type { Paging } from '../lib/schemas.ts'
 import { offsetOf } from '../lib/schemas.ts'
 
-// The posts per block of ids (newest block first) are kept a moment per database: they give
-// everybody's post count and the place of a deep feed page. Every insert and delete bumps the write
-// counter (in any database: a needless reload elsewhere costs little), so what is kept never outlives
-// a change made through this module.
-let postWrites = 0
-interface KeptBlocks {
-  blocks: { block: number; n: number }[]
-  total: number
-  until: number
-  writes: number
-}
-const keptBlocks = new WeakMap<Db, KeptBlocks>()
+// What is kept about the posts (the block counts, the hot lists) learns of every write from the
+// database itself, so nothing here has to tell it.
 
 export interface NewPostInput {
   userId: number
@@ -34,7 +25,7 @@ export interface NewPostInput {
 }
 
 export async function insertPost(db: Db, post: NewPostInput): Promise<number> {
-  const id = await inTransaction(db, async (trx) => {
+  return inTransaction(db, async (trx) => {
     const { id } = await trx
       .insertInto('posts')
       .values({
@@ -62,15 +53,10 @@ export async function insertPost(db: Db, post: NewPostInput): Promise<number> {
     }
     return id
   })
-  postWrites += 1
-  hotListsChanged()
-  return id
 }
 
 type PostQuery = SelectQueryBuilder<Database, 'posts' | 'users', object>
 type Format = (ms: number) => string
-
-const COUNT_TTL_MS = 2000
 
 function base(db: Db): PostQuery {
   return db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.user_id') as unknown as PostQuery
@@ -80,7 +66,8 @@ async function viewerFlags(db: Db, viewerId: number | null, ids: number[]): Prom
   const flags: ViewerFlags = { liked: new Set(), faved: new Set() }
   if (viewerId === null || ids.length === 0) return flags
   // One statement for both, compiled once per page length.
-  const rows = await queryCache(db).rows<{ post_id: number; fav: number }>(
+  const rows = await cachedRows<{ post_id: number; fav: number }>(
+    db,
     `viewer-flags-${ids.length}`,
     [viewerId, ...ids, viewerId, ...ids],
     () =>
@@ -121,38 +108,24 @@ export async function findPost(
   viewerId: number | null,
   formatTime: Format,
 ): Promise<PostRecord | undefined> {
-  const [row] = await queryCache(db).rows<PostJoinedRow>('post-by-id', [id], () =>
+  const [row] = await cachedRows<PostJoinedRow>(db, 'post-by-id', [id], () =>
     base(db).select(POST_COLUMNS).where('posts.id', '=', id),
   )
   if (!row) return undefined
   return (await records(db, [row], viewerId, formatTime))[0]
 }
 
-/** Posts per block of ids, newest block first, with their sum; reloaded after a write or a moment. */
-async function postBlocks(db: Db): Promise<KeptBlocks> {
-  const kept = keptBlocks.get(db)
-  if (kept && kept.until > Date.now() && kept.writes === postWrites) return kept
-  const writes = postWrites
-  const blocks = await queryCache(db).rows<{ block: number; n: number }>('post-blocks', [0], () =>
-    db.selectFrom('post_blocks').select(['block', 'n']).where('n', '>', 0).orderBy('block', 'desc'),
-  )
-  const fresh = {
-    blocks,
-    total: blocks.reduce((sum, row) => sum + row.n, 0),
-    until: Date.now() + COUNT_TTL_MS,
-    writes,
-  }
-  keptBlocks.set(db, fresh)
-  return fresh
-}
-
 /**
  * Where everybody's feed reaches `offset`: the first id past the block it falls in and how many posts
  * of that block come before it. Summing block counts keeps a deep page as cheap as the first.
  */
-async function feedCursor(db: Db, offset: number): Promise<{ below: number; skip: number } | null> {
+async function feedCursor(
+  db: Db,
+  kept: PostBlocks,
+  offset: number,
+): Promise<{ below: number; skip: number } | null> {
   let above = 0
-  for (const { block, n } of (await postBlocks(db)).blocks) {
+  for (const { block, n } of (await kept.current(db)).blocks) {
     if (above + n > offset) return { below: (block + 1) * POST_BLOCK_SIZE, skip: offset - above }
     above += n
   }
@@ -165,6 +138,7 @@ async function feedCursor(db: Db, offset: number): Promise<{ below: number; skip
  */
 export async function postPage(
   db: Db,
+  kept: PostBlocks,
   paging: Paging,
   viewerId: number | null,
   authorId: number | undefined,
@@ -172,12 +146,11 @@ export async function postPage(
 ): Promise<PostRecord[]> {
   const { pageSize } = paging
   const offset = offsetOf(paging)
-  const cache = queryCache(db)
   let rows: PostJoinedRow[]
   if (authorId === undefined) {
-    const cursor = await feedCursor(db, offset)
+    const cursor = await feedCursor(db, kept, offset)
     if (!cursor) return []
-    rows = await cache.rows<PostJoinedRow>(`post-page-${pageSize}`, [cursor.below, cursor.skip], () =>
+    rows = await cachedRows<PostJoinedRow>(db, `post-page-${pageSize}`, [cursor.below, cursor.skip], () =>
       base(db)
         .select(POST_COLUMNS)
         .where('posts.id', 'in', (eb) =>
@@ -191,7 +164,7 @@ export async function postPage(
         ),
     )
   } else {
-    rows = await cache.rows<PostJoinedRow>(`author-post-page-${pageSize}`, [authorId, offset], () =>
+    rows = await cachedRows<PostJoinedRow>(db, `author-post-page-${pageSize}`, [authorId, offset], () =>
       base(db)
         .select(POST_COLUMNS)
         .where('posts.id', 'in', (eb) =>
@@ -211,8 +184,8 @@ export async function postPage(
 }
 
 /** How many posts there are (of one author); everybody's count comes from the kept block counts. */
-export async function postCount(db: Db, authorId?: number): Promise<number> {
-  if (authorId === undefined) return (await postBlocks(db)).total
+export async function postCount(db: Db, kept: PostBlocks, authorId?: number): Promise<number> {
+  if (authorId === undefined) return (await kept.current(db)).total
   const { n } = await db
     .selectFrom('posts')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -232,7 +205,8 @@ export async function followedPostPage(
   formatTime: Format,
 ): Promise<PostRecord[]> {
   const { pageSize } = paging
-  const rows = await queryCache(db).rows<PostJoinedRow>(
+  const rows = await cachedRows<PostJoinedRow>(
+    db,
     `followed-page-${pageSize}`,
     [viewerId, offsetOf(paging)],
     () =>
@@ -282,7 +256,7 @@ export async function actedPostPage(
  * when that week is quiet the all-time scores fill the list. The order is kept by the hot lists.
  */
 export async function hotPosts(db: Db, viewerId: number | null, formatTime: Format): Promise<PostRecord[]> {
-  const rows = await queryCache(db).rows<PostJoinedRow>('hot-posts', ['posts'], () =>
+  const rows = await cachedRows<PostJoinedRow>(db, 'hot-posts', ['posts'], () =>
     base(db)
       .innerJoin('hot_lists', 'hot_lists.item_id', 'posts.id')
       .select(POST_COLUMNS)
@@ -338,7 +312,6 @@ export async function toggleAction(
         .where('id', '=', ownerId)
         .execute()
     }
-    hotListsChanged()
     return active
   })
 }
@@ -364,6 +337,4 @@ export async function deletePost(db: Db, postId: number): Promise<void> {
         .execute()
     }
   })
-  postWrites += 1
-  hotListsChanged()
 }

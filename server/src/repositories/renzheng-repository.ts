@@ -3,7 +3,6 @@ import { inTransaction } from './db.ts'
 import type { Db } from './db.ts'
 import type { RenzhengRow } from '../db/schema.ts'
 import type { RenzhengRecord } from '../records/renzheng-record.ts'
-import { hotListsChanged } from './hot-repository.ts'
 
 export const STATUS_NONE = 'N'
 export const STATUS_PENDING = 'P'
@@ -94,7 +93,6 @@ export async function decideRenzheng(
       )
       .where('id', '=', userId)
       .execute()
-    hotListsChanged()
     return true
   })
 }

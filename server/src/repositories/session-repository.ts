@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './db.ts'
-import { queryCache } from './db.ts'
+import { cachedRows } from './db.ts'
 
 export const SESSION_DAYS = 180
 const DAY_MS = 86_400_000
@@ -27,7 +27,7 @@ export async function createSession(db: Db, userId: number, now: number): Promis
 export async function userIdForToken(db: Db, token: string, now: number): Promise<number | null> {
   if (!token || token.length > 200) return null
   const hash = hashToken(token)
-  const [row] = await queryCache(db).rows<{ user_id: number; expires_at: number }>('session', [hash], () =>
+  const [row] = await cachedRows<{ user_id: number; expires_at: number }>(db, 'session', [hash], () =>
     db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hash),
   )
   if (!row || row.expires_at <= now) return null

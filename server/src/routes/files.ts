@@ -2,8 +2,7 @@ import { basename, dirname } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { failure } from '../lib/envelope.ts'
 import { Code } from '../lib/result-codes.ts'
-import { firstFrame } from '../files/snapshots.ts'
-import { formatFor, parseResize, thumbnail, THUMBNAIL_TYPES } from '../files/thumbnails.ts'
+import { formatFor, parseResize, THUMBNAIL_TYPES } from '../files/thumbnails.ts'
 
 const YEAR = 365 * 24 * 3600
 const DAY = 24 * 3600
@@ -35,7 +34,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       if (typeof process === 'string' && process.startsWith('video/snapshot')) {
         const video = ctx.files.ownUpload(ctx.files.url(`/${path}`))
         if (!video || video.kind !== 'video') return reply.code(404).send('not found')
-        const frame = await firstFrame(video, ctx.files.snapshotsDir)
+        const frame = await ctx.firstFrames.of(video)
         if (frame) {
           return reply
             .header('cache-control', `public, max-age=${YEAR}, immutable`)
@@ -56,7 +55,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
           return reply.code(400).send(failure(Code.PARAMS_ERROR, '参数验证失败：视频不能缩放'))
         }
         const format = formatFor(request.headers.accept)
-        const file = await thumbnail(upload, ask.width, format, ctx.files.thumbnailsDir)
+        const file = await ctx.thumbnails.of(upload, ask.width, format)
         reply.header('vary', 'Accept')
         if (!file) return sendOriginal(reply, path)
         return reply

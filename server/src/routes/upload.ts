@@ -122,7 +122,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const stored = join(ctx.files.uploadsDir, name)
     await rename(partial, stored)
     const kind = (detected as DetectedFile | null)?.kind
-    const size = kind === 'video' ? await probeVideoSize(stored) : null
+    const size = kind === 'video' ? await probeVideoSize(stored, ctx.ffmpeg) : null
     return ok({ url: ctx.files.uploadUrl(name), name, type: kind, ...size })
   })
 }

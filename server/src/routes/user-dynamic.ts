@@ -126,8 +126,8 @@ export const userDynamicRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return page(rows, total)
       }
       const [rows, total] = await Promise.all([
-        postPage(ctx.db, request.query, userId, userId, ctx.timeText),
-        postCount(ctx.db, userId),
+        postPage(ctx.db, ctx.postBlocks, request.query, userId, userId, ctx.timeText),
+        postCount(ctx.db, ctx.postBlocks, userId),
       ])
       return page(rows, total)
     },
@@ -139,8 +139,8 @@ export const userDynamicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { userId } = request.query
       const [rows, total] = await Promise.all([
-        postPage(ctx.db, request.query, request.userId, userId, ctx.timeText),
-        postCount(ctx.db, userId),
+        postPage(ctx.db, ctx.postBlocks, request.query, request.userId, userId, ctx.timeText),
+        postCount(ctx.db, ctx.postBlocks, userId),
       ])
       return page(rows, total)
     },

@@ -6,7 +6,7 @@ import { EmptyQuery, Id, IntegerOf, Text, TextOr, idObject, pagingProperties } f
 import { me } from '../plugins/sessions.ts'
 import { findProfile, updateProfile, userExists } from '../repositories/user-repository.ts'
 import { isFollowing, relationPage, toggleFollow } from '../repositories/follow-repository.ts'
-import { flushSearchHits, hotUsers, searchUsers } from '../repositories/people-repository.ts'
+import { hotUsers, searchUsers } from '../repositories/people-repository.ts'
 import { actionCounts, actionRows, markSeen } from '../repositories/interaction-repository.ts'
 import { NOTICE_INTERACTION, sendNotice } from '../repositories/notice-repository.ts'
 import { SignedUserRecord, UserRecord } from '../records/user-record.ts'
@@ -133,7 +133,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const users = await searchUsers(ctx.db, ctx.dbKind, request.query.keyword, request.searchCounts)
+      const hits = request.searchCounts ? ctx.searchHits : undefined
+      const users = await searchUsers(ctx.db, ctx.dbKind, request.query.keyword, hits)
       return ok(users.length > 0 ? users : null)
     },
   )
@@ -147,7 +148,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      if (request.query.type === 3) await flushSearchHits(ctx.db)
+      if (request.query.type === 3) await ctx.searchHits.flush()
       return ok(await hotUsers(ctx.db, request.query.type))
     },
   )

@@ -1,7 +1,6 @@
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { AppContext } from '../context.ts'
-import { hasFfmpeg } from '../files/snapshots.ts'
 import { AVATAR_WORLD, avatarDrawing } from './art/avatars.ts'
 import type { AvatarSpec } from './art/avatars.ts'
 import { CLIP } from './art/clips.ts'
@@ -83,7 +82,11 @@ export class DemoPictures {
   video(clip: ClipName): Promise<SavedFile> {
     return this.once(`clip/${clip}`, async () => {
       const name = this.ctx.files.newUploadName('mp4')
-      const made = await writeClip(clip, join(this.ctx.files.uploadsDir, name), await hasFfmpeg())
+      const made = await writeClip(
+        clip,
+        join(this.ctx.files.uploadsDir, name),
+        await this.ctx.ffmpeg.available(),
+      )
       if (made) this.written.videosMadeHere += 1
       this.written.files += 1
       return { url: this.ctx.files.uploadUrl(name), width: CLIP.width, height: CLIP.height }

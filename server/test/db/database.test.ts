@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { directReadsOf, openDatabase } from '../../src/db/database.ts'
+import { openDatabase } from '../../src/db/database.ts'
 import type { DatabaseHandle } from '../../src/db/database.ts'
 import { migrateToLatest } from '../../src/db/migrate.ts'
 
@@ -19,8 +19,7 @@ describe('direct reads of SQLite', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  const kept = () =>
-    directReadsOf(handle.db)!.rows<{ n: number }>('select count(*) as n from hot_lists', [])?.[0].n
+  const kept = () => handle.directReads!.rows<{ n: number }>('select count(*) as n from hot_lists', [])?.[0].n
 
   it('see a write made in the same turn of the event loop, and step aside inside a transaction', async () => {
     expect(kept()).toBe(0)

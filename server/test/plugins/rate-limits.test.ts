@@ -5,8 +5,7 @@ import { DEFAULT_LIMITS } from '../../src/config.ts'
 import type { RateLimitSettings } from '../../src/config.ts'
 import { drawScene } from '../../src/files/pictures.ts'
 import { clientAddress } from '../../src/plugins/rate-limits.ts'
-import { flushSearchHits } from '../../src/repositories/people-repository.ts'
-import { QueueFull, RunQueue } from '../../src/services/ffmpeg-queue.ts'
+import { QueueFull, RunQueue } from '../../src/services/run-queue.ts'
 import { build, multipart, nextMobile } from '../helpers/build.ts'
 import type { TestServer } from '../helpers/build.ts'
 
@@ -146,7 +145,7 @@ describe('the most searched list', () => {
         headers: token ? { authorization: token } : {},
       })
     const count = async () => {
-      await flushSearchHits(server.ctx.db)
+      await server.ctx.searchHits.flush()
       const row = await server.ctx.db
         .selectFrom('users')
         .select('search_count')

@@ -4,7 +4,6 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from '../helpers/build.ts'
 import type { TestServer } from '../helpers/build.ts'
-import { hasFfmpeg } from '../../src/files/snapshots.ts'
 
 const DEMO_VIDEO = readFileSync(new URL('../../seed/demo.mp4', import.meta.url))
 
@@ -24,7 +23,7 @@ describe('GET /files/...', () => {
   it('answers a video’s first frame as a JPEG with ffmpeg, else a generated poster', async () => {
     const snapshot = await get(`${videoPath}?x-oss-process=video/snapshot,t_0,w_360,h_640,f_jpg,ar_auto`)
     expect(snapshot.statusCode).toBe(200)
-    if (await hasFfmpeg()) {
+    if (await server.ctx.ffmpeg.available()) {
       expect(snapshot.headers['content-type']).toBe('image/jpeg')
       expect([...snapshot.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
       const again = await get(`${videoPath}?x-oss-process=video/snapshot,t_0,f_jpg`)

@@ -62,6 +62,48 @@ describe("everybody's feed, deep down", () => {
   })
 })
 
+describe('what is kept follows every write', () => {
+  const firstPage = () =>
+    server.get<PostRecord[]>('/api/ignore/tb-user-dynamic/userDynamicPage?pageNum=1&pageSize=10')
+  // As a bulk loader or another module writes: straight through the database, in a transaction or not.
+  const writeDirectly = async (inTransaction: boolean, likes: number) => {
+    const row = {
+      user_id: writers[0].user.id,
+      content: '<p>written elsewhere</p>',
+      file_data: '[]',
+      inform_json: '[]',
+      is_video: 0,
+      dianzan_count: likes,
+      created_at: server.clock.now(),
+    }
+    const insert = (db: typeof server.ctx.db) =>
+      db.insertInto('posts').values(row).returning('id').executeTakeFirstOrThrow()
+    return (inTransaction ? await server.ctx.db.transaction().execute(insert) : await insert(server.ctx.db))
+      .id
+  }
+
+  it.each([
+    ['on its own', false],
+    ['in a transaction', true],
+  ])(
+    'shows a post written outside the repository %s in the feed, its total and the hot posts at once',
+    async (_, inTransaction) => {
+      const before = await firstPage()
+      const id = await writeDirectly(inTransaction, 1_000_000)
+      const after = await firstPage()
+      expect(after.total).toBe(before.total! + 1)
+      expect(idsOf(after)[0]).toBe(id)
+      await server.ctx.hotLists.settle()
+      expect(idsOf(await server.get<PostRecord[]>('/api/ignore/tb-user-dynamic/hotPage'))[0]).toBe(id)
+
+      await server.ctx.db.deleteFrom('posts').where('id', '=', id).execute()
+      const gone = await firstPage()
+      expect(gone.total).toBe(before.total)
+      expect(idsOf(gone)).toEqual(idsOf(before))
+    },
+  )
+})
+
 describe('the Following feed', () => {
   /** Every page of the reader's feed against the posts of the authors the follows table names. */
   async function expectPlainReading(reader: SignedIn, label: string): Promise<void> {

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, ROUTE_URL } from '../helpers/build.ts'
 import type { SignedIn, TestServer } from '../helpers/build.ts'
 import { publish } from '../helpers/posts.ts'
-import { settleHotLists } from '../../src/repositories/hot-repository.ts'
 import type { PostRecord } from '../../src/records/post-record.ts'
 
 let server: TestServer
@@ -214,7 +213,7 @@ describe('feeds', () => {
       { userDynamicId: ids[1], txt: 'a' },
       reader.token,
     )
-    await settleHotLists(fresh.ctx.db)
+    await fresh.ctx.hotLists.settle()
     const hot = await fresh.get<PostRecord[]>('/api/ignore/tb-user-dynamic/hotPage')
     expect(hot.data[0].id).toBe(ids[1])
     expect(hot.data).toHaveLength(4)

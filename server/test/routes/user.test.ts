@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, ROUTE_URL } from '../helpers/build.ts'
 import type { SignedIn, TestServer } from '../helpers/build.ts'
 import { publish } from '../helpers/posts.ts'
-import { settleHotLists } from '../../src/repositories/hot-repository.ts'
 import type { UserRecord } from '../../src/records/user-record.ts'
 
 let server: TestServer
@@ -192,7 +191,7 @@ describe('GET /ignore/tb-user/hot', () => {
     const postOfDave = await publish(server, dave.token)
     await publish(server, bob.token)
     await server.post(`/api/my/tb-user-dynamic/dianzan/${postOfDave}`, {}, alice.token)
-    await settleHotLists(server.ctx.db)
+    await server.ctx.hotLists.settle()
     const recommended = await server.get<UserRecord[]>('/api/ignore/tb-user/hot?type=1')
     expect(recommended.data.slice(0, 2).map((user) => user.id)).toEqual([dave.user.id, bob.user.id])
     const hot = await server.get<UserRecord[]>('/api/ignore/tb-user/hot?type=2')

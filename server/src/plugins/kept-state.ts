@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify'
+import { startContext, stopContext } from '../context.ts'
+
+/**
+ * Starts the context's caches, timers and queues once everything else is registered (the first hot
+ * lists are worked out before the server answers), and stops them first when the app closes, while
+ * the database is still open.
+ */
+export async function registerKeptState(app: FastifyInstance): Promise<void> {
+  await startContext(app.ctx)
+  app.addHook('onClose', () => stopContext(app.ctx))
+}
