@@ -1,6 +1,6 @@
 // The hot lists whose rules look at a moving window of time, worked out in the background and kept in
-// the hot_lists table (when: hot-lists.ts). Reads take the kept order and join the live rows, so
-// counts, names and deletions show at once; only the order and the members lag a write.
+// the hot_lists table (when: HotLists in hot-lists.ts). Reads take the kept order and join the live
+// rows, so counts, names and deletions show at once; only the order and the members lag a write.
 import { sql } from 'kysely'
 import type { BackgroundReads } from '../db/background-reads.ts'
 import type { Db } from './db.ts'
