@@ -2,7 +2,7 @@ import Fastify from 'fastify'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import type { Settings } from './config.ts'
+import { trustProxyOption, type Settings } from './config.ts'
 import type { Clock } from './lib/time.ts'
 import { MountedChat } from './chat/mounted-chat.ts'
 import { registerContext } from './plugins/server-context.ts'
@@ -48,7 +48,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logController: new RequestLog(),
     serverFactory: chat.serverFactory,
     bodyLimit: 1024 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     frameworkErrors: frameworkErrorReply,
     ajv: {
       customOptions: {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 
 export interface Secrets {
@@ -7,44 +8,54 @@ export interface Secrets {
   chatAdminKey: string
 }
 
-/** Limits on abuse: a person using the app never meets them, a script always does. */
+/**
+ * Limits on abuse: a person using the app never meets them, a script always does. What one number can
+ * do is counted where it is tried from (the client address and the number together), so that tries
+ * at someone's number from elsewhere never stop its owner; a client address may stand for many people
+ * (a carrier's NAT, a campus), so what it may do in all is sized for a crowd.
+ */
 export interface RateLimitSettings {
-  /** SMS codes asked for from one client address within an hour. */
+  /** SMS codes sent at the asking of one client address within an hour. */
   smsPerAddressHour: number
-  /** SMS codes sent to one number within an hour (besides one a minute). */
+  /** SMS codes sent to one number at the asking of one client address within an hour. */
   smsPerNumberHour: number
-  /** Sign-in tries with one number within an hour. */
+  /** Sign-in tries with one number from one client address within an hour. */
   signInPerNumberHour: number
   /** Sign-in tries from one client address within an hour. */
   signInPerAddressHour: number
   /** Uploads from one client address within an hour. */
   uploadsPerAddressHour: number
-  /** Bytes uploaded from one client address within an hour. */
+  /** Bytes stored from the uploads of one client address within an hour. */
   uploadBytesPerAddressHour: number
   /** New QR pictures (texts not asked for before) made for one client address within an hour. */
   qrPerAddressHour: number
   /** ffmpeg runs at once, and runs waiting for one beyond them. */
   ffmpegConcurrency: number
   ffmpegQueue: number
-  /** Chat messages one socket may send within a second, and picture uploads of one chat user an hour. */
+  /** Chat messages one user may send within a second (on all sockets), picture uploads of one user an hour. */
   chatMessagesPerSecond: number
   chatUploadsPerHour: number
+  /** Chat sockets one user may hold signed in at once. */
+  chatSocketsPerUser: number
 }
 
 const MB = 1024 * 1024
 
+// A person signs in once per device and session, so even a few thousand people behind one address make
+// a few sign-ins an hour; the per-address limits leave room for a hundred at once, with typos.
 export const DEFAULT_LIMITS: RateLimitSettings = {
-  smsPerAddressHour: 10,
+  smsPerAddressHour: 100,
   smsPerNumberHour: 5,
   signInPerNumberHour: 10,
-  signInPerAddressHour: 60,
-  uploadsPerAddressHour: 100,
-  uploadBytesPerAddressHour: 500 * MB,
-  qrPerAddressHour: 60,
+  signInPerAddressHour: 300,
+  uploadsPerAddressHour: 1000,
+  uploadBytesPerAddressHour: 2048 * MB,
+  qrPerAddressHour: 300,
   ffmpegConcurrency: 2,
   ffmpegQueue: 20,
   chatMessagesPerSecond: 10,
   chatUploadsPerHour: 100,
+  chatSocketsPerUser: 10,
 }
 
 /** The environment variable of each limit. */
@@ -60,6 +71,7 @@ export const LIMIT_VARIABLES: Record<keyof RateLimitSettings, string> = {
   ffmpegQueue: 'FFMPEG_QUEUE',
   chatMessagesPerSecond: 'CHAT_MESSAGES_PER_SECOND',
   chatUploadsPerHour: 'CHAT_UPLOADS_PER_HOUR',
+  chatSocketsPerUser: 'CHAT_SOCKETS_PER_USER',
 }
 
 function limitsFromEnv(env: Env): RateLimitSettings {
@@ -74,10 +86,63 @@ function limitsFromEnv(env: Env): RateLimitSettings {
   return limits
 }
 
-/** TRUST_PROXY: "true" (any proxy), or the comma-separated addresses (or CIDR ranges) of the proxies. */
-function trustProxyFromEnv(text: string | undefined): boolean | string {
-  if (!text || text === 'false') return false
-  return text === 'true' ? true : text
+/** Names proxy-addr knows for the private ranges, besides addresses and CIDR ranges. */
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function isAddressOrRange(entry: string): boolean {
+  if (NAMED_RANGES.has(entry) || isIP(entry) !== 0) return true
+  const slash = entry.indexOf('/')
+  if (slash < 0) return false
+  const version = isIP(entry.slice(0, slash))
+  const bits = entry.slice(slash + 1)
+  const prefix = Number(bits)
+  return (
+    version !== 0 &&
+    bits !== '' &&
+    Number.isInteger(prefix) &&
+    prefix >= 0 &&
+    prefix <= (version === 4 ? 32 : 128)
+  )
+}
+
+/**
+ * TRUST_PROXY: how many proxies stand in front of the server (a whole number), or their addresses and
+ * CIDR ranges, comma-separated. The client is then the address just before the trusted ones in
+ * X-Forwarded-For; "true" would make it the first entry, which any client writes as it likes.
+ */
+export function trustProxyFromEnv(text: string | undefined): TrustProxy {
+  const value = (text ?? '').trim()
+  if (!value || value === 'false') return false
+  if (value === 'true') {
+    throw new Error(
+      'TRUST_PROXY=true would believe any X-Forwarded-For a client makes up: give the number of proxies ' +
+        'in front (TRUST_PROXY=1) or their addresses (TRUST_PROXY=10.0.0.2,10.0.1.0/24)',
+    )
+  }
+  const hops = Number(value)
+  if (String(hops) === value) {
+    if (!Number.isSafeInteger(hops) || hops < 1 || hops > 10)
+      throw new Error('TRUST_PROXY as a number of proxies must be a whole number from 1 to 10')
+    return hops
+  }
+  const entries = value.split(',').map((entry) => entry.trim())
+  const wrong = entries.find((entry) => !isAddressOrRange(entry))
+  if (wrong !== undefined)
+    throw new Error(`TRUST_PROXY: "${wrong}" is neither a number of proxies nor an address or CIDR range`)
+  return entries
+}
+
+/** Whom to believe about the client's address: nobody, the nearest n proxies, or the proxies named. */
+export type TrustProxy = false | number | string[]
+
+/**
+ * The server's option for it. A number trusts the socket's peer and the entries the nearest proxies
+ * added (hop 0 is the peer), which is sound only where nothing but those proxies reaches the port.
+ */
+export function trustProxyOption(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust
 }
 
 export interface Settings {
@@ -99,7 +164,7 @@ export interface Settings {
   appDist: string
   limits: RateLimitSettings
   /** Whom to believe about the client's address (X-Forwarded-For): nobody by default. */
-  trustProxy: boolean | string
+  trustProxy: TrustProxy
 }
 
 type Env = Record<string, string | undefined>

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEFAULT_LIMITS, settingsFromEnv } from '../src/config.ts'
+import { DEFAULT_LIMITS, settingsFromEnv, trustProxyFromEnv } from '../src/config.ts'
 
 const dirs: string[] = []
 const tempDir = () => {
@@ -70,6 +70,26 @@ describe('settingsFromEnv', () => {
       TRUST_PROXY: '10.0.0.1',
     })
     expect(limits).toEqual({ ...DEFAULT_LIMITS, smsPerAddressHour: 3, chatMessagesPerSecond: 20 })
-    expect(trustProxy).toBe('10.0.0.1')
+    expect(trustProxy).toEqual(['10.0.0.1'])
   })
+})
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.2', ['10.0.0.2']],
+    [' 10.0.0.2, 10.0.1.0/24 ,fd00::/8,loopback', ['10.0.0.2', '10.0.1.0/24', 'fd00::/8', 'loopback']],
+  ])('reads %j as %j', (text, trust) => {
+    expect(trustProxyFromEnv(text)).toEqual(trust)
+  })
+
+  it.each(['true', '0', '-1', '1.5', '11', 'proxy.example', '10.0.0.0/33', '10.0.0.2,', '10.0.0.2/'])(
+    'refuses %j, saying what to set',
+    (text) => {
+      expect(() => trustProxyFromEnv(text)).toThrow(/TRUST_PROXY/)
+    },
+  )
 })

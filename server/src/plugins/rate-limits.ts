@@ -2,15 +2,24 @@ import { isIPv4, isIPv6 } from 'node:net'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { RateLimitSettings } from '../config.ts'
 import { AppError, Code } from '../lib/result-codes.ts'
-import { VIDEO_LIMIT } from '../routes/upload.ts'
 import { isQrCached } from '../services/qr-codes.ts'
-import type { RateStore } from './rate-store.ts'
+import type { RateStore, RateWindow } from './rate-store.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** Whether this keyword search counts towards "most searched" (once a searcher, keyword and day). */
     searchCounts: boolean
+    /** The bytes an upload stored (0 until it has). */
+    storedBytes: number
+    /** What the limits charged this request, to give back when it turns out to have spent nothing. */
+    rateCharges: Charge[] | null
   }
+}
+
+interface Charge {
+  key: string
+  cost: number
+  window: RateWindow
 }
 
 const HOUR_MS = 3_600_000
@@ -43,53 +52,78 @@ interface Limit {
   max: keyof RateLimitSettings
   windowMs: number
   key: Key
-  /** What one request costs (1 unless given); nothing is counted at 0. */
+  /** What one request costs before it runs (1 unless given); nothing is counted at 0. */
   cost?: (request: FastifyRequest, app: FastifyInstance) => number
+  /**
+   * Counted from what the request did, once it has run, instead of before: a request is refused only
+   * when the window is already spent.
+   */
+  spent?: (request: FastifyRequest) => number
+}
+
+interface RouteLimits {
+  limits: Limit[]
+  /** Whether a request that failed so spent nothing, and is given back what it was charged. */
+  spentNothing: (error: unknown) => boolean
 }
 
 const byAddress: Key = (request) => clientAddress(request.ip)
-const byNumber: Key = (request) => {
+// A number is counted where it is tried from: tries at someone's number elsewhere never stop its owner.
+const byAddressAndNumber: Key = (request) => {
   const mobile = (request.body as { mobile?: unknown } | undefined)?.mobile
-  return typeof mobile === 'string' ? mobile.trim() : null
+  return typeof mobile === 'string' ? `${clientAddress(request.ip)}|${mobile.trim()}` : null
 }
 
-/** A browser sends the size of what it uploads; a body of unknown size is charged the largest file. */
-function uploadSize(request: FastifyRequest): number {
-  const length = Number(request.headers['content-length'])
-  return Number.isSafeInteger(length) && length >= 0 ? length : VIDEO_LIMIT
-}
+const failedWith =
+  (...codes: number[]) =>
+  (error: unknown): boolean =>
+    error instanceof AppError && codes.includes(error.code)
 
 /** The limits by route, each counted per hour. */
-export const LIMITS: Record<string, Limit[]> = {
-  '/api/ignore/user/mobile/code': [
-    { name: 'sms-address', max: 'smsPerAddressHour', windowMs: HOUR_MS, key: byAddress },
-    { name: 'sms-number', max: 'smsPerNumberHour', windowMs: HOUR_MS, key: byNumber },
-  ],
-  '/api/ignore/user/mobile/login': [
-    { name: 'sign-in-number', max: 'signInPerNumberHour', windowMs: HOUR_MS, key: byNumber },
-    { name: 'sign-in-address', max: 'signInPerAddressHour', windowMs: HOUR_MS, key: byAddress },
-  ],
-  '/api/ignore/file/upload': [
-    { name: 'uploads', max: 'uploadsPerAddressHour', windowMs: HOUR_MS, key: byAddress },
-    {
-      name: 'upload-bytes',
-      max: 'uploadBytesPerAddressHour',
-      windowMs: HOUR_MS,
-      key: byAddress,
-      cost: uploadSize,
-    },
-  ],
-  '/api/ignore/getQrCode': [
-    {
-      name: 'qr',
-      max: 'qrPerAddressHour',
-      windowMs: HOUR_MS,
-      key: byAddress,
-      // Asking again for a picture that exists makes no file, so it costs nothing.
-      cost: (request, app) =>
-        isQrCached(app.ctx.files, String((request.query as { url?: unknown }).url)) ? 0 : 1,
-    },
-  ],
+export const LIMITS: Record<string, RouteLimits> = {
+  '/api/ignore/user/mobile/code': {
+    limits: [
+      { name: 'sms-address', max: 'smsPerAddressHour', windowMs: HOUR_MS, key: byAddress },
+      { name: 'sms-number', max: 'smsPerNumberHour', windowMs: HOUR_MS, key: byAddressAndNumber },
+    ],
+    // Only a code that went out counts: not one refused within the minute, nor a malformed number.
+    spentNothing: () => true,
+  },
+  '/api/ignore/user/mobile/login': {
+    limits: [
+      { name: 'sign-in-address', max: 'signInPerAddressHour', windowMs: HOUR_MS, key: byAddress },
+      { name: 'sign-in-number', max: 'signInPerNumberHour', windowMs: HOUR_MS, key: byAddressAndNumber },
+    ],
+    // A try counts when it was checked against a live code; without one there was nothing to guess.
+    spentNothing: failedWith(Code.PHONE_ERROR, Code.CODE_EXPIRE),
+  },
+  '/api/ignore/file/upload': {
+    limits: [
+      { name: 'uploads', max: 'uploadsPerAddressHour', windowMs: HOUR_MS, key: byAddress },
+      {
+        name: 'upload-bytes',
+        max: 'uploadBytesPerAddressHour',
+        windowMs: HOUR_MS,
+        key: byAddress,
+        spent: (request) => request.storedBytes,
+      },
+    ],
+    spentNothing: () => false,
+  },
+  '/api/ignore/getQrCode': {
+    limits: [
+      {
+        name: 'qr',
+        max: 'qrPerAddressHour',
+        windowMs: HOUR_MS,
+        key: byAddress,
+        // Asking again for a picture that exists makes no file, so it costs nothing.
+        cost: (request, app) =>
+          isQrCached(app.ctx.files, String((request.query as { url?: unknown }).url)) ? 0 : 1,
+      },
+    ],
+    spentNothing: () => true,
+  },
 }
 
 const SEARCH_ROUTE = '/api/ignore/tb-user/queryByKeyword'
@@ -107,16 +141,54 @@ export class TooFrequent extends AppError {
 export function registerRateLimits(app: FastifyInstance, limits: RateLimitSettings, store: RateStore): void {
   const now = () => app.ctx.clock.now()
 
-  async function enforce(request: FastifyRequest, reply: FastifyReply, route: Limit[]): Promise<void> {
-    for (const limit of route) {
+  function refuse(reply: FastifyReply, window: RateWindow, at: number): never {
+    reply.header('retry-after', String(Math.max(1, Math.ceil((window.resetAt - at) / 1000))))
+    throw new TooFrequent()
+  }
+
+  async function giveBack(request: FastifyRequest): Promise<void> {
+    const charges = request.rateCharges ?? []
+    request.rateCharges = null
+    const at = now()
+    await Promise.all(charges.map((charge) => store.giveBack(charge.key, charge.cost, charge.window, at)))
+  }
+
+  /** Charges each limit in turn; a request refused by one is charged by none (its own try included). */
+  async function enforce(request: FastifyRequest, reply: FastifyReply, route: RouteLimits): Promise<void> {
+    request.rateCharges = []
+    for (const limit of route.limits) {
       const key = limit.key(request)
-      const cost = limit.cost ? limit.cost(request, app) : 1
-      if (key === null || cost === 0) continue
+      if (key === null) continue
+      const name = `${limit.name}:${key}`
       const at = now()
-      const window = await store.add(`${limit.name}:${key}`, cost, limit.windowMs, at)
+      if (limit.spent) {
+        const window = await store.peek(name, at)
+        if (window && window.count >= limits[limit.max]) {
+          await giveBack(request)
+          refuse(reply, window, at)
+        }
+        continue
+      }
+      const cost = limit.cost ? limit.cost(request, app) : 1
+      if (cost === 0) continue
+      const window = await store.add(name, cost, limit.windowMs, at, limits[limit.max])
+      request.rateCharges.push({ key: name, cost, window })
       if (window.count > limits[limit.max]) {
-        reply.header('retry-after', String(Math.max(1, Math.ceil((window.resetAt - at) / 1000))))
-        throw new TooFrequent()
+        await giveBack(request)
+        refuse(reply, window, at)
+      }
+    }
+  }
+
+  async function countSpent(request: FastifyRequest, route: RouteLimits): Promise<void> {
+    for (const limit of route.limits) {
+      const key = limit.spent && limit.key(request)
+      const spent = key ? limit.spent!(request) : 0
+      if (!key || spent <= 0) continue
+      try {
+        await store.add(`${limit.name}:${key}`, spent, limit.windowMs, now(), limits[limit.max])
+      } catch (error) {
+        request.log.warn({ err: (error as Error).message }, 'rate limit not counted')
       }
     }
   }
@@ -131,16 +203,39 @@ export function registerRateLimits(app: FastifyInstance, limits: RateLimitSettin
   }
 
   app.decorateRequest('searchCounts', true)
+  app.decorateRequest('storedBytes', 0)
+  app.decorateRequest('rateCharges', null)
   app.addHook('onRoute', (routeOptions) => {
+    if (routeOptions.url === SEARCH_ROUTE) {
+      routeOptions.preHandler = [...hooksOf(routeOptions.preHandler), markSearch]
+      return
+    }
     const route = LIMITS[routeOptions.url]
-    const added =
-      routeOptions.url === SEARCH_ROUTE
-        ? markSearch
-        : route
-          ? (request: FastifyRequest, reply: FastifyReply) => enforce(request, reply, route)
-          : undefined
-    if (!added) return
-    const existing = routeOptions.preHandler
-    routeOptions.preHandler = [...(Array.isArray(existing) ? existing : existing ? [existing] : []), added]
+    if (!route) return
+    routeOptions.preHandler = [
+      ...hooksOf(routeOptions.preHandler),
+      (request: FastifyRequest, reply: FastifyReply) => enforce(request, reply, route),
+    ]
+    routeOptions.onError = [
+      ...hooksOf(routeOptions.onError),
+      async (request: FastifyRequest, _reply: FastifyReply, error: unknown) => {
+        if (!request.rateCharges || !route.spentNothing(error)) return
+        try {
+          await giveBack(request)
+        } catch (failure) {
+          request.log.warn({ err: (failure as Error).message }, 'rate limit not given back')
+        }
+      },
+    ]
+    if (route.limits.some((limit) => limit.spent)) {
+      routeOptions.onResponse = [
+        ...hooksOf(routeOptions.onResponse),
+        (request: FastifyRequest) => countSpent(request, route),
+      ]
+    }
   })
+}
+
+function hooksOf<T>(hooks: T | T[] | undefined): T[] {
+  return Array.isArray(hooks) ? hooks : hooks ? [hooks] : []
 }

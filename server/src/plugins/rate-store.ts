@@ -11,49 +11,94 @@ export interface RateWindow {
 }
 
 export interface RateStore {
-  /** Adds `cost` to the key's count; a key seen for the first time, or after its window ended, starts one. */
-  add(key: string, cost: number, windowMs: number, now: number): Promise<RateWindow>
+  /**
+   * Adds `cost` to the key's count; a key seen for the first time, or after its window ended, starts
+   * one. `max` is the key's limit (none for a mark that limits nothing): a store that must forget keys
+   * to stay small forgets first those furthest from theirs.
+   */
+  add(key: string, cost: number, windowMs: number, now: number, max?: number): Promise<RateWindow>
+  /** Takes `cost` back from the window `add` answered, if that window is still the key's current one. */
+  giveBack(key: string, cost: number, window: RateWindow, now: number): Promise<void>
+  /** The key's current window, without counting anything. */
+  peek(key: string, now: number): Promise<RateWindow | null>
+}
+
+interface Entry extends RateWindow {
+  max: number
 }
 
 const SWEEP_AT = 50_000
 const MAX_KEYS = 200_000
+/** A sweep that has to forget live keys forgets them down to this many. */
+const KEEP_KEYS = (MAX_KEYS * 3) / 4
+/** Forgetting goes by how much of its limit a key has used: the least used go first. */
+const USED_SHARES = [0.25, 0.5, 0.75, 1]
 
 export class MemoryRateStore implements RateStore {
-  private readonly windows = new Map<string, RateWindow>()
+  private readonly windows = new Map<string, Entry>()
   private sweepAt = SWEEP_AT
 
-  async add(key: string, cost: number, windowMs: number, now: number): Promise<RateWindow> {
+  async add(key: string, cost: number, windowMs: number, now: number, max = Infinity): Promise<RateWindow> {
     const current = this.windows.get(key)
     if (current && current.resetAt > now) {
       current.count += cost
-      return { ...current }
+      return { count: current.count, resetAt: current.resetAt }
     }
     this.windows.delete(key)
     if (this.windows.size >= this.sweepAt) this.sweep(now)
-    const started = { count: cost, resetAt: now + windowMs }
+    const started = { count: cost, resetAt: now + windowMs, max }
     this.windows.set(key, started)
-    return { ...started }
+    return { count: cost, resetAt: started.resetAt }
+  }
+
+  async giveBack(key: string, cost: number, window: RateWindow, now: number): Promise<void> {
+    const current = this.windows.get(key)
+    if (!current || current.resetAt !== window.resetAt || current.resetAt <= now) return
+    current.count -= cost
+    if (current.count <= 0) this.windows.delete(key)
+  }
+
+  async peek(key: string, now: number): Promise<RateWindow | null> {
+    const current = this.windows.get(key)
+    return current && current.resetAt > now ? { count: current.count, resetAt: current.resetAt } : null
+  }
+
+  get size(): number {
+    return this.windows.size
   }
 
   /**
-   * Drops ended windows now and then (not on every new key, which a flood would make slow); if a flood
-   * of keys leaves too many, the oldest go first.
+   * Drops ended windows now and then (not on every new key, which a flood would make slow). If a flood
+   * of keys leaves too many, live ones are forgotten, the least used first; a key that has reached its
+   * limit is never forgotten before its window ends, so a flood neither frees a locked key nor gives
+   * the flooding address new tries.
    */
   private sweep(now: number): void {
     for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key)
-    if (this.windows.size >= MAX_KEYS) {
-      for (const key of this.windows.keys()) {
-        if (this.windows.size <= (MAX_KEYS * 3) / 4) break
-        this.windows.delete(key)
+    for (const share of USED_SHARES) {
+      if (this.windows.size < MAX_KEYS) break
+      for (const [key, window] of this.windows) {
+        if (this.windows.size <= KEEP_KEYS) break
+        if (window.count < window.max * share) this.windows.delete(key)
       }
     }
-    this.sweepAt = Math.min(MAX_KEYS, Math.max(SWEEP_AT, this.windows.size * 2))
+    const size = this.windows.size
+    this.sweepAt = Math.max(size + SWEEP_AT, Math.min(MAX_KEYS, size * 2))
   }
 }
 
+// Takes a cost back only from the window it was added to: a key that has expired since (or was
+// started again) is left alone.
+const GIVE_BACK = `
+if redis.call('pttl', KEYS[1]) > 0 and tonumber(redis.call('get', KEYS[1])) >= tonumber(ARGV[1]) then
+  return redis.call('decrby', KEYS[1], ARGV[1])
+end
+return 0`
+
 /**
  * Counters every backend instance shares. A window starts with a key's first hit: the expiry is set
- * only on a key that has none, in the same transaction as the count.
+ * only on a key that has none, in the same transaction as the count. Every key expires with its
+ * window; Redis must not evict keys before that (its `maxmemory-policy` stays `noeviction`).
  */
 export class RedisRateStore implements RateStore {
   constructor(
@@ -61,8 +106,12 @@ export class RedisRateStore implements RateStore {
     private readonly prefix = 'vantry:',
   ) {}
 
+  private name(key: string): string {
+    return `${this.prefix}limit:${key}`
+  }
+
   async add(key: string, cost: number, windowMs: number, now: number): Promise<RateWindow> {
-    const name = `${this.prefix}limit:${key}`
+    const name = this.name(key)
     const results = await this.redis
       .multi()
       .incrby(name, cost)
@@ -74,5 +123,19 @@ export class RedisRateStore implements RateStore {
     const count = Number(results[0][1])
     const ttl = Number(results[2][1])
     return { count, resetAt: now + (ttl > 0 ? ttl : windowMs) }
+  }
+
+  async giveBack(key: string, cost: number): Promise<void> {
+    await this.redis.eval(GIVE_BACK, 1, this.name(key), cost)
+  }
+
+  async peek(key: string, now: number): Promise<RateWindow | null> {
+    const name = this.name(key)
+    const results = await this.redis.multi().get(name).pttl(name).exec()
+    if (!results) throw new Error('the rate store got no answer from Redis')
+    for (const [error] of results) if (error) throw error
+    const ttl = Number(results[1][1])
+    if (results[0][1] === null || ttl <= 0) return null
+    return { count: Number(results[0][1]), resetAt: now + ttl }
   }
 }

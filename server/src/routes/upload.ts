@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs'
-import { rename, rm } from 'node:fs/promises'
+import { rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
@@ -121,6 +121,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const name = ctx.files.newUploadName((detected as DetectedFile | null)?.ext ?? 'bin')
     const stored = join(ctx.files.uploadsDir, name)
     await rename(partial, stored)
+    // What the hour's upload budget counts: what was kept, never what was refused.
+    request.storedBytes = (await stat(stored)).size
     const kind = (detected as DetectedFile | null)?.kind
     const size = kind === 'video' ? await probeVideoSize(stored, ctx.ffmpeg) : null
     return ok({ url: ctx.files.uploadUrl(name), name, type: kind, ...size })

@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify'
 import { buildServer } from '../../src/app.ts'
 import { DEFAULT_LIMITS } from '../../src/config.ts'
-import type { RateLimitSettings, Settings } from '../../src/config.ts'
+import type { RateLimitSettings, Settings, TrustProxy } from '../../src/config.ts'
+import type { RateStore } from '../../src/plugins/rate-store.ts'
 import type { AppContext } from '../../src/context.ts'
 import type { Envelope } from '../../src/lib/envelope.ts'
 import type { UserRecord } from '../../src/records/user-record.ts'
@@ -75,6 +76,10 @@ export interface BuildOptions {
   limits?: Partial<RateLimitSettings>
   /** The server log (none by default). */
   logger?: FastifyServerOptions['logger']
+  /** Where the limits count (a fresh store in memory by default). */
+  rateStore?: RateStore
+  /** The proxies whose X-Forwarded-For is believed (none by default). */
+  trustProxy?: TrustProxy
   /** Runs on the built server before it listens (to add hooks). */
   beforeListen?: (app: FastifyInstance) => void
 }
@@ -113,10 +118,16 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     corsOrigins: [PUBLIC_URL],
     appDist: options.appDist ?? join(dataDir, 'no-app'),
     limits: { ...TEST_LIMITS, ...options.limits },
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
   }
   const clock = new TestClock()
-  const app = await buildServer({ settings, clock, databaseSchema: schema, logger: options.logger })
+  const app = await buildServer({
+    settings,
+    clock,
+    databaseSchema: schema,
+    logger: options.logger,
+    rateStore: options.rateStore,
+  })
   options.beforeListen?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
 

@@ -30,4 +30,19 @@ describe.skipIf(!url)('rate counters in Redis', () => {
     await new Promise((resolve) => setTimeout(resolve, 450))
     expect(await two.add('sms:1.2.3.4', 1, 400, Date.now())).toMatchObject({ count: 1 })
   })
+
+  it('give back within the window only, and tell a window without counting', async () => {
+    const prefix = `test:${randomBytes(4).toString('hex')}:`
+    const [one, two] = [instance(prefix), instance(prefix)]
+    const now = Date.now()
+    expect(await one.peek('uploads:1.2.3.4', now)).toBeNull()
+    const window = await one.add('uploads:1.2.3.4', 3, 300, now)
+    await two.giveBack('uploads:1.2.3.4', 1, window, now)
+    expect(await two.peek('uploads:1.2.3.4', now)).toMatchObject({ count: 2 })
+    expect(await one.peek('uploads:1.2.3.4', now)).toMatchObject({ count: 2 })
+    await new Promise((resolve) => setTimeout(resolve, 350))
+    await one.giveBack('uploads:1.2.3.4', 2, window, Date.now())
+    expect(await one.peek('uploads:1.2.3.4', Date.now())).toBeNull()
+    expect(await one.add('uploads:1.2.3.4', 1, 300, Date.now())).toMatchObject({ count: 1 })
+  })
 })
