@@ -17,6 +17,8 @@ export const CODE = {
   /** A client may create a group only with an id the backend has reserved for that user. */
   GROUP_ID_NOT_RESERVED: 10022,
   MESSAGE_NOT_FOUND: 20004,
+  /** An unverified user wrote the newest message of a private conversation: the other side answers first. */
+  WAIT_FOR_REPLY: 20010,
   INTERNAL: 60000,
   INVALID_FRAME: 60001,
   INVALID_PARAMS: 60002,

@@ -38,6 +38,7 @@ const chat = await startChatServer({
   limits: {
     messagesPerSecond: optionalCount('CHAT_MESSAGES_PER_SECOND'),
     uploadsPerHour: optionalCount('CHAT_UPLOADS_PER_HOUR'),
+    socketsPerUser: optionalCount('CHAT_SOCKETS_PER_USER'),
   },
 })
 console.log(`chat: listening on port ${chat.port}`)

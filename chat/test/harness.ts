@@ -27,8 +27,21 @@ export interface TestChat {
   httpUrl: string
   logs: string[]
   sign(userID: string, options?: { expireSeconds?: number; secret?: string; appId?: number }): string
-  client(options?: { uploads?: boolean; connectWaitMs?: number; reconnect?: ReconnectOptions }): ChatClient
+  client(options?: {
+    uploads?: boolean
+    connectWaitMs?: number
+    reconnect?: ReconnectOptions
+    port?: number
+  }): ChatClient
   signIn(userID: string, nick?: string): Promise<Recorder>
+  /** Signs in on the given port (another instance's). */
+  signInAt(port: number, userID: string): Promise<Recorder>
+  /**
+   * With REDIS_URL, starts another instance beside this one, on the same database, Redis and data
+   * (null when the suite runs a service alone); it stops with the rest.
+   */
+  sibling(): Promise<{ port: number } | null>
+  stopSibling(sibling: { port: number }): Promise<void>
   admin(path: string, body: unknown, key?: string): Promise<{ status: number; body: Record<string, unknown> }>
   /** Reserves a group id for a user, as the backend does when it makes a channel. */
   reserve(groupID: string, userID: string): Promise<void>
@@ -43,7 +56,7 @@ export interface TestChat {
 const TEST_RECONNECT = { minDelayMs: 20, maxDelayMs: 200 }
 
 // Suites send messages back to back; the limits' own tests pass the real ones.
-const RAISED_LIMITS: ChatLimits = { messagesPerSecond: 1000, uploadsPerHour: 1000 }
+const RAISED_LIMITS: ChatLimits = { messagesPerSecond: 1000, uploadsPerHour: 1000, socketsPerUser: 1000 }
 
 /** CHAT_TEST_SOCKET_WORKERS=<n> runs any suite with the sockets in worker processes. */
 export async function startTestChat({
@@ -64,6 +77,7 @@ export async function startTestChat({
   let server: ChatServer = await start(0)
   const port = server.port
   let running = true
+  const siblings: ChatServer[] = []
 
   function start(port: number) {
     return startChatServer({
@@ -97,10 +111,10 @@ export async function startTestChat({
         secret: options.secret ?? SECRET,
         expireSeconds: options.expireSeconds,
       }),
-    client({ uploads = true, connectWaitMs, reconnect = TEST_RECONNECT } = {}) {
+    client({ uploads = true, connectWaitMs, reconnect = TEST_RECONNECT, port: at = port } = {}) {
       const client = create({
         appId: APP_ID,
-        url: `ws://127.0.0.1:${port}/chat/ws`,
+        url: `ws://127.0.0.1:${at}/chat/ws`,
         WebSocket,
         reconnect,
         connectWaitMs,
@@ -121,6 +135,22 @@ export async function startTestChat({
       const recorder = new Recorder(client, userID)
       await client.login({ userID, userSig: chat.sign(userID) })
       return recorder
+    },
+    async signInAt(at, userID) {
+      const client = chat.client({ port: at })
+      const recorder = new Recorder(client, userID)
+      await client.login({ userID, userSig: chat.sign(userID) })
+      return recorder
+    },
+    async sibling() {
+      if (!database || !process.env.REDIS_URL) return null
+      const another = await start(0)
+      siblings.push(another)
+      return { port: another.port }
+    },
+    async stopSibling({ port: at }) {
+      const index = siblings.findIndex((another) => another.port === at)
+      if (index >= 0) await siblings.splice(index, 1)[0].close()
     },
     async admin(path, body, key = ADMIN_KEY) {
       const response = await fetch(`${chat.httpUrl}/chat/admin/${path}`, {
@@ -147,6 +177,7 @@ export async function startTestChat({
     },
     async close() {
       for (const client of clients) await client.logout()
+      for (const another of siblings) await another.close()
       if (running) await server.close()
       await database?.drop()
       rmSync(dataDir, { recursive: true, force: true })

@@ -16,20 +16,62 @@ const say = (from: Recorder, text: string) =>
     from.client.createTextMessage({ to: '2', conversationType: TYPES.CONV_C2C, payload: { text } }),
   )
 
-describe('limits on abuse', () => {
-  it('takes 10 messages a second on one socket and refuses the 11th, not another socket', async () => {
-    chat = await startTestChat({ limits: DEFAULT_CHAT_LIMITS })
-    const sender = await chat.signIn('1')
-    await chat.signIn('2')
-    for (let i = 1; i <= 10; i++) await say(sender, `m${i}`)
-    await expect(say(sender, 'm11')).rejects.toMatchObject({ code: 60004 })
+const shared = Boolean(process.env.DATABASE_URL && process.env.REDIS_URL)
 
-    const otherDevice = await chat.signIn('1')
-    await expect(say(otherDevice, 'from the phone')).resolves.toMatchObject({ code: 0 })
-    await new Promise((resolve) => setTimeout(resolve, 1000))
-    await expect(say(sender, 'a second later')).resolves.toMatchObject({ code: 0 })
-    const { data } = await sender.client.getMessageList({ conversationID: 'C2C2', count: 20 })
-    expect(data.messageList).toHaveLength(12)
+const signInMany = async (count: number, userID: string, at?: number) => {
+  const sockets: Recorder[] = []
+  for (let i = 0; i < count; i++)
+    sockets.push(at ? await chat.signInAt(at, userID) : await chat.signIn(userID))
+  return sockets
+}
+const outcomes = (sends: Promise<unknown>[]) =>
+  Promise.allSettled(sends).then((settled) =>
+    settled.map((s) => (s.status === 'fulfilled' ? 0 : (s.reason as { code: number }).code)).sort(),
+  )
+
+describe('limits on abuse', () => {
+  it('take a set number of messages a second from one user, however many sockets send them', async () => {
+    chat = await startTestChat({ limits: { ...DEFAULT_CHAT_LIMITS, messagesPerSecond: 3 } })
+    await chat.signIn('2')
+    const sockets = await signInMany(6, '1')
+    const answers = await outcomes(sockets.map((socket, i) => say(socket, `m${i}`)))
+    expect(answers).toEqual([0, 0, 0, 60004, 60004, 60004])
+    const { data } = await sockets[0].client.getMessageList({ conversationID: 'C2C2', count: 20 })
+    expect(data.messageList).toHaveLength(3)
+    await expect(say(await chat.signIn('3'), 'someone else')).resolves.toMatchObject({ code: 0 })
+  })
+
+  it('let one user hold a set number of sockets; one signed out makes room', async () => {
+    chat = await startTestChat({ limits: { ...DEFAULT_CHAT_LIMITS, socketsPerUser: 3 } })
+    const sockets = await signInMany(3, '1')
+    await expect(chat.signIn('1')).rejects.toMatchObject({ code: 60004 })
+    await expect(chat.signIn('2')).resolves.toBeDefined()
+    await sockets[0].client.logout()
+    const again = await chat.signIn('1')
+    await expect(say(again, 'back')).resolves.toMatchObject({ code: 0 })
+  })
+
+  it.skipIf(!shared)('count one user on every instance together', async () => {
+    chat = await startTestChat({
+      limits: { ...DEFAULT_CHAT_LIMITS, socketsPerUser: 4, messagesPerSecond: 2 },
+    })
+    const sibling = (await chat.sibling())!
+    await chat.signIn('2')
+    const here = await signInMany(2, '1')
+    const there = await signInMany(2, '1', sibling.port)
+    await expect(chat.signInAt(sibling.port, '1')).rejects.toMatchObject({ code: 60004 })
+    await expect(chat.signIn('1')).rejects.toMatchObject({ code: 60004 })
+    const answers = await outcomes([...here, ...there].map((socket, i) => say(socket, `m${i}`)))
+    expect(answers).toEqual([0, 0, 60004, 60004])
+  })
+
+  it.skipIf(!shared)('free the places of an instance that stops', async () => {
+    chat = await startTestChat({ limits: { ...DEFAULT_CHAT_LIMITS, socketsPerUser: 2 } })
+    const sibling = (await chat.sibling())!
+    await signInMany(2, '1', sibling.port)
+    await expect(chat.signIn('1')).rejects.toMatchObject({ code: 60004 })
+    await chat.stopSibling(sibling)
+    await expect(signInMany(2, '1')).resolves.toHaveLength(2)
   })
 
   it('takes a set number of pictures from one user an hour, on any socket', async () => {

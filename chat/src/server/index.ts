@@ -13,7 +13,7 @@ import { UploadTickets } from './http/upload-tickets.ts'
 import { ChatCore } from './service/core.ts'
 import { AloneCoordination } from './service/coordination.ts'
 import { RedisCoordination } from './cluster/redis-coordination.ts'
-import { RedisRateCounter, RedisTickets } from './cluster/redis-limits.ts'
+import { RedisRateCounter, RedisSocketCounter, RedisTickets } from './cluster/redis-limits.ts'
 import { Redis } from 'ioredis'
 import { loadState } from './store/load.ts'
 import { FILES_PATH } from './views.ts'
@@ -109,9 +109,11 @@ export async function createChatService(options: ChatServiceOptions): Promise<Ch
     hub,
     tickets,
     counter: shared?.counter,
+    sockets: shared?.sockets,
     limits: {
       messagesPerSecond: options.limits?.messagesPerSecond ?? DEFAULT_CHAT_LIMITS.messagesPerSecond,
       uploadsPerHour: options.limits?.uploadsPerHour ?? DEFAULT_CHAT_LIMITS.uploadsPerHour,
+      socketsPerUser: options.limits?.socketsPerUser ?? DEFAULT_CHAT_LIMITS.socketsPerUser,
     },
     log,
   })
@@ -173,6 +175,7 @@ interface SharedParts {
   coordination: RedisCoordination
   tickets: RedisTickets
   counter: RedisRateCounter
+  sockets: RedisSocketCounter
   close(): Promise<void>
 }
 
@@ -186,18 +189,24 @@ async function startShared(
   // Commands wait while the connection is down (ioredis queues them) rather than failing at once.
   const redis = new Redis(redisUrl, { maxRetriesPerRequest: null })
   redis.on('error', (error: Error) => log(`chat: redis: ${error.message}`))
+  let started: RedisCoordination | undefined
   try {
     const coordination = await RedisCoordination.start({ redis, databaseUrl, prefix, onResubscribed, log })
+    started = coordination
+    const sockets = await RedisSocketCounter.start(redis, prefix, coordination.instance, log)
     return {
       coordination,
       tickets: new RedisTickets(redis, prefix),
       counter: new RedisRateCounter(redis, prefix),
+      sockets,
       async close() {
+        await sockets.close()
         await coordination.close()
         redis.disconnect()
       },
     }
   } catch (error) {
+    await started?.close()
     redis.disconnect()
     throw error
   }

@@ -59,6 +59,7 @@ export class MountedChat {
       limits: {
         messagesPerSecond: settings.limits.chatMessagesPerSecond,
         uploadsPerHour: settings.limits.chatUploadsPerHour,
+        socketsPerUser: settings.limits.chatSocketsPerUser,
       },
       logger: (line: string) => app.log.info({ chat: true }, line),
     })

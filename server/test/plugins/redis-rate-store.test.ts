@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import { Redis } from 'ioredis'
 import { afterAll, describe, expect, it } from 'vitest'
-import { RedisRateStore } from '../../src/plugins/rate-store.ts'
+import { RedisRateStore, type RateStore } from '../../src/plugins/rate-store.ts'
 
 // Runs when the test runner has a Redis server to offer (TEST_REDIS_URL).
 const url = process.env.TEST_REDIS_URL
 const clients: Redis[] = []
 afterAll(() => clients.forEach((client) => client.disconnect()))
 
-function instance(prefix: string): RedisRateStore {
+function instance(prefix: string): RateStore {
   const client = new Redis(url as string)
   clients.push(client)
   return new RedisRateStore(client, prefix)

@@ -1,9 +1,10 @@
-// Short-lived state every chat instance must see alike: upload tickets and the rate counters.
+// Short-lived state every chat instance must see alike: upload tickets, the rate counters and the
+// signed-in sockets of each user.
 
 import { createHash, randomBytes } from 'node:crypto'
 import type { Redis } from 'ioredis'
 import { UPLOAD_TICKET_SECONDS, type TicketStore } from '../http/upload-tickets.ts'
-import type { RateCounter } from '../ws/rate-limits.ts'
+import type { RateCounter, SocketCounter } from '../ws/rate-limits.ts'
 
 // A ticket is a bearer credential: Redis holds only its digest.
 const digest = (ticket: string) => createHash('sha256').update(ticket).digest('base64url')
@@ -39,5 +40,86 @@ export class RedisRateCounter implements RateCounter {
     const [error, count] = results?.[0] ?? [new Error('the rate counter got no answer'), 0]
     if (error) throw error
     return Number(count)
+  }
+}
+
+/** An instance that stops renewing its mark for this long is gone, and so are its sockets. */
+const ALIVE_MS = 30_000
+const RENEW_MS = 10_000
+/** A user's set of sockets is forgotten a day after its last sign-in (to drop members of crashed instances). */
+const SET_LIFE_MS = 24 * 3_600_000
+
+// Members are "<instance>:<session>". Those of instances that are gone are dropped before counting.
+const CLAIM = `
+for _, member in ipairs(redis.call('smembers', KEYS[1])) do
+  if redis.call('exists', ARGV[3] .. string.match(member, '^[^:]+')) == 0 then
+    redis.call('srem', KEYS[1], member)
+  end
+end
+if redis.call('sismember', KEYS[1], ARGV[1]) == 1 then return 1 end
+if redis.call('scard', KEYS[1]) >= tonumber(ARGV[2]) then return 0 end
+redis.call('sadd', KEYS[1], ARGV[1])
+redis.call('pexpire', KEYS[1], ARGV[4])
+return 1`
+
+/**
+ * Each user's signed-in sockets on every instance, as a set in Redis. An instance keeps a mark of its
+ * own alive while it runs, so that the sockets of one that crashed stop counting within half a minute.
+ */
+export class RedisSocketCounter implements SocketCounter {
+  private readonly aliveKey: string
+  private readonly renewal: NodeJS.Timeout
+  private readonly pending = new Set<Promise<unknown>>()
+
+  private constructor(
+    private readonly redis: Redis,
+    private readonly prefix: string,
+    instance: string,
+    log: (line: string) => void,
+  ) {
+    this.aliveKey = `${prefix}chat:instance:${instance}`
+    this.renewal = setInterval(() => {
+      this.redis.set(this.aliveKey, '1', 'PX', ALIVE_MS).catch((error: Error) => {
+        log(`chat: the instance's mark was not renewed: ${error.message}`)
+      })
+    }, RENEW_MS)
+    this.renewal.unref()
+  }
+
+  static async start(
+    redis: Redis,
+    prefix: string,
+    instance: string,
+    log: (line: string) => void,
+  ): Promise<RedisSocketCounter> {
+    const counter = new RedisSocketCounter(redis, prefix, instance, log)
+    await redis.set(counter.aliveKey, '1', 'PX', ALIVE_MS)
+    return counter
+  }
+
+  async claim(userID: string, socket: string, max: number): Promise<boolean> {
+    const claimed = await this.redis.eval(
+      CLAIM,
+      1,
+      `${this.prefix}chat:sockets:${userID}`,
+      socket,
+      max,
+      `${this.prefix}chat:instance:`,
+      SET_LIFE_MS,
+    )
+    return Number(claimed) === 1
+  }
+
+  release(userID: string, socket: string): Promise<void> {
+    const done = this.redis.srem(`${this.prefix}chat:sockets:${userID}`, socket).then(() => undefined)
+    this.pending.add(done)
+    return done.finally(() => this.pending.delete(done))
+  }
+
+  /** Waits for the releases under way, then takes this instance's mark away with whatever it still held. */
+  async close(): Promise<void> {
+    clearInterval(this.renewal)
+    await Promise.allSettled([...this.pending])
+    await this.redis.del(this.aliveKey)
   }
 }

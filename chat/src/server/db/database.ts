@@ -7,6 +7,7 @@ import { initial } from './migrations/001_initial.ts'
 import { groupReservations } from './migrations/002_group_reservations.ts'
 import { clientMessageIds } from './migrations/003_client_message_ids.ts'
 import { groupVersions } from './migrations/004_group_versions.ts'
+import { userVerification } from './migrations/005_user_verification.ts'
 import { withStatementCache } from './statement-cache.ts'
 import type { ChatDatabase } from './tables.ts'
 
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '002_group_reservations': groupReservations,
   '003_client_message_ids': clientMessageIds,
   '004_group_versions': groupVersions,
+  '005_user_verification': userVerification,
 }
 
 // bigint columns come back from pg as text; every bigint here is a time or a counter that fits a double.

@@ -8,6 +8,8 @@ export interface UserRow {
   nick: string
   avatar: string
   created_at: number
+  /** 1 verified, 0 not, null when the backend has not said. */
+  verified: number | null
 }
 
 export interface GroupRow {

@@ -1,6 +1,6 @@
 import { CODE } from '../../codes.ts'
 import { groupId, memberRole, userId } from '../../protocol.ts'
-import { int, list, object, optional, str, type Infer, type Schema } from '../../schema.ts'
+import { int, list, object, oneOf, optional, str, type Infer, type Schema } from '../../schema.ts'
 import { groupThread } from '../store/state.ts'
 import { readOlder } from '../store/messages-store.ts'
 import type { ChatCore } from '../service/core.ts'
@@ -20,9 +20,18 @@ const text = (max: number) => optional(str({ max }))
 /** The admin API by path under /chat/admin/. */
 export const adminRoutes: Record<string, Route<Schema<unknown>>> = {
   'user/set_profile': route({
-    body: object({ UserID: userId, Nick: text(100), FaceUrl: text(2000) }),
-    async handle(core, { UserID, Nick = '', FaceUrl = '' }) {
-      await core.setProfile(UserID, Nick, FaceUrl)
+    body: object({
+      UserID: userId,
+      Nick: text(100),
+      FaceUrl: text(2000),
+      Verified: optional(oneOf(['Y', 'N'])),
+    }),
+    async handle(core, { UserID, Nick, FaceUrl, Verified }) {
+      await core.setProfile(UserID, {
+        nick: Nick,
+        avatar: FaceUrl,
+        verified: Verified === undefined ? undefined : Verified === 'Y',
+      })
       return {}
     },
   }),

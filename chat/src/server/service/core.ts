@@ -50,7 +50,7 @@ import {
   type StoredElement,
   type StoredMessage,
 } from '../store/state.ts'
-import { ensureUser, saveUser } from '../store/users-store.ts'
+import { ensureUser, saveUser, type ProfileChange } from '../store/users-store.ts'
 import { FILES_PATH, Views } from '../views.ts'
 import type { Session, SessionHub } from '../ws/hub.ts'
 import { Pushes } from '../ws/pushes.ts'
@@ -174,10 +174,10 @@ export class ChatCore {
 
   // Users
 
-  setProfile(userID: string, nick: string, avatar: string): Promise<void> {
+  /** What the backend tells of a user: a field left out keeps its value. */
+  setProfile(userID: string, change: ProfileChange): Promise<void> {
     return this.locks.run(`u:${userID}`, async () => {
-      const user = { id: userID, nick, avatar }
-      await saveUser(this.writes, this.state, user, nowSeconds())
+      const user = await saveUser(this.writes, this.state, userID, change, nowSeconds())
       await this.tell({ kind: 'user', user, onlyIfUnknown: false })
     })
   }
@@ -536,12 +536,29 @@ export class ChatCore {
     if (isTooLarge(element)) return Promise.reject(new ChatError(CODE.MESSAGE_TOO_LARGE, tooLargeText))
     const key = privateThread(fromID, toID)
     return this.run(key, async () => {
+      // The admin API speaks for the backend; a socket speaks for the user, who may have to wait.
+      if (origin && (await this.mustWaitForReply(fromID, key, clientID))) {
+        throw new ChatError(CODE.WAIT_FOR_REPLY, 'wait for the other side to reply before writing again')
+      }
       const seq = await this.nextSeq(key)
       const message = this.newMessage(key, seq, fromID, toID, 'C2C', nowSeconds(), element, clientID)
       await savePrivateMessage(this.writes, this.state, message, this.coordination.shared)
       await this.tell({ kind: 'message', message, origin: this.originOf(origin) })
       return message
     })
+  }
+
+  /**
+   * Under the thread's lock: whether the sender is one the backend says is unverified and wrote the
+   * thread's newest message (a repeat of a message already stored goes on, to be answered with it).
+   */
+  private async mustWaitForReply(fromID: string, thread: string, clientID?: string): Promise<boolean> {
+    if (this.state.users.get(fromID)?.verified !== false) return false
+    const newest = this.coordination.shared
+      ? (await readOlder(this.db, thread, Number.MAX_SAFE_INTEGER, 1))[0]
+      : this.state.threads.get(thread)?.last
+    if (!newest || newest.from !== fromID) return false
+    return !clientID || !(await findByClientId(this.db, fromID, clientID))
   }
 
   async revoke(userID: string, messageID: string): Promise<StoredMessage> {

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely'
 import type { GroupRow, MemberRow } from '../db/tables.ts'
 import { asRemind, asRole, messageFromRow } from './rows.ts'
 import { ChatState, groupThread, type GroupState, type MemberState } from './state.ts'
+import { userFromRow } from './users-store.ts'
 
 const groupFromRow = (row: Selectable<GroupRow>): GroupState => ({
   id: row.id,
@@ -61,7 +62,7 @@ export async function reloadGroup(db: ChatDb, state: ChatState, groupID: string)
 export async function loadState(db: ChatDb): Promise<ChatState> {
   const state = new ChatState()
   for (const row of await db.selectFrom('chat_users').selectAll().execute()) {
-    state.users.set(row.id, { id: row.id, nick: row.nick, avatar: row.avatar })
+    state.users.set(row.id, userFromRow(row))
   }
   for (const row of await db.selectFrom('chat_groups').selectAll().execute()) {
     state.groups.set(row.id, groupFromRow(row))

@@ -8,6 +8,8 @@ export interface UserState {
   id: string
   nick: string
   avatar: string
+  /** Whether the backend has verified the user; left out while it has not said. */
+  verified?: boolean
 }
 
 export interface MemberState {

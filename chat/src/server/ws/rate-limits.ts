@@ -2,13 +2,19 @@
 // a small interface: in memory for one instance, in Redis for several (cluster/redis-limits.ts).
 
 export interface ChatLimits {
-  /** Messages one socket may send within one second. @default 10 */
+  /** Messages one user may send within one second, on all sockets together. @default 10 */
   messagesPerSecond: number
   /** Picture uploads (upload tickets) one user may ask for within an hour. @default 100 */
   uploadsPerHour: number
+  /** Sockets one user may hold signed in at once, on every instance together. @default 10 */
+  socketsPerUser: number
 }
 
-export const DEFAULT_CHAT_LIMITS: ChatLimits = { messagesPerSecond: 10, uploadsPerHour: 100 }
+export const DEFAULT_CHAT_LIMITS: ChatLimits = {
+  messagesPerSecond: 10,
+  uploadsPerHour: 100,
+  socketsPerUser: 10,
+}
 
 /** Counts hits per key in fixed windows that start with a key's first hit. */
 export interface RateCounter {
@@ -40,17 +46,41 @@ export class MemoryRateCounter implements RateCounter {
 const SECOND_MS = 1000
 const HOUR_MS = 3_600_000
 
-/** Which operations count, against which key and limit. */
+/** Which operations count, against which key and limit: a user's, however many sockets they use. */
 export function limitFor(
   operation: string,
-  /** Names the socket among every instance's sockets. */
-  sessionKey: string,
   userID: string,
   limits: ChatLimits,
 ): { key: string; windowMs: number; max: number } | null {
   if (operation === 'sendMessage')
-    return { key: `s:${sessionKey}`, windowMs: SECOND_MS, max: limits.messagesPerSecond }
+    return { key: `m:${userID}`, windowMs: SECOND_MS, max: limits.messagesPerSecond }
   if (operation === 'requestUploadTicket')
     return { key: `u:${userID}`, windowMs: HOUR_MS, max: limits.uploadsPerHour }
   return null
+}
+
+/** The signed-in sockets of each user, counted so that one user cannot hold any number of them. */
+export interface SocketCounter {
+  /** Counts the socket for the user unless they already hold `max`; answers whether it was counted. */
+  claim(userID: string, socket: string, max: number): Promise<boolean>
+  release(userID: string, socket: string): Promise<void>
+}
+
+export class MemorySocketCounter implements SocketCounter {
+  private readonly byUser = new Map<string, Set<string>>()
+
+  async claim(userID: string, socket: string, max: number): Promise<boolean> {
+    const sockets = this.byUser.get(userID) ?? new Set<string>()
+    if (sockets.has(socket)) return true
+    if (sockets.size >= max) return false
+    sockets.add(socket)
+    this.byUser.set(userID, sockets)
+    return true
+  }
+
+  async release(userID: string, socket: string): Promise<void> {
+    const sockets = this.byUser.get(userID)
+    sockets?.delete(socket)
+    if (sockets?.size === 0) this.byUser.delete(userID)
+  }
 }

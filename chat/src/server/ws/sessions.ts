@@ -7,7 +7,14 @@ import type { TicketStore } from '../http/upload-tickets.ts'
 import type { ChatCore } from '../service/core.ts'
 import type { Session, SessionHub, SessionLink } from './hub.ts'
 import { operations, type OperationContext, type SignedInOperation } from './operations.ts'
-import { limitFor, MemoryRateCounter, type ChatLimits, type RateCounter } from './rate-limits.ts'
+import {
+  limitFor,
+  MemoryRateCounter,
+  MemorySocketCounter,
+  type ChatLimits,
+  type RateCounter,
+  type SocketCounter,
+} from './rate-limits.ts'
 
 export const LOGIN_TIMEOUT_MS = 15_000
 
@@ -20,6 +27,8 @@ export interface SessionHandlerOptions {
   limits: ChatLimits
   /** @default an in-memory counter */
   counter?: RateCounter
+  /** @default an in-memory count */
+  sockets?: SocketCounter
   log: (line: string) => void
 }
 
@@ -39,9 +48,22 @@ export class SessionHandler {
   private readonly live = new Map<Session, NodeJS.Timeout>()
 
   private readonly counter: RateCounter
+  private readonly sockets: SocketCounter
 
   constructor(private readonly options: SessionHandlerOptions) {
     this.counter = options.counter ?? new MemoryRateCounter()
+    this.sockets = options.sockets ?? new MemorySocketCounter()
+  }
+
+  /** Names the socket among every instance's sockets. */
+  private socketKey(session: Session): string {
+    return `${this.options.core.instance}:${session.id}`
+  }
+
+  private releaseSocket(userID: string, session: Session): Promise<void> {
+    return this.sockets.release(userID, this.socketKey(session)).catch((error: unknown) => {
+      this.options.log(`chat: a closed socket was not uncounted: ${(error as Error).message}`)
+    })
   }
 
   nextSessionID(): number {
@@ -63,6 +85,7 @@ export class SessionHandler {
     clearTimeout(this.live.get(session))
     this.live.delete(session)
     this.options.hub.remove(session)
+    if (session.userID) void this.releaseSocket(session.userID, session)
     session.userID = null
   }
 
@@ -91,12 +114,7 @@ export class SessionHandler {
     if (type === 'login') return this.login(session, params as OperationParams<'login'>)
     if (!session.userID) throw notSignedIn()
     if (type === 'logout') return this.logout(session)
-    const limit = limitFor(
-      type,
-      `${this.options.core.instance}:${session.id}`,
-      session.userID,
-      this.options.limits,
-    )
+    const limit = limitFor(type, session.userID, this.options.limits)
     if (limit && (await this.counter.hit(limit.key, limit.windowMs, Date.now())) > limit.max) {
       throw new ChatError(CODE.TOO_FREQUENT, `too many ${type} operations; try again later`)
     }
@@ -125,17 +143,27 @@ export class SessionHandler {
       throw new ChatError(CODE.SIGNATURE_MISMATCH, 'the signature was issued for another user')
     }
     await this.options.core.ensureUser(userID)
+    if (!(await this.sockets.claim(userID, this.socketKey(session), this.options.limits.socketsPerUser))) {
+      this.options.log(`chat: sign-in refused for ${userID}: too many sockets`)
+      throw new ChatError(CODE.TOO_FREQUENT, 'this user is signed in on too many connections')
+    }
     // The socket may have gone while the user was looked up.
-    if (!this.live.has(session)) throw notSignedIn()
+    if (!this.live.has(session)) {
+      void this.releaseSocket(userID, session)
+      throw notSignedIn()
+    }
     clearTimeout(this.live.get(session))
     session.userID = userID
     this.options.hub.add(session as Session & { userID: string })
     return { userID }
   }
 
-  private logout(session: Session) {
+  private async logout(session: Session) {
+    const userID = session.userID
     this.options.hub.remove(session)
     session.userID = null
+    // Answered once the socket no longer counts, so that a sign-in right after finds its place free.
+    if (userID) await this.releaseSocket(userID, session)
     setImmediate(() => session.link.close(1000, 'signed out'))
     return {}
   }
