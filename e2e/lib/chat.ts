@@ -44,7 +44,11 @@ export async function verifiedUser(): Promise<SignedInUser> {
   await run(
     process.execPath,
     ['--import', 'tsx', 'src/admin.ts', 'renzheng:approve', String(user.id), '测试认证'],
-    { cwd: join(ROOT, 'server'), env: { ...process.env, DATA_DIR: inject('dataDir'), DATABASE_URL: '' } },
+    {
+      cwd: join(ROOT, 'server'),
+      // The command tells the chat service mounted in the server under test.
+      env: { ...process.env, DATA_DIR: inject('dataDir'), DATABASE_URL: '', CHAT_URL: inject('baseURL') },
+    },
   )
   return { ...user, ...(await api<Partial<SignedInUser>>('GET', '/my/tb-user/userInfo', user.token)) }
 }

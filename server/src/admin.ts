@@ -1,10 +1,12 @@
 import { join } from 'node:path'
+import { ChatAdmin } from './chat/chat-admin.ts'
 import { settingsFromEnv } from './config.ts'
 import { openDatabase } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { TimeFormatter } from './lib/time.ts'
 import { NOTICE_SYSTEM, broadcastNotice, sendNotice } from './repositories/notice-repository.ts'
-import { userExists } from './repositories/user-repository.ts'
+import { FileStore } from './files/file-store.ts'
+import { findUser, userExists } from './repositories/user-repository.ts'
 import { decideRenzheng, pendingRenzheng } from './repositories/renzheng-repository.ts'
 import { listReports } from './repositories/report-repository.ts'
 
@@ -36,6 +38,27 @@ const database = await openDatabase({
 const { db } = database
 const time = new TimeFormatter(settings.timeZone)
 
+/**
+ * Tells the chat service whether the user is now verified (it holds back the second private message
+ * of a user who is not). When it cannot be reached, the user's next sign-in or app launch tells it.
+ */
+async function tellChat(userId: number): Promise<void> {
+  const user = await findUser(db, userId)
+  if (!user) return
+  const chat = new ChatAdmin(
+    () => settings.chatUrl ?? `http://127.0.0.1:${settings.port}`,
+    settings.chatAdminKey,
+  )
+  const avatar = new FileStore(settings.dataDir, `${settings.publicUrl}/files`).relativeToRoute(user.avatar)
+  try {
+    await chat.setProfile(userId, user.nickName, avatar, user.isRenzheng === 'Y')
+  } catch (error) {
+    console.warn(
+      `the chat service was not told (${(error as Error).message}); the user's next launch tells it`,
+    )
+  }
+}
+
 try {
   await migrateToLatest(db, database.kind)
   const now = Date.now()
@@ -55,6 +78,7 @@ try {
       if (!(await decideRenzheng(db, userId, { approve: true, name: title }, now)))
         fail(`user ${userId} has no verification record`)
       await sendNotice(db, userId, NOTICE_SYSTEM, '认证通过', `恭喜，你的创作者认证已通过：${title}`, now)
+      await tellChat(userId)
       console.log(`user ${userId} is verified as "${title}"`)
       break
     }
@@ -64,6 +88,7 @@ try {
       if (!(await decideRenzheng(db, userId, { approve: false, reason }, now)))
         fail(`user ${userId} has no verification record`)
       await sendNotice(db, userId, NOTICE_SYSTEM, '认证未通过', `你的创作者认证未通过：${reason}`, now)
+      await tellChat(userId)
       console.log(`user ${userId}: verification refused`)
       break
     }

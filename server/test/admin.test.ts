@@ -4,6 +4,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { create, type ChatClient } from '@vantry/chat/client'
+import { startChatServer, type ChatServer } from '@vantry/chat/server'
+import { makeUserSig } from '@vantry/chat/sign'
 import { openDatabase } from '../src/db/database.ts'
 import type { DatabaseHandle } from '../src/db/database.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
@@ -13,12 +17,25 @@ import { ensureRenzheng, submitRenzheng } from '../src/repositories/renzheng-rep
 const run = promisify(execFile)
 const ADMIN = new URL('../src/admin.ts', import.meta.url).pathname
 
-// The commands work on the data directory's own SQLite file, as they do on a server.
+// The commands work on the data directory's own SQLite file, as they do on a server, and tell a chat
+// service of their own what they decided.
+const APP_ID = 1400000001
+const [SECRET, ADMIN_KEY] = ['admin-test-secret', 'admin-test-key']
 let dataDir: string
 let database: DatabaseHandle
 let userId: number
+let chat: ChatServer
+let chatClient: ChatClient
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'vantry-admin-'))
+  chat = await startChatServer({
+    port: 0,
+    appId: APP_ID,
+    secret: SECRET,
+    adminKey: ADMIN_KEY,
+    dataDir: join(dataDir, 'chat'),
+    logger: () => {},
+  })
   database = await openDatabase({ sqliteFile: join(dataDir, 'vantry.db') })
   await migrateToLatest(database.db, database.kind)
   userId = await createAccount(database.db, {
@@ -31,19 +48,50 @@ beforeAll(async () => {
   await submitRenzheng(database.db, userId, 'https://a.example', Date.now())
 })
 afterAll(async () => {
+  await chatClient?.logout()
+  await chat.close()
   await database.close()
   rmSync(dataDir, { recursive: true, force: true })
 })
 
 const admin = (...args: string[]) =>
   run(process.execPath, ['--import', 'tsx', ADMIN, ...args], {
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      CHAT_URL: `http://127.0.0.1:${chat.port}`,
+      CHAT_SECRET: SECRET,
+      CHAT_ADMIN_KEY: ADMIN_KEY,
+    },
   })
 
+/** A message from the user to someone who never answers, as the chat service takes it or not. */
+async function writeOnce(): Promise<unknown> {
+  if (!chatClient) {
+    chatClient = create({ appId: APP_ID, url: `ws://127.0.0.1:${chat.port}/chat/ws`, WebSocket })
+    chatClient.setLogLevel(4)
+    const userID = String(userId)
+    await chatClient.login({ userID, userSig: makeUserSig({ userID, appId: APP_ID, secret: SECRET }) })
+  }
+  const message = chatClient.createTextMessage({ to: '99', conversationType: 'C2C', payload: { text: 'hi' } })
+  return chatClient.sendMessage(message).catch((error: { code: number }) => error.code)
+}
+
 describe('npm run admin', () => {
-  it('lists a waiting verification and approves it with a title', async () => {
+  it('lists a waiting verification and approves it with a title, which the chat service hears of', async () => {
     expect((await admin('renzheng:list')).stdout).toContain(`user ${userId}`)
-    await admin('renzheng:approve', String(userId), '旅行', '摄影师')
+    await fetch(`http://127.0.0.1:${chat.port}/chat/admin/user/set_profile`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-admin-key': ADMIN_KEY },
+      body: JSON.stringify({ UserID: String(userId), Verified: 'N' }),
+    })
+    const approved = await admin('renzheng:approve', String(userId), '旅行', '摄影师')
+    expect(approved.stderr).toBe('')
+    expect([await writeOnce(), await writeOnce()]).toEqual([
+      expect.objectContaining({ code: 0 }),
+      expect.objectContaining({ code: 0 }),
+    ])
     const user = await database.db
       .selectFrom('users')
       .select(['is_renzheng', 'renzheng_name'])
@@ -59,8 +107,9 @@ describe('npm run admin', () => {
     expect(notice.title).toBe('认证通过')
   })
 
-  it('refuses a verification, taking the title away', async () => {
+  it('refuses a verification, taking the title away, here and in the chat service', async () => {
     await admin('renzheng:refuse', String(userId), '链接打不开')
+    expect(await writeOnce()).toBe(20010)
     const user = await database.db
       .selectFrom('users')
       .select(['is_renzheng', 'renzheng_name'])

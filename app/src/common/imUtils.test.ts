@@ -18,9 +18,13 @@ class MemoryStorage {
   clear = () => this.items.clear()
 }
 vi.stubGlobal('localStorage', new MemoryStorage())
+const toasts = vi.hoisted(() => ({ shown: [] as unknown[] }))
+vi.mock('@/platform/ui', () => ({ showToast: (options: unknown) => void toasts.shown.push(options) }))
 
 const { useSessionStore } = await import('@/store/session')
 const { imUtils, MAX_RECOVERIES } = await import('./imUtils')
+const { sendText } = await import('@/components/qiv-user-bottom/sendText')
+const { sendCard } = await import('./sendCard')
 
 const APP_ID = 1400000001
 const SECRET = 'adapter-test-secret'
@@ -239,5 +243,19 @@ describe('the chat adapter', () => {
     expect(pages.flat().filter((text) => /^m\d+$/.test(text))).toHaveLength(20)
     expect(pages.length).toBeGreaterThan(1)
     await bob.logout()
+  })
+
+  it("shows the wait-for-reply words when the chat service holds an unverified user's second message", async () => {
+    await admin('user/set_profile', { UserID: '9', Verified: 'N' })
+    const held = newClient()
+    await held.login({ userID: '9', userSig: sign('9') })
+    useSessionStore().setImChat(held)
+    toasts.shown.length = 0
+    const sent = vi.fn()
+    const answers = [await sendText('8', 'C2C', 'hello', sent), await sendText('8', 'C2C', 'again', sent)]
+    await sendCard('8', 'C2C', '分享用户', '{"id":3}', sent)
+    expect([answers, sent.mock.calls.length]).toEqual([[true, false], 1])
+    expect(toasts.shown).toEqual([{ title: '请等待对方回复' }, { title: '请等待对方回复' }])
+    await held.logout()
   })
 })

@@ -1,5 +1,6 @@
 // A card message into a chat, through the chat adapter: the payload's JSON text under its kind.
 import { createCustomMessage } from './imUtils'
+import { toldToWait } from './waitForReply'
 
 export type CardKind = '分享频道' | '分享用户' | '分享动态' | '图片'
 
@@ -11,7 +12,11 @@ export function sendCard(
   data: string,
   sent: () => void,
 ): Promise<void> {
-  return createCustomMessage({ to, conversationType, payload: { data, description, extension: '' } }, sent)
+  return createCustomMessage(
+    { to, conversationType, payload: { data, description, extension: '' } },
+    sent,
+    toldToWait,
+  )
 }
 
 /**

@@ -112,8 +112,14 @@ export class ChatAdmin {
     return answer
   }
 
-  async setProfile(userId: number, nick: string, faceUrl: string): Promise<void> {
-    await this.ok('user/set_profile', { UserID: String(userId), Nick: nick, FaceUrl: faceUrl })
+  /** The chat service holds back the second private message of a user who is not verified. */
+  async setProfile(userId: number, nick: string, faceUrl: string, verified: boolean): Promise<void> {
+    await this.ok('user/set_profile', {
+      UserID: String(userId),
+      Nick: nick,
+      FaceUrl: faceUrl,
+      Verified: verified ? 'Y' : 'N',
+    })
   }
 
   async getProfiles(accounts: string[]): Promise<ProfileItem[]> {

@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { Answer, NoData, OrNull, ok } from '../lib/envelope.ts'
 import { AppError, Code } from '../lib/result-codes.ts'
 import { Text } from '../lib/schemas.ts'
-import { createAccount, findProfile, findUserIdByMobile } from '../repositories/user-repository.ts'
+import { createAccount, findProfile, findUser, findUserIdByMobile } from '../repositories/user-repository.ts'
 import { createSession } from '../repositories/session-repository.ts'
 import { consumeSmsCode, issueSmsCode } from '../repositories/sms-code-repository.ts'
 import { LoginRecord } from '../records/user-record.ts'
@@ -60,9 +60,14 @@ export const ignoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/ignore/getSign', { schema: { response: Answer(OrNull(Type.String())) } }, async (request) =>
-    ok(request.userId === null ? null : ctx.signFor(request.userId)),
-  )
+  app.post('/ignore/getSign', { schema: { response: Answer(OrNull(Type.String())) } }, async (request) => {
+    if (request.userId === null) return ok(null)
+    // The app asks for a signature before each chat sign-in: the chat service then knows the user as
+    // they are now (a verification decided since, a profile it missed while it was down).
+    const user = await findUser(ctx.db, request.userId)
+    if (user) await syncChatProfile(ctx, user)
+    return ok(ctx.signFor(request.userId))
+  })
 
   app.post('/ignore/getRouteUrl', { schema: { response: TextAnswer } }, async () => ok(ctx.routeUrl))
   app.post('/ignore/getShareUrl', { schema: { response: TextAnswer } }, async () => ok(ctx.shareUrl))

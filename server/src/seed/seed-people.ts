@@ -15,6 +15,7 @@ export interface SeededPerson {
   id: number
   nickName: string
   avatar: string
+  isRenzheng: string
 }
 
 /** Accounts with avatars, introductions and verification states; everyone joined some weeks ago. */
@@ -49,7 +50,12 @@ export async function seedPeople(
       if (verification.state === 'refused')
         await decideRenzheng(ctx.db, id, { approve: false, reason: verification.reason }, applied + DAY)
     }
-    people.push({ id, nickName: person.nickName, avatar })
+    people.push({
+      id,
+      nickName: person.nickName,
+      avatar,
+      isRenzheng: verification.state === 'verified' ? 'Y' : 'N',
+    })
   }
   await Promise.all(people.map((person) => syncChatProfile(ctx, person)))
   return people

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createBarHeights, type BottomValue } from './barHeights'
-import { mustWaitForReply } from './waitForReply'
+import { mustWaitForReply } from '@/common/waitForReply'
 
 function bar() {
   const reports: BottomValue[] = []

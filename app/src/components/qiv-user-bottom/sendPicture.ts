@@ -1,5 +1,6 @@
 // "相册" in a private chat: one picture from the album, sent as a picture message.
 import { createImageMessage } from '@/common/imUtils'
+import { toldToWait } from '@/common/waitForReply'
 import type { Message } from '@vantry/chat/client'
 import { log } from '@/platform/log'
 import { chooseImage, fileFromHandle, getImageInfo, releaseLocalFile } from '@/platform/media'
@@ -15,19 +16,26 @@ export async function sendPicture(to: string, sent: (message: Message) => void):
     return
   }
   showLoading(SENDING)
+  let refusal: unknown
   try {
     const file = fileFromHandle(handle)
     const { width, height } = await getImageInfo(handle)
     if (!file) return
     // The adapter calls back only on success: the overlay goes when the operation ends either way.
-    await createImageMessage({ to, conversationType: 'C2C', payload: { file, width, height } }, (result) => {
-      hideLoading()
-      sent(result.data.message)
-    })
+    await createImageMessage(
+      { to, conversationType: 'C2C', payload: { file, width, height } },
+      (result) => {
+        hideLoading()
+        sent(result.data.message)
+      },
+      (error) => (refusal = error),
+    )
   } catch (error) {
     log('imError：', error)
   } finally {
     hideLoading()
     releaseLocalFile(handle)
   }
+  // After the overlay, which would otherwise take the toast down with it.
+  toldToWait(refusal)
 }
