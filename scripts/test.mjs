@@ -71,7 +71,7 @@ const redis = postgres && hasRedis() && (wanted('unit') || wanted('cluster')) ? 
 if (postgres && !redis) console.log('\n== no redis-server: the suites of several instances are left out')
 
 if (wanted('unit')) {
-  for (const workspace of ['app', 'chat', 'server'])
+  for (const workspace of ['contract', 'app', 'chat', 'server'])
     suite(workspace, workspace, { DATABASE_URL: '', REDIS_URL: '' })
   if (postgres) {
     suite('chat on PostgreSQL', 'chat', { DATABASE_URL: postgres, REDIS_URL: '' })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSessionStore } from '@/store/session'
 import type { ChatClient } from './chatClient'
+import { userRecord } from '@/common/recordFixtures'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn(), currentRoute: vi.fn() }))
@@ -43,7 +44,11 @@ function fakeChat() {
   return chat as typeof chat & ChatClient
 }
 
-const signIn = { id: 7, nickName: 'Ann', avatar: 'a.png', token: 'tok-7', userSig: 'sig-7' }
+const signIn = {
+  ...userRecord({ id: 7, nickName: 'Ann', avatar: 'a.png' }),
+  token: 'tok-7',
+  userSig: 'sig-7',
+}
 
 beforeEach(() => {
   localStorage.clear()

@@ -31,6 +31,11 @@ describe('parsePost', () => {
       createTime: '2024-03-15 08:00:00',
       fileData: JSON.stringify([video]),
       informMessageJson: '[{"type":"pindao","id":"4"}]',
+      dianzanCount: 0,
+      loginDianZan: 0,
+      shoucangCount: 0,
+      loginShoucang: 0,
+      pinglunCount: 0,
     })
     expect(post.fileData).toEqual([video])
     expect(post.informMessageJson).toEqual([{ type: 'pindao', id: '4' }])

@@ -36,6 +36,11 @@ describe('postCardData', () => {
       fileData: [{ url: 'https://vantry.test/files/v.mp4', type: 'video', width: 1, height: 1 }],
       informMessageJson: [],
       createTime: '2025-01-01 10:00:00',
+      dianzanCount: 0,
+      loginDianZan: 0,
+      shoucangCount: 0,
+      loginShoucang: 0,
+      pinglunCount: 0,
     }
     const data = postCardData(post)
     const element = { type: 'TIMCustomElem', payload: { data, description: '分享动态', extension: '' } }

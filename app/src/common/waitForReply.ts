@@ -10,7 +10,7 @@ export const CODE_WAIT_FOR_REPLY = 20010
 
 /** Holds when the user is unverified ("N") and the newest message is the user's own. */
 export function mustWaitForReply(
-  user: Pick<SessionUser, 'id' | 'isRenzheng'> | null | undefined,
+  user: (Pick<SessionUser, 'id'> & Partial<Pick<SessionUser, 'isRenzheng'>>) | null | undefined,
   messages: readonly { to: string }[],
 ): boolean {
   if (!user || user.isRenzheng !== 'N' || messages.length === 0) return false

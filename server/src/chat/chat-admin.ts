@@ -1,3 +1,4 @@
+import type { ChannelRole } from '@vantry/contract'
 import { AppError, Code } from '../lib/result-codes.ts'
 
 export interface ChatAnswer {
@@ -20,7 +21,7 @@ export interface GroupInfoEntry {
   FaceUrl?: string
   Owner_Account?: string
   MemberNum?: number
-  MemberList?: { Member_Account: string; Role: string }[]
+  MemberList?: { Member_Account: string; Role: ChannelRole }[]
   NextMsgSeq?: number
   [field: string]: unknown
 }
@@ -43,7 +44,7 @@ export interface UserGroup {
   Name: string
   FaceUrl: string
   Introduction: string
-  Role: string
+  Role: ChannelRole
   MemberNum: number
 }
 

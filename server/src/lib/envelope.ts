@@ -1,12 +1,9 @@
 import { Type } from 'typebox'
-import type { Static, TSchema, TUnsafe } from 'typebox'
+import type { TSchema } from 'typebox'
+import { OrNull, type Envelope, type OperationSchemas } from '@vantry/contract'
 
-export interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-  total?: number
-}
+export type { Envelope } from '@vantry/contract'
+export { OrNull } from '@vantry/contract'
 
 export function ok<T>(data: T): Envelope<T> {
   return { code: 200, msg: '成功', data }
@@ -20,33 +17,26 @@ export function failure(code: number, msg: string): Envelope<null> {
   return { code, msg, data: null }
 }
 
-/**
- * The schema's value or null. Failures (bad input, 401 from the session hook) are answered through
- * the same response schema with data null; the serialiser's own `nullable` costs nothing, where a
- * union would validate every answer against each branch.
- */
-export function OrNull<T extends TSchema>(schema: T): TUnsafe<Static<T> | null> {
-  return Type.Unsafe<Static<T> | null>({ ...schema, nullable: true })
-}
-
 /** Response schemas of the envelope, by status: what the app reads survives serialisation, nothing else. */
-export function Answer<T extends TSchema>(data: T) {
+function Answer<T extends TSchema>(data: T) {
   return {
     200: Type.Object({ code: Type.Integer(), msg: Type.String(), data: OrNull(data) }),
   }
 }
 
 /** A paged answer: `total` beside the list. */
-export function PageAnswer<T extends TSchema>(item: T) {
+function PageAnswer<T extends TSchema>(list: T) {
   return {
     200: Type.Object({
       code: Type.Integer(),
       msg: Type.String(),
-      data: OrNull(Type.Array(item)),
+      data: OrNull(list),
       total: Type.Optional(Type.Integer()),
     }),
   }
 }
 
-/** For operations whose answer nobody reads. */
-export const NoData = Answer(Type.Null())
+/** The response schema of an operation of the contract. */
+export function answerOf(operation: Pick<OperationSchemas, 'data' | 'paged'>) {
+  return operation.paged ? PageAnswer(operation.data) : Answer(operation.data)
+}

@@ -52,7 +52,7 @@ export class AppError extends Error {
   }
 }
 
-export const badInput = (detail: string): AppError =>
-  new AppError(Code.PARAMS_ERROR, `参数验证失败：${detail}`)
+/** Bad input, in words that say what is wrong with which field, as a screen names it. */
+export const badInput = (detail: string): AppError => new AppError(Code.PARAMS_ERROR, detail)
 export const notYours = (): AppError => new AppError(Code.DATA_NOT_AUTH, '只能操作自己的内容')
 export const notFound = (what: string): AppError => new AppError(Code.DATA_EMPTY, `${what}不存在`)

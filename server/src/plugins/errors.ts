@@ -1,14 +1,38 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { failure } from '../lib/envelope.ts'
 import { AppError, Code, MESSAGES } from '../lib/result-codes.ts'
+import { fieldName, refusalText, type FieldSchema, type RequestPart } from '../lib/refusals.ts'
 
-function validationMessage(error: FastifyError): string {
+/** The part's schema of the route the request reached. */
+export function partSchema(request: FastifyRequest, part: RequestPart): FieldSchema | undefined {
+  return request.routeOptions.schema?.[part] as FieldSchema | undefined
+}
+
+/** The keys of a JSON pointer ("/contact/title" or "/0/id"). */
+function pointerKeys(pointer: string): string[] {
+  return pointer
+    .split('/')
+    .slice(1)
+    .map((key) => key.replace(/~1/g, '/').replace(/~0/g, '~'))
+}
+
+/** The first fault the validator found, in words, naming the field by its title in the contract. */
+function validationMessage(error: FastifyError, request: FastifyRequest): string {
   const first = error.validation?.[0]
-  if (!first) return MESSAGES[Code.PARAMS_ERROR]
-  const where = `${error.validationContext ?? ''}${first.instancePath}`.replace(/\//g, '.')
-  const missing = (first.params as { missingProperty?: string }).missingProperty
-  const field = missing ? `${where}.${missing}` : where
-  return `参数验证失败：${field} ${first.message ?? ''}`.trim()
+  const part = error.validationContext as RequestPart | undefined
+  if (!first || !part) return MESSAGES[Code.PARAMS_ERROR]
+  const params = first.params as Record<string, unknown>
+  const keys = pointerKeys(first.instancePath)
+  if (typeof params.missingProperty === 'string') keys.push(params.missingProperty)
+  return refusalText(fieldName(partSchema(request, part), keys, part), first.keyword, params)
+}
+
+/** Refusals of the framework itself, before any schema is read. */
+const FRAMEWORK_REFUSALS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求内容的类型不受支持',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容太大',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容的长度不对',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
 }
 
 /**
@@ -18,7 +42,9 @@ function validationMessage(error: FastifyError): string {
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AppError) return reply.status(200).send(failure(error.code, error.message))
-    if (error.validation) return reply.status(200).send(failure(Code.PARAMS_ERROR, validationMessage(error)))
+    if (error.validation) {
+      return reply.status(200).send(failure(Code.PARAMS_ERROR, validationMessage(error, request)))
+    }
     if (
       error.code === 'FST_REQ_FILE_TOO_LARGE' ||
       error.code === 'FST_FILES_LIMIT' ||
@@ -27,7 +53,8 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.status(200).send(failure(Code.UPLOAD_ERROR, '文件太大或数量超限'))
     }
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.status(200).send(failure(Code.PARAMS_ERROR, `参数验证失败：${error.message}`))
+      const message = FRAMEWORK_REFUSALS[error.code] ?? MESSAGES[Code.PARAMS_ERROR]
+      return reply.status(200).send(failure(Code.PARAMS_ERROR, message))
     }
     request.log.error({ err: error }, 'unexpected failure')
     return reply.status(500).send(failure(Code.UNKNOWN, MESSAGES[Code.UNKNOWN]))
@@ -49,7 +76,7 @@ export function frameworkErrorReply(
   reply: FastifyReply,
 ): void {
   const detail = ROUTER_REFUSALS[error.code]
-  if (detail) return void reply.status(200).send(failure(Code.PARAMS_ERROR, `参数验证失败：${detail}`))
+  if (detail) return void reply.status(200).send(failure(Code.PARAMS_ERROR, detail))
   reply.log.error({ err: error }, 'unexpected failure')
   void reply.status(500).send(failure(Code.UNKNOWN, MESSAGES[Code.UNKNOWN]))
 }

@@ -1,26 +1,7 @@
-import { Type } from 'typebox'
-import type { Static } from 'typebox'
-import { IntegerOf } from '../lib/schemas.ts'
+// How a post row of the database becomes the contract's post record.
+import type { PostRecord } from '@vantry/contract'
 
-const Flag01 = IntegerOf([0, 1])
-
-/** A post as readers get it: `fileData` and `informMessageJson` stay JSON text, the app parses them. */
-export const PostRecord = Type.Object({
-  id: Type.Integer(),
-  userId: Type.Integer(),
-  avatar: Type.String(),
-  nickName: Type.String(),
-  content: Type.String(),
-  fileData: Type.String(),
-  informMessageJson: Type.String(),
-  createTime: Type.String(),
-  dianzanCount: Type.Integer(),
-  loginDianZan: Flag01,
-  shoucangCount: Type.Integer(),
-  loginShoucang: Flag01,
-  pinglunCount: Type.Integer(),
-})
-export type PostRecord = Static<typeof PostRecord>
+export { PostRecord } from '@vantry/contract'
 
 export interface PostJoinedRow {
   id: number

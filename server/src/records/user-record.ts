@@ -1,34 +1,8 @@
-import { Type } from 'typebox'
-import type { Static } from 'typebox'
+// How a user row of the database becomes the contract's public user record.
+import type { UserRecord } from '@vantry/contract'
 import type { UserRow } from '../db/schema.ts'
-import { OrNull } from '../lib/envelope.ts'
 
-/** A public user record; the phone number is never part of it. */
-export const UserRecord = Type.Object({
-  id: Type.Integer(),
-  nickName: Type.String(),
-  avatar: Type.String(),
-  introduction: Type.String(),
-  isRenzheng: Type.String(),
-  renzhengName: Type.String(),
-  guanzhuCount: Type.Integer(),
-  dianzanCount: Type.Integer(),
-  fensiCount: Type.Integer(),
-  birthday: Type.String(),
-  birthdayDateTime: OrNull(Type.Integer()),
-  businessCard: Type.Optional(Type.Array(Type.Object({ id: Type.Integer(), userId: Type.Integer() }))),
-  /** In keyword search results: the user's channel. */
-  pindaoId: Type.Optional(Type.Integer()),
-  /** In the fan and follow lists: when the follow began. */
-  createTime: Type.Optional(Type.String()),
-})
-export type UserRecord = Static<typeof UserRecord>
-
-/** The signed-in user's record with the chat signature the app signs in to chat with. */
-export const SignedUserRecord = Type.Object({ ...UserRecord.properties, userSig: Type.String() })
-
-/** The sign-in result: the user record, the session token and the chat signature. */
-export const LoginRecord = Type.Object({ ...SignedUserRecord.properties, token: Type.String() })
+export { LoginRecord, SignedUserRecord, UserRecord } from '@vantry/contract'
 
 export type UserFields = Pick<
   UserRow,

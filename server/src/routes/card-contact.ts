@@ -1,10 +1,9 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import type { Static } from 'typebox'
+import { CARD_TITLE_MAX, type ContactInput } from '@vantry/contract'
 import type { AppContext } from '../context.ts'
-import { Answer, NoData, ok } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
 import { badInput, notFound, notYours } from '../lib/result-codes.ts'
-import { EmptyQuery, Id, Text, TextOf, idObject } from '../lib/schemas.ts'
+import { tooLong } from '../lib/refusals.ts'
 import { me } from '../plugins/sessions.ts'
 import {
   addCard,
@@ -19,40 +18,25 @@ import {
   reorderCards,
   updateCard,
 } from '../repositories/card-repository.ts'
-import { CardRecord, IconRecord } from '../records/card-record.ts'
 import type { Contact } from '../records/card-record.ts'
 import { webAddress } from '../services/web-link.ts'
+import type { FamilyRoutes } from './contract-routes.ts'
 
-export const TITLE_LIMIT = 20
-
-const ContactInput = Type.Object({
-  type: TextOf(['link', 'title', 'image']),
-  title: Type.Optional(Text(100)),
-  link: Type.Optional(Text(2000)),
-  icon: Type.Optional(
-    Type.Object({ id: Id, name: Type.Optional(Text(50)), iconUrl: Type.Optional(Text(1000)) }),
-  ),
-  isShow: Type.Boolean({ default: true }),
-  image: Type.Optional(Text(1000)),
-})
 type ContactInput = Static<typeof ContactInput>
-
-const SaveBody = Type.Object({ contact: ContactInput, cardId: Id })
-const UpdateBody = Type.Object({ contact: ContactInput, id: Id, cardId: Type.Optional(Id) })
-const SortBody = Type.Array(Type.Object({ id: Id }), { maxItems: 1000 })
 
 /** A card's content in its normal form: the fields of its kind only, the icon as the icon list has it. */
 async function normalContact(ctx: AppContext, input: ContactInput): Promise<Contact> {
   if (input.type === 'title') {
     const title = (input.title ?? '').trim()
     if (!title) throw badInput('标题不能为空')
-    if ([...title].length > TITLE_LIMIT) throw badInput(`标题最多${TITLE_LIMIT}个字`)
+    // A title card's heading is shorter than a link's caption line, which the schema holds to its limit.
+    if ([...title].length > CARD_TITLE_MAX) throw badInput(tooLong('标题', CARD_TITLE_MAX))
     return { type: 'title', title }
   }
   if (input.type === 'image') {
     const upload = ctx.files.ownUpload(input.image ?? '')
     if (!upload || upload.kind !== 'image') throw badInput('图片必须来自本站上传')
-    return { type: 'image', image: input.image }
+    return { type: 'image', image: input.image ?? '' }
   }
   const title = input.title ?? ''
   const link = input.link ?? ''
@@ -72,22 +56,18 @@ async function ownedCard(ctx: AppContext, cardId: number, userId: number) {
   return card
 }
 
-export const iconRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const iconRoutes: FamilyRoutes<'icon'> = (app) => {
   const { ctx } = app
-  app.get(
-    '/ignore/tb-icon/list',
-    { schema: { querystring: EmptyQuery, response: Answer(Type.Array(IconRecord)) } },
-    async () => ok(await listIcons(ctx.db, (path) => ctx.files.url(path))),
-  )
+  return {
+    iconList: async () => ok(await listIcons(ctx.db, (path) => ctx.files.url(path))),
+  }
 }
 
-export const cardContactRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const cardContactRoutes: FamilyRoutes<'cardContact'> = (app) => {
   const { ctx } = app
 
-  app.post(
-    '/my/tb-card-contact/save',
-    { schema: { body: SaveBody, response: Answer(Type.Object({ id: Type.Integer() })) } },
-    async (request) => {
+  return {
+    saveContact: async (request) => {
       const userId = me(request)
       const set = await findCardSet(ctx.db, request.body.cardId)
       if (!set) throw notFound('卡片集')
@@ -96,49 +76,29 @@ export const cardContactRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = await addCard(ctx.db, set.id, userId, contact, ctx.clock.now())
       return ok({ id })
     },
-  )
 
-  app.post(
-    '/my/tb-card-contact/updateById',
-    { schema: { body: UpdateBody, response: NoData } },
-    async (request) => {
+    updateByIdContact: async (request) => {
       const card = await ownedCard(ctx, request.body.id, me(request))
       if (request.body.cardId !== undefined && request.body.cardId !== card.cardId) throw notYours()
       await updateCard(ctx.db, card.id, await normalContact(ctx, request.body.contact))
       return ok(null)
     },
-  )
 
-  app.post(
-    '/ignore/tb-card-contact/list/:id',
-    { schema: { params: idObject('id'), response: Answer(Type.Array(CardRecord)) } },
-    async (request) => ok(await listCards(ctx.db, request.params.id)),
-  )
+    contactList: async (request) => ok(await listCards(ctx.db, request.params.id)),
 
-  app.get(
-    '/ignore/tb-card-contact/queryById',
-    { schema: { querystring: idObject('id'), response: Answer(CardRecord) } },
-    async (request) => {
+    queryById: async (request) => {
       const card = await findCard(ctx.db, request.query.id)
       if (!card) throw notFound('卡片')
       return ok(card)
     },
-  )
 
-  app.delete(
-    '/my/tb-card-contact/delete/:id',
-    { schema: { params: idObject('id'), response: NoData } },
-    async (request) => {
+    deleteById: async (request) => {
       const card = await ownedCard(ctx, request.params.id, me(request))
       await deleteCard(ctx.db, card.id)
       return ok(null)
     },
-  )
 
-  app.post(
-    '/my/tb-card-contact/updateSort',
-    { schema: { body: SortBody, response: NoData } },
-    async (request) => {
+    updateSort: async (request) => {
       const userId = me(request)
       const ids = request.body.map((entry) => entry.id)
       if (ids.length === 0) return ok(null)
@@ -153,5 +113,5 @@ export const cardContactRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await reorderCards(ctx.db, ids)
       return ok(null)
     },
-  )
+  }
 }

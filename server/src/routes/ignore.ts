@@ -1,45 +1,32 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { Answer, NoData, OrNull, ok } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
 import { AppError, Code } from '../lib/result-codes.ts'
-import { Text } from '../lib/schemas.ts'
 import { createAccount, findProfile, findUser, findUserIdByMobile } from '../repositories/user-repository.ts'
 import { createSession } from '../repositories/session-repository.ts'
 import { consumeSmsCode, issueSmsCode } from '../repositories/sms-code-repository.ts'
-import { LoginRecord } from '../records/user-record.ts'
 import { syncChatProfile } from '../services/chat-profile.ts'
 import { qrPicture } from '../services/qr-codes.ts'
+import type { FamilyRoutes } from './contract-routes.ts'
 
 /** Mainland mobile numbers: 1, then 3 to 9, then nine digits. */
 export const PHONE = /^1[3-9]\d{9}$/
-
-const MobileBody = Type.Object({ mobile: Text(20) })
-const LoginBody = Type.Object({ mobile: Text(20), code: Text(10) })
-const TextAnswer = Answer(Type.String())
 
 function checkPhone(mobile: string): void {
   if (!PHONE.test(mobile)) throw new AppError(Code.PHONE_ERROR)
 }
 
-export const ignoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const ignoreRoutes: FamilyRoutes<'ignore'> = (app) => {
   const { ctx } = app
 
-  app.post(
-    '/ignore/user/mobile/code',
-    { schema: { body: MobileBody, response: NoData } },
-    async (request) => {
+  return {
+    userMobileCode: async (request) => {
       const { mobile } = request.body
       checkPhone(mobile)
       const code = await issueSmsCode(ctx.db, ctx.settings.chatSecret, mobile, ctx.clock.now())
       await ctx.sms.send(mobile, code)
       return ok(null)
     },
-  )
 
-  app.post(
-    '/ignore/user/mobile/login',
-    { schema: { body: LoginBody, response: Answer(LoginRecord) } },
-    async (request) => {
+    userMobileLogin: async (request) => {
       const { mobile, code } = request.body
       checkPhone(mobile)
       const now = ctx.clock.now()
@@ -58,29 +45,25 @@ export const ignoreRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await syncChatProfile(ctx, user)
       return ok({ ...user, token, userSig: ctx.signFor(userId) })
     },
-  )
 
-  app.post('/ignore/getSign', { schema: { response: Answer(OrNull(Type.String())) } }, async (request) => {
-    if (request.userId === null) return ok(null)
-    // The app asks for a signature before each chat sign-in: the chat service then knows the user as
-    // they are now (a verification decided since, a profile it missed while it was down).
-    const user = await findUser(ctx.db, request.userId)
-    if (user) await syncChatProfile(ctx, user)
-    return ok(ctx.signFor(request.userId))
-  })
+    getSign: async (request) => {
+      if (request.userId === null) return ok(null)
+      // The app asks for a signature before each chat sign-in: the chat service then knows the user as
+      // they are now (a verification decided since, a profile it missed while it was down).
+      const user = await findUser(ctx.db, request.userId)
+      if (user) await syncChatProfile(ctx, user)
+      return ok(ctx.signFor(request.userId))
+    },
 
-  app.post('/ignore/getRouteUrl', { schema: { response: TextAnswer } }, async () => ok(ctx.routeUrl))
-  app.post('/ignore/getShareUrl', { schema: { response: TextAnswer } }, async () => ok(ctx.shareUrl))
+    getRouteUrl: async () => ok(ctx.routeUrl),
+    getShareUrl: async () => ok(ctx.shareUrl),
 
-  // Bound in the app's catalogue but used by no screen: kept answering, never handing out anything secret.
-  app.post('/ignore/getString', { schema: { response: NoData } }, async () => ok(null))
-  app.post('/ignore/getAdminSign', { schema: { response: NoData } }, async () => {
-    throw new AppError(Code.UNAUTHORITY)
-  })
+    // Bound in the app's catalogue but used by no screen: kept answering, never handing out anything secret.
+    getString: async () => ok(null),
+    getAdminSign: async () => {
+      throw new AppError(Code.UNAUTHORITY)
+    },
 
-  app.get(
-    '/ignore/getQrCode',
-    { schema: { querystring: Type.Object({ url: Text(1000, 1) }), response: TextAnswer } },
-    async (request) => ok(await qrPicture(ctx.files, request.query.url)),
-  )
+    getQrCode: async (request) => ok(await qrPicture(ctx.files, request.query.url)),
+  }
 }

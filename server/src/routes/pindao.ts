@@ -1,9 +1,8 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import type { GroupInfoRecord } from '@vantry/contract'
 import type { AppContext } from '../context.ts'
-import { Answer, NoData, ok } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
 import { AppError, Code, badInput, notFound, notYours } from '../lib/result-codes.ts'
-import { EmptyQuery, ID_MAX, Id, TextOr, idObject, parseId } from '../lib/schemas.ts'
+import { parseId } from '../lib/schemas.ts'
 import { me } from '../plugins/sessions.ts'
 import { findUser } from '../repositories/user-repository.ts'
 import {
@@ -17,29 +16,11 @@ import {
 } from '../repositories/pindao-repository.ts'
 import { ChatUnavailable, GROUP_NOT_FOUND, type GroupInfoEntry } from '../chat/chat-admin.ts'
 import { reserveChannelGroup } from '../services/channel-group.ts'
-import {
-  GroupInfoRecord,
-  HistoryPage,
-  PindaoRecord,
-  PindaoRow,
-  ProfileAnswer,
-} from '../records/pindao-record.ts'
-
-export const NAME_LIMIT = 30
-
-const GroupIdText = Type.String({ pattern: '^[0-9]{1,10}$' })
-
-const SaveBody = Type.Object({
-  name: TextOr(100, ''),
-  desc: TextOr(200, ''),
-  avatar: TextOr(1000, ''),
-})
-const UpdateBody = Type.Object({ ...SaveBody.properties, id: Id })
+import type { FamilyRoutes } from './contract-routes.ts'
 
 function checkName(name: string): string {
   const trimmed = name.trim()
   if (!trimmed) throw badInput('频道名称不能为空')
-  if ([...trimmed].length > NAME_LIMIT) throw badInput(`频道名称最多${NAME_LIMIT}个字`)
   return trimmed
 }
 
@@ -75,7 +56,7 @@ async function groupInfo(ctx: AppContext, groupId: string): Promise<GroupInfoRec
     return [{ GroupId: groupId, ErrorCode: Code.THIRD_SERVER_ERROR, ErrorInfo: info }]
   }
   return Promise.all(
-    entries.map(async (entry) => {
+    entries.map(async (entry): Promise<GroupInfoRecord> => {
       if (entry.ErrorCode !== 0) return entry
       // Readers hide any record that carries ErrorCode, so a group that was read carries none.
       const { ErrorCode: _code, ErrorInfo: _info, ...read } = entry
@@ -87,13 +68,11 @@ async function groupInfo(ctx: AppContext, groupId: string): Promise<GroupInfoRec
   )
 }
 
-export const pindaoRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const pindaoRoutes: FamilyRoutes<'pindao'> = (app) => {
   const { ctx } = app
 
-  app.post(
-    '/my/tb-pindao/savePindao',
-    { schema: { body: SaveBody, response: Answer(PindaoRecord) } },
-    async (request) => {
+  return {
+    savePindao: async (request) => {
       const userId = me(request)
       const name = checkName(request.body.name)
       const avatar = channelPicture(ctx, request.body.avatar, ctx.files.defaultChannelPictureUrl())
@@ -120,12 +99,8 @@ export const pindaoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         pindaoRecord({ ...pending, name, description: change.desc, avatar: change.avatar }, ctx.timeText),
       )
     },
-  )
 
-  app.post(
-    '/my/tb-pindao/updatePindao',
-    { schema: { body: UpdateBody, response: NoData } },
-    async (request) => {
+    updatePindao: async (request) => {
       const channel = await ownedChannel(ctx, request.body.id, me(request))
       const change = {
         name: checkName(request.body.name),
@@ -142,12 +117,8 @@ export const pindaoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await updatePindao(ctx.db, channel.id, change)
       return ok(null)
     },
-  )
 
-  app.post(
-    '/my/tb-pindao/deleteByPindao',
-    { schema: { body: idObject('id'), response: NoData } },
-    async (request) => {
+    deleteByPindao: async (request) => {
       const channel = await ownedChannel(ctx, request.body.id, me(request))
       // The group goes with the record, so no member keeps a channel that no longer exists; the
       // group first, so that a failure leaves the owner a channel to dismiss again.
@@ -155,23 +126,15 @@ export const pindaoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await deletePindao(ctx.db, channel.id)
       return ok(null)
     },
-  )
 
-  app.get(
-    '/my/tb-pindao/pindaoCount',
-    { schema: { querystring: EmptyQuery, response: Answer(Type.Integer()) } },
-    async (request) => {
+    pindaoCount: async (request) => {
       const channel = await pindaoOfOwner(ctx.db, me(request))
       if (!channel) return ok(0)
       // Counted once its group exists; with the chat service down the record alone counts.
       return ok((await hasGroup(ctx, channel.id).catch(() => true)) ? 1 : 0)
     },
-  )
 
-  app.get(
-    '/ignore/tb-pindao/queryByQun',
-    { schema: { querystring: idObject('userId'), response: Answer(Type.Array(PindaoRow)) } },
-    async (request) => {
+    queryByQun: async (request) => {
       const groups = await ctx.chat.userGroups(request.query.userId)
       const numeric = groups.filter((group) => parseId(group.GroupId) !== null)
       const channels = new Map(
@@ -190,54 +153,18 @@ export const pindaoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
       )
     },
-  )
 
-  app.get(
-    '/ignore/tb-pindao/getGroupInfo',
-    {
-      schema: {
-        querystring: Type.Object({ groupId: GroupIdText }),
-        response: Answer(Type.Object({ GroupInfo: Type.Array(GroupInfoRecord) })),
-      },
-    },
-    async (request) => ok({ GroupInfo: await groupInfo(ctx, request.query.groupId) }),
-  )
+    getGroupInfo: async (request) => ok({ GroupInfo: await groupInfo(ctx, request.query.groupId) }),
 
-  app.get(
-    '/ignore/tb-pindao/groupMsgGetSimple',
-    {
-      schema: {
-        querystring: Type.Object({
-          groupId: GroupIdText,
-          pageNum: Type.Integer({ minimum: 0, maximum: ID_MAX }),
-          pageSize: Type.Integer({ minimum: 1, maximum: 50, default: 20 }),
-        }),
-        response: Answer(HistoryPage),
-      },
-    },
-    async (request) => {
+    groupMsgGetSimple: async (request) => {
       const { groupId, pageNum, pageSize } = request.query
       // pageNum is the sequence the reader holds (the group's next one, then its oldest loaded message):
       // reading from the one before it hands every message out exactly once.
       if (pageNum <= 1) return ok({ RspMsgList: [], IsFinished: 1 })
       return ok(await ctx.chat.history(groupId, pageNum - 1, pageSize))
     },
-  )
 
-  app.post(
-    '/ignore/tb-pindao/portraitGet',
-    {
-      schema: {
-        body: Type.Object({
-          memberListAccount: Type.Array(
-            Type.Unsafe<string | number>({ type: ['string', 'integer'], maxLength: 20 }),
-            { maxItems: 100 },
-          ),
-        }),
-        response: Answer(ProfileAnswer),
-      },
-    },
-    async (request) => {
+    portraitGet: async (request) => {
       const accounts = [...new Set(request.body.memberListAccount.map(String))]
       if (accounts.length === 0) return ok({ UserProfileItem: [] })
       const items = await ctx.chat.getProfiles(accounts)
@@ -252,5 +179,5 @@ export const pindaoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         })),
       })
     },
-  )
+  }
 }

@@ -1,27 +1,19 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { Answer, NoData, PageAnswer, ok, page } from '../lib/envelope.ts'
+import { ok, page } from '../lib/envelope.ts'
 import { badInput, notFound, notYours } from '../lib/result-codes.ts'
-import { Id, Text, idObject, pagingProperties } from '../lib/schemas.ts'
 import { me } from '../plugins/sessions.ts'
 import { findPostOwner } from '../repositories/post-repository.ts'
 import { addComment, commentPage, deleteComment, findComment } from '../repositories/comment-repository.ts'
 import { findUser } from '../repositories/user-repository.ts'
 import { NOTICE_INTERACTION, sendNotice } from '../repositories/notice-repository.ts'
-import { CommentRecord } from '../records/comment-record.ts'
-
-const SaveBody = Type.Object({ userDynamicId: Id, txt: Text(500) })
-const PageQuery = Type.Object({ ...pagingProperties, userDynamicId: Id })
+import type { FamilyRoutes } from './contract-routes.ts'
 
 const NOTICE_PREVIEW = 30
 
-export const pinglunRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const pinglunRoutes: FamilyRoutes<'userDynamicPinglun'> = (app) => {
   const { ctx } = app
 
-  app.post(
-    '/my/tb-user-dynamic-pinglun/saveUserDynamicPinglun',
-    { schema: { body: SaveBody, response: Answer(Type.Object({ id: Type.Integer() })) } },
-    async (request) => {
+  return {
+    saveUserDynamicPinglun: async (request) => {
       const userId = me(request)
       const { userDynamicId, txt } = request.body
       if (!txt.trim()) throw badInput('评论内容不能为空')
@@ -43,12 +35,8 @@ export const pinglunRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       return ok({ id })
     },
-  )
 
-  app.get(
-    '/ignore/tb-user-dynamic-pinglun/pinglunPage',
-    { schema: { querystring: PageQuery, response: PageAnswer(CommentRecord) } },
-    async (request) => {
+    pinglunPage: async (request) => {
       const { rows, total } = await commentPage(
         ctx.db,
         request.query.userDynamicId,
@@ -57,17 +45,13 @@ export const pinglunRoutes: FastifyPluginAsyncTypebox = async (app) => {
       )
       return page(rows, total)
     },
-  )
 
-  app.post(
-    '/my/tb-user-dynamic-pinglun/removeUserDynamicPinglun/:id',
-    { schema: { params: idObject('id'), response: NoData } },
-    async (request) => {
+    removeUserDynamicPinglun: async (request) => {
       const comment = await findComment(ctx.db, request.params.id)
       if (!comment) throw notFound('评论')
       if (comment.user_id !== me(request)) throw notYours()
       await deleteComment(ctx.db, request.params.id, comment.post_id)
       return ok(null)
     },
-  )
+  }
 }

@@ -3,15 +3,14 @@ import { rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import multipart from '@fastify/multipart'
 import type { MultipartFile } from '@fastify/multipart'
-import { Answer, ok } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
 import { AppError, Code, badInput } from '../lib/result-codes.ts'
 import { detectFileKind } from '../files/file-kind.ts'
 import type { DetectedFile } from '../files/file-kind.ts'
 import { probeVideoSize } from '../files/video-size.ts'
+import type { FamilyRoutes, HandlerOf } from './contract-routes.ts'
 
 export const IMAGE_LIMIT = 10 * 1024 * 1024
 export const VIDEO_LIMIT = 100 * 1024 * 1024
@@ -71,21 +70,12 @@ function isLimitError(error: unknown): boolean {
   return typeof code === 'string' && LIMIT_ERRORS.has(code)
 }
 
-export const Uploaded = Type.Object({
-  url: Type.String(),
-  name: Type.String(),
-  type: Type.Optional(Type.String()),
-  /** A video's pixel size as a player shows it, when ffprobe could read it. */
-  width: Type.Optional(Type.Integer()),
-  height: Type.Optional(Type.Integer()),
-})
-
-export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const uploadRoutes: FamilyRoutes<'file'> = async (app) => {
   const { ctx } = app
   // Here alone: its hooks would otherwise run on every request of the server.
   await app.register(multipart, { limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 5, parts: 6 } })
 
-  app.post('/ignore/file/upload', { schema: { response: Answer(Uploaded) } }, async (request) => {
+  const upload: HandlerOf<'file', 'upload'> = async (request) => {
     if (!request.isMultipart()) throw badInput('请用multipart上传，字段名file')
     let part: MultipartFile | undefined
     try {
@@ -126,5 +116,6 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const kind = (detected as DetectedFile | null)?.kind
     const size = kind === 'video' ? await probeVideoSize(stored, ctx.ffmpeg) : null
     return ok({ url: ctx.files.uploadUrl(name), name, type: kind, ...size })
-  })
+  }
+  return { upload }
 }

@@ -1,20 +1,7 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import type { AppContext } from '../context.ts'
-import { Answer, NoData, PageAnswer, ok, page } from '../lib/envelope.ts'
+import { ok, page } from '../lib/envelope.ts'
 import { badInput, notFound, notYours } from '../lib/result-codes.ts'
-import {
-  EmptyQuery,
-  Id,
-  IntegerOf,
-  PagingQuery,
-  Text,
-  TextOf,
-  TextOr,
-  idObject,
-  pagingProperties,
-  parseId,
-} from '../lib/schemas.ts'
+import { parseId } from '../lib/schemas.ts'
 import { me } from '../plugins/sessions.ts'
 import {
   actedPostPage,
@@ -37,24 +24,9 @@ import {
   mentionRows,
   ownCommentRows,
 } from '../repositories/interaction-repository.ts'
-import { PostRecord } from '../records/post-record.ts'
-import { ActionRow, PinlunRow } from '../records/interaction-record.ts'
 import { checkPostMedia } from '../services/media-list.ts'
 import { MAX_CONTENT_LENGTH, cleanPostHtml } from '../services/post-html.ts'
-
-const SaveBody = Type.Object({
-  fileData: Text(20000),
-  content: TextOr(100000, ''),
-  informMessageJson: TextOr(20000, '[]'),
-})
-
-const MyPageQuery = Type.Object({
-  ...pagingProperties,
-  // The app sends no type for its own posts; some clients write the null out.
-  type: TextOf(['', 'null', 'undefined', '1', '2'], { default: '' }),
-})
-
-const UserPageQuery = Type.Object({ ...pagingProperties, userId: Type.Optional(Id) })
+import type { FamilyRoutes, HandlerOf } from './contract-routes.ts'
 
 /**
  * The attachments as the publish screen sends them (a list holding the channel's group information,
@@ -82,13 +54,20 @@ async function attachments(ctx: AppContext, informMessageJson: string): Promise<
   return JSON.stringify([...ids].map((id) => ({ type: 'pindao', id: String(id) })))
 }
 
-export const userDynamicRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const userDynamicRoutes: FamilyRoutes<'userDynamic'> = (app) => {
   const { ctx } = app
 
-  app.post(
-    '/my/tb-user-dynamic/saveUserDynamic',
-    { schema: { body: SaveBody, response: Answer(Type.Object({ id: Type.Integer() })) } },
+  const toggle =
+    (table: 'post_likes' | 'post_favs'): HandlerOf<'userDynamic', 'dianzan'> =>
     async (request) => {
+      const post = await findPostOwner(ctx.db, request.params.id)
+      if (!post) throw notFound('动态')
+      const now = ctx.clock.now()
+      return ok(await toggleAction(ctx.db, table, request.params.id, post.user_id, me(request), now))
+    }
+
+  return {
+    saveUserDynamic: async (request) => {
       const userId = me(request)
       const { items, isVideo } = checkPostMedia(request.body.fileData, ctx.files)
       const { html, mentionedIds } = cleanPostHtml(
@@ -112,12 +91,8 @@ export const userDynamicRoutes: FastifyPluginAsyncTypebox = async (app) => {
       })
       return ok({ id })
     },
-  )
 
-  app.get(
-    '/my/tb-user-dynamic/userDynamicPage',
-    { schema: { querystring: MyPageQuery, response: PageAnswer(PostRecord) } },
-    async (request) => {
+    myUserDynamicPage: async (request) => {
       const userId = me(request)
       const { type } = request.query
       if (type === '1' || type === '2') {
@@ -131,12 +106,8 @@ export const userDynamicRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ])
       return page(rows, total)
     },
-  )
 
-  app.get(
-    '/ignore/tb-user-dynamic/userDynamicPage',
-    { schema: { querystring: UserPageQuery, response: PageAnswer(PostRecord) } },
-    async (request) => {
+    userDynamicPage: async (request) => {
       const { userId } = request.query
       const [rows, total] = await Promise.all([
         postPage(ctx.db, ctx.postBlocks, request.query, request.userId, userId, ctx.timeText),
@@ -144,87 +115,41 @@ export const userDynamicRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ])
       return page(rows, total)
     },
-  )
 
-  app.get(
-    '/ignore/tb-user-dynamic/queryById',
-    { schema: { querystring: idObject('id'), response: Answer(PostRecord) } },
-    async (request) => {
+    queryById: async (request) => {
       const post = await findPost(ctx.db, request.query.id, request.userId, ctx.timeText)
       if (!post) throw notFound('动态')
       return ok(post)
     },
-  )
 
-  for (const [path, table] of [
-    ['/my/tb-user-dynamic/dianzan/:id', 'post_likes'],
-    ['/my/tb-user-dynamic/shoucang/:id', 'post_favs'],
-  ] as const) {
-    app.post(
-      path,
-      { schema: { params: idObject('id'), response: Answer(Type.Boolean()) } },
-      async (request) => {
-        const post = await findPostOwner(ctx.db, request.params.id)
-        if (!post) throw notFound('动态')
-        const now = ctx.clock.now()
-        return ok(await toggleAction(ctx.db, table, request.params.id, post.user_id, me(request), now))
-      },
-    )
-  }
+    dianzan: toggle('post_likes'),
+    shoucang: toggle('post_favs'),
 
-  app.get(
-    '/my/tb-user-dynamic/guanzhuDynamicPage',
-    { schema: { querystring: PagingQuery, response: Answer(Type.Array(PostRecord)) } },
-    async (request) => ok(await followedPostPage(ctx.db, me(request), request.query, ctx.timeText)),
-  )
+    guanzhuDynamicPage: async (request) =>
+      ok(await followedPostPage(ctx.db, me(request), request.query, ctx.timeText)),
 
-  app.get(
-    '/ignore/tb-user-dynamic/hotPage',
-    { schema: { querystring: EmptyQuery, response: Answer(Type.Array(PostRecord)) } },
-    async (request) => ok(await hotPosts(ctx.db, request.userId, ctx.timeText)),
-  )
+    hotPage: async (request) => ok(await hotPosts(ctx.db, request.userId, ctx.timeText)),
 
-  app.get(
-    '/my/tb-user-dynamic/queryByUserOperate',
-    {
-      schema: {
-        querystring: Type.Object({ ...pagingProperties, type: IntegerOf([1, 2], { default: 2 }) }),
-        response: Answer(Type.Array(ActionRow)),
-      },
-    },
-    async (request) => {
+    queryByUserOperate: async (request) => {
       const userId = me(request)
       const { type } = request.query
       const rows = await actionRows(ctx.db, userId, type, request.query, ctx.timeText)
       await markSeen(ctx.db, userId, type === 1 ? 'likes_seen_at' : 'favs_seen_at', ctx.clock.now())
       return ok(rows)
     },
-  )
 
-  app.get(
-    '/my/tb-user-dynamic/queryByPinlun',
-    {
-      schema: {
-        querystring: Type.Object({ ...pagingProperties, type: IntegerOf([0, 1, 2], { default: 0 }) }),
-        response: Answer(Type.Array(PinlunRow)),
-      },
-    },
-    async (request) => {
+    queryByPinlun: async (request) => {
       const userId = me(request)
       const rows = [commentsReceived, mentionRows, ownCommentRows][request.query.type]
       return ok(await rows(ctx.db, userId, request.query, ctx.timeText))
     },
-  )
 
-  app.post(
-    '/my/tb-user-dynamic/removeUserDynamic/:id',
-    { schema: { params: idObject('id'), response: NoData } },
-    async (request) => {
+    removeUserDynamic: async (request) => {
       const post = await findPostOwner(ctx.db, request.params.id)
       if (!post) throw notFound('动态')
       if (post.user_id !== me(request)) throw notYours()
       await deletePost(ctx.db, request.params.id)
       return ok(null)
     },
-  )
+  }
 }

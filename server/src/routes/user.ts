@@ -1,58 +1,34 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { Answer, NoData, OrNull, ok } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
 import { AppError, Code, badInput, notYours } from '../lib/result-codes.ts'
-import { EmptyQuery, Id, IntegerOf, Text, TextOr, idObject, pagingProperties } from '../lib/schemas.ts'
 import { me } from '../plugins/sessions.ts'
 import { findProfile, updateProfile, userExists } from '../repositories/user-repository.ts'
 import { isFollowing, relationPage, toggleFollow } from '../repositories/follow-repository.ts'
 import { hotUsers, searchUsers } from '../repositories/people-repository.ts'
 import { actionCounts, actionRows, markSeen } from '../repositories/interaction-repository.ts'
 import { NOTICE_INTERACTION, sendNotice } from '../repositories/notice-repository.ts'
-import { SignedUserRecord, UserRecord } from '../records/user-record.ts'
-import { ActionCounts, ActionRow } from '../records/interaction-record.ts'
 import { syncChatProfile } from '../services/chat-profile.ts'
-
-// Control characters never belong in a name someone types.
-const Keyword = Type.String({ maxLength: 50, pattern: '^[^\\u0000-\\u001f\\u007f]*$' })
+import type { FamilyRoutes, HandlerOf } from './contract-routes.ts'
 
 const BIRTHDAY_TEXT = /^\d{4}年\d{2}月\d{2}日$/
 
-const UpdateBody = Type.Object({
-  id: Type.Optional(Id),
-  nickName: Text(20),
-  introduction: TextOr(200, ''),
-  birthday: TextOr(20, ''),
-  birthdayDateTime: Type.Unsafe<number | null>({ type: ['integer', 'null'], default: null }),
-  avatar: TextOr(1000, ''),
-})
-
-const RelationQuery = Type.Object({ ...pagingProperties, userId: Id, type: Type.Optional(Type.Integer()) })
-const OperateQuery = Type.Object({
-  ...pagingProperties,
-  userId: Type.Optional(Id),
-  type: IntegerOf([1, 2], { default: 1 }),
-})
-
-export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const userRoutes: FamilyRoutes<'user'> = (app) => {
   const { ctx } = app
 
-  app.get(
-    '/my/tb-user/userInfo',
-    { schema: { querystring: EmptyQuery, response: Answer(SignedUserRecord) } },
-    async (request) => {
+  const relation =
+    (direction: 'fans' | 'followed'): HandlerOf<'user', 'getFensi'> =>
+    async (request) =>
+      ok(await relationPage(ctx.db, request.query.userId, direction, request.query, ctx.timeText))
+
+  return {
+    userInfo: async (request) => {
       const userId = me(request)
       const user = await findProfile(ctx.db, userId)
       if (!user) throw new AppError(Code.UNKNOWN_USER)
       // The app keeps this record in place of the sign-in result and signs in to chat again with its userSig.
       return ok({ ...user, userSig: ctx.signFor(userId) })
     },
-  )
 
-  app.post(
-    '/my/tb-user/updateUserInfo',
-    { schema: { body: UpdateBody, response: NoData } },
-    async (request) => {
+    updateUserInfo: async (request) => {
       const userId = me(request)
       const body = request.body
       if (body.id !== undefined && body.id !== userId) throw notYours()
@@ -78,21 +54,13 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (user) await syncChatProfile(ctx, user)
       return ok(null)
     },
-  )
 
-  app.get(
-    '/ignore/tb-user/isGuanzhu',
-    { schema: { querystring: idObject('userId'), response: Answer(Type.Boolean()) } },
-    async (request) => {
+    isGuanzhu: async (request) => {
       if (request.userId === null) return ok(false)
       return ok(await isFollowing(ctx.db, request.userId, request.query.userId))
     },
-  )
 
-  app.post(
-    '/my/tb-user/guanzhu/:userId',
-    { schema: { params: idObject('userId'), response: NoData } },
-    async (request) => {
+    guanzhu: async (request) => {
       const follower = me(request)
       const followee = request.params.userId
       if (follower === followee) throw badInput('不能关注自己')
@@ -112,78 +80,35 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       return ok(null)
     },
-  )
 
-  app.get(
-    '/ignore/tb-user/queryById',
-    { schema: { querystring: idObject('userId'), response: Answer(UserRecord) } },
-    async (request) => {
+    queryById: async (request) => {
       const user = await findProfile(ctx.db, request.query.userId)
       if (!user) throw new AppError(Code.UNKNOWN_USER)
       return ok(user)
     },
-  )
 
-  app.get(
-    '/ignore/tb-user/queryByKeyword',
-    {
-      schema: {
-        querystring: Type.Object({ keyword: Keyword }),
-        response: Answer(OrNull(Type.Array(UserRecord))),
-      },
-    },
-    async (request) => {
+    queryByKeyword: async (request) => {
       const hits = request.searchCounts ? ctx.searchHits : undefined
       const users = await searchUsers(ctx.db, ctx.dbKind, request.query.keyword, hits)
       return ok(users.length > 0 ? users : null)
     },
-  )
 
-  app.get(
-    '/ignore/tb-user/hot',
-    {
-      schema: {
-        querystring: Type.Object({ type: IntegerOf([1, 2, 3]) }),
-        response: Answer(Type.Array(UserRecord)),
-      },
-    },
-    async (request) => {
+    userHot: async (request) => {
       if (request.query.type === 3) await ctx.searchHits.flush()
       return ok(await hotUsers(ctx.db, request.query.type))
     },
-  )
 
-  app.get(
-    '/my/tb-user/getUserActionCount',
-    { schema: { querystring: EmptyQuery, response: Answer(ActionCounts) } },
-    async (request) => ok(await actionCounts(ctx.db, me(request))),
-  )
+    getUserActionCount: async (request) => ok(await actionCounts(ctx.db, me(request))),
 
-  app.get(
-    '/my/tb-user/pinlunRead',
-    { schema: { querystring: EmptyQuery, response: NoData } },
-    async (request) => {
+    pinlunRead: async (request) => {
       await markSeen(ctx.db, me(request), 'comments_seen_at', ctx.clock.now())
       return ok(null)
     },
-  )
 
-  for (const [path, direction] of [
-    ['/ignore/tb-user/getFensi', 'fans'],
-    ['/ignore/tb-user/getGuanzhu', 'followed'],
-  ] as const) {
-    app.get(
-      path,
-      { schema: { querystring: RelationQuery, response: Answer(Type.Array(UserRecord)) } },
-      async (request) =>
-        ok(await relationPage(ctx.db, request.query.userId, direction, request.query, ctx.timeText)),
-    )
-  }
+    getFensi: relation('fans'),
+    getGuanzhu: relation('followed'),
 
-  app.get(
-    '/ignore/tb-user/queryByUserOperate',
-    { schema: { querystring: OperateQuery, response: Answer(Type.Array(ActionRow)) } },
-    async (request) => {
+    queryByUserOperate: async (request) => {
       const ownerId = request.query.userId ?? request.userId
       if (ownerId === null) return ok([])
       const { type } = request.query
@@ -193,5 +118,5 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       return ok(rows)
     },
-  )
+  }
 }

@@ -11,9 +11,18 @@ import type { AppContext } from '../../src/context.ts'
 import type { Envelope } from '../../src/lib/envelope.ts'
 import type { UserRecord } from '../../src/records/user-record.ts'
 import { drawScene } from '../../src/files/pictures.ts'
+import type { RegisteredRoute } from '../../src/plugins/route-list.ts'
 
 export const PUBLIC_URL = 'http://vantry.test'
 export const ROUTE_URL = `${PUBLIC_URL}/files`
+
+/** The contract as an OpenAPI document: under /api, but no operation of it. */
+export const OPENAPI_URL = '/api/openapi.json'
+
+/** A route of an operation of the contract: everything under /api but the document. */
+export function isOperationRoute(route: RegisteredRoute): boolean {
+  return route.url.startsWith('/api/') && route.url !== OPENAPI_URL
+}
 
 /** A clock the tests move by hand. */
 export class TestClock {

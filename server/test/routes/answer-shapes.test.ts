@@ -1,74 +1,8 @@
-import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest'
-import type { Static, TSchema } from 'typebox'
-import { build } from '../helpers/build.ts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { CardRecord, GroupInfoRecord, NoticeRecord, PostRecord, UserRecord } from '@vantry/contract'
+import { build, isOperationRoute } from '../helpers/build.ts'
 import type { SignedIn, TestServer } from '../helpers/build.ts'
 import { seedDemoIfEmpty } from '../../src/seed/demo.ts'
-import type * as App from '../../../app/src/common/records.ts'
-import type { LoginRecord, UserRecord } from '../../src/records/user-record.ts'
-import type { PostRecord } from '../../src/records/post-record.ts'
-import type { ActionCounts, ActionRow, PinlunRow } from '../../src/records/interaction-record.ts'
-import type { CommentRecord } from '../../src/records/comment-record.ts'
-import type { NoticeRecord, NoticeSummary } from '../../src/records/notice-record.ts'
-import type { CardRecord, Contact, IconRecord } from '../../src/records/card-record.ts'
-import type {
-  GroupInfoRecord,
-  HistoryPage,
-  PindaoRecord,
-  PindaoRow,
-  ProfileAnswer,
-} from '../../src/records/pindao-record.ts'
-import type { RenzhengRecord } from '../../src/records/renzheng-record.ts'
-import type { ReasonGroup } from '../../src/records/report-record.ts'
-import type { Uploaded } from '../../src/routes/upload.ts'
-
-/** Named keys of a type (an index signature says nothing about which fields the app reads). */
-type KnownKeys<T> = T extends unknown
-  ? keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] }
-  : never
-/** Fields of the app's record that the server's response schema does not declare, so would drop. */
-type Dropped<AppRecord, ServerSchema extends TSchema> = Exclude<
-  KnownKeys<AppRecord>,
-  KnownKeys<Static<ServerSchema>>
->
-type Item<T> = T extends readonly (infer I)[] ? I : never
-
-describe("the answers' records against the app's", () => {
-  it('declares every field the app reads', () => {
-    expectTypeOf<Dropped<App.User, typeof UserRecord>>().toEqualTypeOf<never>()
-    expectTypeOf<Dropped<App.LoginResult, typeof LoginRecord>>().toEqualTypeOf<never>()
-    expectTypeOf<Dropped<App.HotUser, typeof UserRecord>>().toEqualTypeOf<never>()
-    expectTypeOf<Dropped<App.PostWire, typeof PostRecord>>().toEqualTypeOf<never>()
-    expectTypeOf<Dropped<App.OperateRowWire, typeof ActionRow>>().toEqualTypeOf<never>()
-    expectTypeOf<Dropped<App.PinlunRowWire, typeof PinlunRow>>().toEqualTypeOf<never>()
-    expectTypeOf<Dropped<App.ActionCount, typeof ActionCounts>>().toEqualTypeOf<never>()
-    expectTypeOf<Dropped<App.Comment, typeof CommentRecord>>().toEqualTypeOf<never>()
-    expectTypeOf<Dropped<App.Notice, typeof NoticeRecord>>().toEqualTypeOf<never>()
-    expectTypeOf<Dropped<App.NoticeSummary, typeof NoticeSummary>>().toEqualTypeOf<never>()
-    expectTypeOf<Dropped<App.Icon, typeof IconRecord>>().toEqualTypeOf<never>()
-    expectTypeOf<Dropped<App.LinkCard, typeof CardRecord>>().toEqualTypeOf<never>()
-    expectTypeOf<Dropped<App.Contact, typeof Contact>>().toEqualTypeOf<never>()
-    expectTypeOf<Dropped<App.Channel, typeof PindaoRow>>().toEqualTypeOf<never>()
-    expectTypeOf<Dropped<App.Channel, typeof PindaoRecord>>().toEqualTypeOf<'role' | 'number'>()
-    expectTypeOf<Dropped<App.GroupInfo, typeof GroupInfoRecord>>().toEqualTypeOf<never>()
-    expectTypeOf<
-      Exclude<KnownKeys<App.GroupMember>, KnownKeys<Item<Static<typeof GroupInfoRecord>['MemberList']>>>
-    >().toEqualTypeOf<never>()
-    expectTypeOf<Dropped<App.ChannelHistoryAnswer, typeof HistoryPage>>().toEqualTypeOf<never>()
-    expectTypeOf<
-      Exclude<KnownKeys<App.ChannelHistory>, KnownKeys<Item<Static<typeof HistoryPage>['RspMsgList']>>>
-    >().toEqualTypeOf<never>()
-    expectTypeOf<Dropped<App.UserProfileAnswer, typeof ProfileAnswer>>().toEqualTypeOf<never>()
-    expectTypeOf<
-      Exclude<
-        KnownKeys<App.UserProfileItem>,
-        KnownKeys<Item<Static<typeof ProfileAnswer>['UserProfileItem']>>
-      >
-    >().toEqualTypeOf<never>()
-    expectTypeOf<Dropped<App.Verification, typeof RenzhengRecord>>().toEqualTypeOf<never>()
-    expectTypeOf<Dropped<App.ReportReasonGroup, typeof ReasonGroup>>().toEqualTypeOf<never>()
-    expectTypeOf<Dropped<App.UploadedFile, typeof Uploaded>>().toEqualTypeOf<never>()
-  })
-})
 
 /** JSON text with the keys of every object in order, and undefined fields left out as JSON leaves them. */
 function canonical(value: unknown): string {
@@ -182,7 +116,7 @@ describe('answers through the response schemas', () => {
 
     expect(changed).toEqual([])
     const unvisited = server.app.routeList
-      .filter((route) => route.method === 'GET' && route.url.startsWith('/api/'))
+      .filter((route) => route.method === 'GET' && isOperationRoute(route))
       .map((route) => `GET ${route.url}`)
       .filter((route) => !answered.has(route))
     expect(unvisited).toEqual([])

@@ -57,9 +57,8 @@ describe('link cards', () => {
     expect(cards[1].contact).toEqual({ type: 'title', title: '作品' })
     expect(cards[2].contact).toEqual({ type: 'image', image: picture })
     expect(
-      (await server.get<CardRecord>(`/api/ignore/tb-card-contact/queryById?id=${link.data.id}`)).data.contact
-        .title,
-    ).toBe('我的主页')
+      (await server.get<CardRecord>(`/api/ignore/tb-card-contact/queryById?id=${link.data.id}`)).data.contact,
+    ).toMatchObject({ title: '我的主页' })
   })
 
   it.each([
@@ -92,9 +91,8 @@ describe('link cards', () => {
     ).toBe(998)
     expect((await server.del(`/api/my/tb-card-contact/delete/${data.id}`, other.token)).code).toBe(998)
     expect(
-      (await server.get<CardRecord>(`/api/ignore/tb-card-contact/queryById?id=${data.id}`)).data.contact
-        .title,
-    ).toBe('keep')
+      (await server.get<CardRecord>(`/api/ignore/tb-card-contact/queryById?id=${data.id}`)).data.contact,
+    ).toMatchObject({ title: 'keep' })
   })
 
   it('updates and deletes the owner’s card', async () => {
@@ -109,9 +107,8 @@ describe('link cards', () => {
       ).code,
     ).toBe(200)
     expect(
-      (await server.get<CardRecord>(`/api/ignore/tb-card-contact/queryById?id=${data.id}`)).data.contact
-        .title,
-    ).toBe('new')
+      (await server.get<CardRecord>(`/api/ignore/tb-card-contact/queryById?id=${data.id}`)).data.contact,
+    ).toMatchObject({ title: 'new' })
     expect((await server.del(`/api/my/tb-card-contact/delete/${data.id}`, owner.token)).code).toBe(200)
     expect((await server.get(`/api/ignore/tb-card-contact/queryById?id=${data.id}`)).code).toBe(1040)
   })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LightMyRequestResponse } from 'fastify'
-import { build } from '../helpers/build.ts'
+import { build, isOperationRoute } from '../helpers/build.ts'
 import type { SignedIn, TestServer } from '../helpers/build.ts'
 import type { RegisteredRoute } from '../../src/plugins/route-list.ts'
 import { sampleOf, type JsonSchema } from './sample-values.ts'
@@ -12,7 +12,7 @@ let apiRoutes: RegisteredRoute[]
 beforeAll(async () => {
   server = await build()
   alice = await server.signIn()
-  apiRoutes = server.app.routeList.filter((route) => route.url.startsWith('/api/'))
+  apiRoutes = server.app.routeList.filter(isOperationRoute)
 })
 afterAll(() => server.close())
 
@@ -39,6 +39,8 @@ function expectEnvelope(response: LightMyRequestResponse, label: string): { code
   expect(typeof answer.msg, context).toBe('string')
   expect('data' in answer, context).toBe(true)
   expect(answer.code, context).not.toBe(999)
+  // Refusals of bad input are in words, never the validator's.
+  if (answer.code === 1003) expect(answer.msg, context).not.toMatch(/must|should|querystring|params\.|body\./)
   return answer as { code: number }
 }
 
@@ -177,8 +179,8 @@ describe('hostile values on every route', () => {
     }
   })
 
-  it('never fails with 500 outside the API (files, share links, the app) for hostile paths and queries', async () => {
-    const others = server.app.routeList.filter((route) => !route.url.startsWith('/api/'))
+  it('never fails with 500 outside the operations (files, share links, the app, the API document) for hostile paths and queries', async () => {
+    const others = server.app.routeList.filter((route) => !isOperationRoute(route))
     expect(others.map((route) => route.url)).toEqual(expect.arrayContaining(['/files/*', '/share_d']))
     for (const route of others) {
       for (const [label, raw] of hostileTexts) {

@@ -30,10 +30,9 @@ describe('POST /ignore/user/mobile/code', () => {
     expect((await requestCode(mobile)).code).toBe(200)
   })
 
-  it('answers 1003 without a mobile field', async () => {
+  it('answers 1003 without a mobile field, naming it as the screen does', async () => {
     const answer = await server.post('/api/ignore/user/mobile/code', {})
-    expect(answer.code).toBe(1003)
-    expect(answer.msg).toContain('mobile')
+    expect(answer).toMatchObject({ code: 1003, msg: '缺少手机号' })
   })
 })
 

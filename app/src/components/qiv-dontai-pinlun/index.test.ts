@@ -15,6 +15,7 @@ enableAutoUnmount(afterEach)
 const comment = (id: number, userId: number): Comment => ({
   id,
   userId,
+  userDynamicId: 1,
   avatar: '',
   nickName: `u${userId}`,
   createTime: '2024-05-01 12:00:00',

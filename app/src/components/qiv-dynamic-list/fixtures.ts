@@ -25,6 +25,9 @@ export function post(id: number, fields: Partial<Post> = {}): Post {
     createTime: '2024-05-01 12:00:00',
     dianzanCount: 0,
     loginDianZan: 0,
+    shoucangCount: 0,
+    loginShoucang: 0,
+    pinglunCount: 0,
     ...fields,
   }
 }

@@ -8,7 +8,7 @@ import { usePostStore } from '@/store/posts'
 export type LikeState = Required<Pick<Post, 'loginDianZan' | 'dianzanCount'>>
 
 /** Count and flag after a successful toggle. An absent flag or count counts as 0. */
-export function toggledLike(post: Pick<Post, 'loginDianZan' | 'dianzanCount'>): LikeState {
+export function toggledLike(post: Partial<Pick<Post, 'loginDianZan' | 'dianzanCount'>>): LikeState {
   const liked = (post.loginDianZan ?? 0) !== 0
   const count = post.dianzanCount ?? 0
   const loginDianZan: Flag01 = liked ? 0 : 1

@@ -17,6 +17,8 @@ export interface InputRowSpec extends RowBase {
   type: 'input'
   /** Read-only when true. */
   disabled?: boolean
+  /** The backend's limit of the field, in characters. */
+  maxlength?: number
   /** The input's keyboard type. @default 'text' */
   inputType?: 'text' | 'number' | 'tel' | 'email' | 'url'
 }
@@ -25,6 +27,8 @@ export interface TextareaRowSpec extends RowBase {
   type: 'textarea'
   /** Read-only when true. */
   disabled?: boolean
+  /** The backend's limit of the field, in characters. */
+  maxlength?: number
 }
 
 export interface PickerRowSpec extends RowBase {

@@ -1,18 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { HotUser } from '@/common/records'
+import type { User } from '@/common/records'
 import QivImageGroup from '../qiv-image-group/index.vue'
 import QivHotList from './index.vue'
+import { userRecord } from '@/common/recordFixtures'
 
 const navigateTo = vi.fn()
 vi.mock('@/platform/navigator', () => ({ navigateTo: (url: string) => navigateTo(url) }))
 
-const users: HotUser[] = [3, 8, 13].map((id) => ({
-  id,
-  avatar: `https://files.test/${id}.png`,
-  nickName: `用户${id}`,
-  introduction: `简介${id}`,
-}))
+const users: User[] = [3, 8, 13].map((id) =>
+  userRecord({
+    id,
+    avatar: `https://files.test/${id}.png`,
+    nickName: `用户${id}`,
+    introduction: `简介${id}`,
+  }),
+)
 
 beforeEach(() => navigateTo.mockReset())
 

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { Group } from '@vantry/chat/client'
 import { useSessionStore } from '@/store/session'
 import QivPingdaoBottom from './index.vue'
+import { userRecord } from '@/common/recordFixtures'
 
 const mocks = vi.hoisted(() => ({ setMessageRemindType: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/common/imUtils', () => ({
@@ -23,7 +24,7 @@ const group = (
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  useSessionStore().setUserInfo({ id: 7, nickName: 'Me', avatar: '' })
+  useSessionStore().setUserInfo(userRecord({ id: 7, nickName: 'Me', avatar: '' }))
   Object.values(mocks).forEach((mock) => mock.mockReset())
 })
 

@@ -6,6 +6,7 @@ import type { Message } from '@vantry/chat/client'
 import { useSessionStore } from '@/store/session'
 import QivPingdaoMessage from './index.vue'
 import { shownMessage } from './shownMessage'
+import { userRecord } from '@/common/recordFixtures'
 
 const mocks = vi.hoisted(() => ({
   navigateTo: vi.fn(),
@@ -46,7 +47,7 @@ const picture: Partial<Message> = {
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  useSessionStore().setUserInfo({ id: 7, nickName: 'Me', avatar: '' })
+  useSessionStore().setUserInfo(userRecord({ id: 7, nickName: 'Me', avatar: '' }))
   Object.values(mocks).forEach((mock) => mock.mockReset())
 })
 

@@ -105,11 +105,14 @@ describe('message rows', () => {
   })
 
   it('reads the server-side history: profiles by sender, empty bodies skipped, cards and no actions', () => {
+    const nick = (Value: string) => ({ Tag: 'Tag_Profile_IM_Nick', Value })
+    const image = (Value: string) => ({ Tag: 'Tag_Profile_IM_Image', Value })
     const history: ChannelHistory[] = [
-      { MsgSeq: 3, From_Account: '5', MsgTimeStamp: 900, MsgBody: [] },
+      { MsgSeq: 3, From_Account: '5', IsSystemMsg: 0, MsgTimeStamp: 900, MsgBody: [] },
       {
         MsgSeq: 2,
         From_Account: '5',
+        IsSystemMsg: 0,
         MsgTimeStamp: 800,
         MsgBody: [
           { MsgType: 'TIMCustomElem', MsgContent: { Desc: '分享用户', Data: '{"id":3,"nickName":"A"}' } },
@@ -118,13 +121,14 @@ describe('message rows', () => {
       {
         MsgSeq: 1,
         From_Account: '6',
+        IsSystemMsg: 0,
         MsgTimeStamp: 100,
         MsgBody: [{ MsgType: 'TIMTextElem', MsgContent: { Text: 'hi' } }],
       },
     ]
     const rows = serverRows(history, [
-      { To_Account: '5', ProfileItem: [{ Value: 'Olga' }, { Value: 'https://f.test/o.png' }] },
-      { To_Account: '6', ProfileItem: [{ Value: 'Bob' }, { Value: 'javascript:alert(1)' }] },
+      { To_Account: '5', ProfileItem: [nick('Olga'), image('https://f.test/o.png')] },
+      { To_Account: '6', ProfileItem: [nick('Bob'), image('javascript:alert(1)')] },
     ])
     expect(
       rows.map((row) => [

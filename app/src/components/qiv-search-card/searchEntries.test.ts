@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { channelEntry, isHighlighted, userEntry, type SearchEntry } from './searchEntries'
+import { userRecord } from '@/common/recordFixtures'
 
-const user = (id: number) => userEntry({ id, nickName: `u${id}`, avatar: 'https://x.test/a.png' })
+const user = (id: number) => userEntry(userRecord({ id, nickName: `u${id}`, avatar: 'https://x.test/a.png' }))
 const channel = (groupID: string, ownerID: string) =>
   channelEntry({ groupID, ownerID, name: 'c', avatar: '/a.png', introduction: '' })
 

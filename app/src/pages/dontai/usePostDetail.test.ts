@@ -29,6 +29,7 @@ const ok = <T>(data: T, total?: number) => Promise.resolve({ code: 200, msg: '',
 const comment = (id: number): Comment => ({
   id,
   userId: 9,
+  userDynamicId: 1,
   avatar: '',
   nickName: 'c',
   createTime: '',

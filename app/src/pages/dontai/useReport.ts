@@ -11,7 +11,6 @@ import { showToast } from '@/platform/ui'
 
 export type ReportSubject = 'post' | 'user'
 
-export const DESC_LIMIT = 200
 export const MAX_EVIDENCE = 3
 
 export interface EvidencePicture {

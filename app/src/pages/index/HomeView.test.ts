@@ -4,10 +4,11 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { createPinia, setActivePinia } from 'pinia'
 import { PullRefresh, Swipe, type SwipeInstance } from 'vant'
 import type { Envelope, Paging } from '@/common/apiUtil'
-import type { HotUser, Post } from '@/common/records'
+import type { User, Post } from '@/common/records'
 import { post } from '@/components/qiv-dynamic-list/fixtures'
 import { useSessionStore } from '@/store/session'
 import HomeView from './HomeView.vue'
+import { userRecord } from '@/common/recordFixtures'
 
 type Feed = 'guanzhu' | 'faxian'
 const sent: string[] = []
@@ -26,9 +27,13 @@ vi.mock('@/common/apiUtil', () => ({
       dianzan: () => Promise.resolve({ code: 200, msg: '', data: null }),
     },
     user: {
-      userHot: ({ type }: { type: number }): Promise<Envelope<HotUser[]>> => {
+      userHot: ({ type }: { type: number }): Promise<Envelope<User[]>> => {
         sent.push(`hot ${type}`)
-        return Promise.resolve({ code: 200, msg: '', data: [{ id: type, avatar: '', nickName: `u${type}` }] })
+        return Promise.resolve({
+          code: 200,
+          msg: '',
+          data: [userRecord({ id: type, avatar: '', nickName: `u${type}` })],
+        })
       },
     },
   },

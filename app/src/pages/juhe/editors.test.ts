@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Icon } from '@/common/records'
 import { useSessionStore } from '@/store/session'
+import { userRecord } from '@/common/recordFixtures'
 
 const ok = <T>(data: T) => Promise.resolve({ code: 200, msg: '', data })
 const { api, showToast, showModal, navigateBack, getClipboardData } = vi.hoisted(() => ({
@@ -32,7 +33,9 @@ const ICONS = [1, 2, 3, 4, 5, 6, 7].map(icon)
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  useSessionStore().setUserInfo({ id: 1, nickName: 'me', avatar: '', businessCard: [{ id: 30 }] })
+  useSessionStore().setUserInfo(
+    userRecord({ id: 1, nickName: 'me', avatar: '', businessCard: [{ id: 30, userId: 1 }] }),
+  )
   vi.clearAllMocks()
   api.icon.iconList.mockImplementation(() => ok(ICONS))
   for (const operation of Object.values(api.cardContact)) operation.mockImplementation(() => ok(null))

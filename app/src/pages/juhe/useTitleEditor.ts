@@ -8,8 +8,6 @@ import { navigateBack } from '@/platform/navigator'
 import { showModal, showToast } from '@/platform/ui'
 import { deleteCard, saveCard } from './saveCard'
 
-export const TITLE_LIMIT = 20
-
 export function useTitleEditor() {
   const id = ref<Id | undefined>()
   const title = ref('')

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { User } from '@/common/records'
+import { userRecord } from '@/common/recordFixtures'
 
 const { queryByKeyword, searchGroupByID, showToast } = vi.hoisted(() => ({
   queryByKeyword: vi.fn(),
@@ -12,7 +13,8 @@ vi.mock('@/common/imUtils', () => ({ searchGroupByID }))
 vi.mock('@/platform/ui', () => ({ showToast }))
 const { useSearch } = await import('./useSearch')
 
-const user = (id: number, pindaoId?: number): User => ({ id, nickName: `u${id}`, avatar: '', pindaoId })
+const user = (id: number, pindaoId?: number): User =>
+  userRecord({ id, nickName: `u${id}`, avatar: '', pindaoId })
 const group = (groupID: string, ownerID: string) => ({
   data: { group: { groupID, ownerID, name: 'c', avatar: '/a.png', introduction: '' } },
 })

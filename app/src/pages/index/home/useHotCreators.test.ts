@@ -1,20 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Envelope } from '@/common/apiUtil'
-import type { HotUser } from '@/common/records'
+import type { User } from '@/common/records'
 import { useHotCreators, type HotRanking } from './useHotCreators'
+import { userRecord } from '@/common/recordFixtures'
 
-const user = (id: number): HotUser => ({ id, avatar: '', nickName: `u${id}` })
+const user = (id: number): User => userRecord({ id, avatar: '', nickName: `u${id}` })
 
 function backend() {
   const asked: HotRanking[] = []
-  const pending = new Map<HotRanking, (answer: Envelope<HotUser[] | null>) => void>()
+  const pending = new Map<HotRanking, (answer: Envelope<User[] | null>) => void>()
   const fetchHot = (type: HotRanking) =>
-    new Promise<Envelope<HotUser[] | null>>((done) => {
+    new Promise<Envelope<User[] | null>>((done) => {
       asked.push(type)
       pending.set(type, done)
     })
-  const answer = (type: HotRanking, data: HotUser[] | null, code = 200) =>
+  const answer = (type: HotRanking, data: User[] | null, code = 200) =>
     pending.get(type)?.({ code, msg: '', data })
   return { asked, fetchHot, answer }
 }

@@ -1,18 +1,18 @@
 // The two rankings of the Hot page: recommended creators (type 1) and hot creators (type 2).
 import { ref, type Ref } from 'vue'
 import { apiUtil, type Envelope } from '@/common/apiUtil'
-import type { HotUser } from '@/common/records'
+import type { User } from '@/common/records'
 import { isOk } from '@/common/request'
 
 export const HOT_RECOMMENDED = 1
 export const HOT_CREATORS = 2
 export type HotRanking = typeof HOT_RECOMMENDED | typeof HOT_CREATORS
 
-export type FetchHot = (type: HotRanking) => Promise<Envelope<HotUser[] | null>>
+export type FetchHot = (type: HotRanking) => Promise<Envelope<User[] | null>>
 
 export interface UseHotCreatorsReturn {
-  recommended: Ref<HotUser[]>
-  hot: Ref<HotUser[]>
+  recommended: Ref<User[]>
+  hot: Ref<User[]>
   /** Both rankings, asked for at once. */
   reloadTogether: () => Promise<void>
   /** Recommended first; hot creators once it has answered. */
@@ -22,10 +22,10 @@ export interface UseHotCreatorsReturn {
 const fetchFromBackend: FetchHot = (type) => apiUtil.user.userHot({ type })
 
 export function useHotCreators(fetchHot: FetchHot = fetchFromBackend): UseHotCreatorsReturn {
-  const recommended = ref<HotUser[]>([])
-  const hot = ref<HotUser[]>([])
+  const recommended = ref<User[]>([])
+  const hot = ref<User[]>([])
 
-  async function reload(type: HotRanking, into: Ref<HotUser[]>): Promise<void> {
+  async function reload(type: HotRanking, into: Ref<User[]>): Promise<void> {
     try {
       const answer = await fetchHot(type)
       if (isOk(answer)) into.value = Array.isArray(answer.data) ? answer.data : []

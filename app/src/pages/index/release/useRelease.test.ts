@@ -49,7 +49,7 @@ describe('the publish body', () => {
       content: '<p>x</p>',
       informMessageJson: '[{}]',
     })
-    expect(JSON.parse(publishBody(media, '', group('7')).informMessageJson)).toEqual([group('7')])
+    expect(JSON.parse(publishBody(media, '', group('7')).informMessageJson ?? '')).toEqual([group('7')])
   })
 })
 

@@ -2,7 +2,7 @@
 import { computed, shallowRef } from 'vue'
 import { apiUtil } from '@/common/apiUtil'
 import { isOk } from '@/common/request'
-import type { HotUser, Id } from '@/common/records'
+import type { User, Id } from '@/common/records'
 import { readHistory } from '@/pages/search/searchHistory'
 import { usePostStore } from '@/store/posts'
 
@@ -11,7 +11,7 @@ const MOST_SEARCHED = 3
 export function useSearchTab() {
   const store = usePostStore()
   const history = shallowRef<string[]>([])
-  const hotUsers = shallowRef<HotUser[]>([])
+  const hotUsers = shallowRef<User[]>([])
   const hotPostIds = shallowRef<Id[]>([])
   const hotPosts = computed(() => hotPostIds.value.flatMap((id) => store.get(id) ?? []))
 

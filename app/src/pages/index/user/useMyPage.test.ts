@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSessionStore } from '@/store/session'
+import { userRecord } from '@/common/recordFixtures'
 
 const ok = <T>(data: T, total?: number) => Promise.resolve({ code: 200, msg: '', data, total })
 const { api, getGroupList } = vi.hoisted(() => ({
@@ -20,7 +21,7 @@ const title = (id: number) => ({ id, contact: { type: 'title', title: `t${id}` }
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  useSessionStore().setUserInfo({ id: 1, nickName: 'me', avatar: '' })
+  useSessionStore().setUserInfo(userRecord({ id: 1, nickName: 'me', avatar: '' }))
   vi.clearAllMocks()
   api.user.userInfo.mockImplementation(() =>
     ok({ id: 1, nickName: 'me', avatar: '', businessCard: [{ id: 9 }] }),

@@ -1,5 +1,6 @@
 // The two channel forms (creation and settings), what each sends, and who may do what with a channel.
 import type { CreateGroupOptions, Group } from '@vantry/chat/client'
+import { CHANNEL_DESC_MAX, CHANNEL_NAME_MAX } from '@vantry/contract/limits'
 import type { Channel, ChannelRole, ChannelSubmission, ChannelUpdate } from '@/common/records'
 import type { FormState, FormValues } from '@/components/qiv-from-v2/formModel'
 import type { CreateRowSpec } from '@/components/qiv-from-v3/rows'
@@ -15,8 +16,14 @@ export function creationForm(): FormState<CreateRowSpec> {
     fromData: { name: '', desc: '', avatar: '' },
     array: [
       { type: 'image', label: '', attr: 'avatar' },
-      { type: 'input', label: '标题:', attr: 'name', placeholder: '请输入标题' },
-      { type: 'textarea', label: '简介:', attr: 'desc', placeholder: '请输入简介' },
+      { type: 'input', label: '标题:', attr: 'name', placeholder: '请输入标题', maxlength: CHANNEL_NAME_MAX },
+      {
+        type: 'textarea',
+        label: '简介:',
+        attr: 'desc',
+        placeholder: '请输入简介',
+        maxlength: CHANNEL_DESC_MAX,
+      },
     ],
   }
 }
@@ -36,7 +43,7 @@ export function relativeToRoute(address: string, routeUrl: string): string {
  * The chat group of a channel the backend has just made: its id is the record's, and its name and
  * introduction are the record's as stored, so that both stay alike.
  */
-export function channelGroup(record: Channel, routeUrl: string) {
+export function channelGroup(record: Pick<Channel, 'id' | 'name' | 'desc' | 'avatar'>, routeUrl: string) {
   return {
     name: record.name,
     type: 'Public',
@@ -63,8 +70,22 @@ export function settingsForm(groupID = '', shareUrl = ''): FormState<SettingsRow
     },
     array: [
       { type: 'input', label: '频道ID', attr: 'id', placeholder: '请输入频道ID', disabled: true },
-      { type: 'input', label: '频道名称', attr: 'name', placeholder: '请输入频道名称', disabled: true },
-      { type: 'textarea', label: '频道简介', attr: 'desc', placeholder: '请输入频道简介', disabled: true },
+      {
+        type: 'input',
+        label: '频道名称',
+        attr: 'name',
+        placeholder: '请输入频道名称',
+        disabled: true,
+        maxlength: CHANNEL_NAME_MAX,
+      },
+      {
+        type: 'textarea',
+        label: '频道简介',
+        attr: 'desc',
+        placeholder: '请输入频道简介',
+        disabled: true,
+        maxlength: CHANNEL_DESC_MAX,
+      },
       { type: 'guanliyuan', label: '管理员', attr: 'pindaoId' },
       { type: 'pindao', label: '频道链接', attr: 'link', placeholder: '请输入频道链接' },
     ],

@@ -11,6 +11,7 @@ const ok = <T>(data: T) => ({ code: 200, msg: '', data })
 const text = (MsgSeq: number, From_Account: string, Text = `m${MsgSeq}`): ChannelHistory => ({
   MsgSeq,
   From_Account,
+  IsSystemMsg: 0,
   MsgTimeStamp: 1000 + MsgSeq,
   MsgBody: [{ MsgType: 'TIMTextElem', MsgContent: { Text } }],
 })

@@ -1,4 +1,5 @@
 // The profile editor's form: nickname, id (read-only), introduction and birthday, and the body saved.
+import { INTRODUCTION_MAX, NICKNAME_MAX } from '@vantry/contract/limits'
 import type { ProfileUpdate } from '@/common/records'
 import type { SessionUser } from '@/common/session'
 import type { BaseRowSpec, FormState } from '@/components/qiv-from-v2/formModel'
@@ -6,9 +7,15 @@ import type { BaseRowSpec, FormState } from '@/components/qiv-from-v2/formModel'
 export const PLACEHOLDER_AVATAR = '/static/images/icon/user.png'
 
 export const PROFILE_ROWS: BaseRowSpec[] = [
-  { type: 'input', label: '昵称', attr: 'nickName', placeholder: '请输入姓名' },
+  { type: 'input', label: '昵称', attr: 'nickName', placeholder: '请输入姓名', maxlength: NICKNAME_MAX },
   { type: 'input', label: 'ID', attr: 'id', placeholder: '请输入ID', disabled: true },
-  { type: 'textarea', label: '简介', attr: 'introduction', placeholder: '请输入简介' },
+  {
+    type: 'textarea',
+    label: '简介',
+    attr: 'introduction',
+    placeholder: '请输入简介',
+    maxlength: INTRODUCTION_MAX,
+  },
   {
     type: 'date',
     label: '生日',

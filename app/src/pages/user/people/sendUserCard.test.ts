@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { userRecord } from '@/common/recordFixtures'
 
 const { createCustomMessage } = vi.hoisted(() => ({ createCustomMessage: vi.fn() }))
 vi.mock('@/common/imUtils', () => ({ createCustomMessage }))
@@ -9,7 +10,12 @@ describe('a user card sent from a picker', () => {
     ['into a channel', 'GROUP' as const, '30'],
     ['into a private chat', 'C2C' as const, '7'],
   ])('%s carries the user record as the card data', (_case, conversationType, to) => {
-    const user = { id: 5, nickName: '<b>u</b>', avatar: 'https://x.test/a.png', introduction: 'hi' }
+    const user = userRecord({
+      id: 5,
+      nickName: '<b>u</b>',
+      avatar: 'https://x.test/a.png',
+      introduction: 'hi',
+    })
     const sent = vi.fn()
     void sendUserCard(to, conversationType, user, sent)
     const [options, done] = createCustomMessage.mock.lastCall!

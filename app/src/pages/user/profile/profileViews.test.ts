@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Channel } from '@/common/records'
 import { useSessionStore } from '@/store/session'
+import { userRecord } from '@/common/recordFixtures'
 
 const { navigateTo, guanzhu, showToast, openChannel, setClipboardData } = vi.hoisted(() => ({
   navigateTo: vi.fn(),
@@ -29,13 +30,15 @@ const channel = (id: number, role: Channel['role']): Channel => ({
   name: `c${id}`,
   desc: '',
   avatar: '',
+  userId: 1,
+  createTime: '2024-05-01 12:00:00',
   role,
   number: 3,
 })
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  useSessionStore().setUserInfo({ id: 1, nickName: 'me', avatar: '' })
+  useSessionStore().setUserInfo(userRecord({ id: 1, nickName: 'me', avatar: '' }))
   vi.clearAllMocks()
 })
 

@@ -10,8 +10,11 @@ import { showToast } from '@/platform/ui'
 /** Stands until the backend answers, or when it holds no record for the user. */
 export const DEFAULT_CODE = 'QL7K2M'
 
+/** The record as the backend holds it, or the code and links alone until it answers. */
+type Draft = Pick<Verification, 'code' | 'linkUrl'> & Partial<Verification>
+
 export function useVerification() {
-  const record = ref<Verification>({ code: DEFAULT_CODE, linkUrl: '' })
+  const record = ref<Draft>({ code: DEFAULT_CODE, linkUrl: '' })
   const sending = ref(false)
 
   async function load(): Promise<void> {
