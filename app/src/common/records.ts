@@ -53,7 +53,7 @@ export type Id = number
 export type TimeText = string
 
 /** The backend's flag for "the signed-in user has done this". */
-export type Flag01 = 0 | 1
+export type Flag01 = PostRecord['loginDianZan']
 
 export type MediaType = MediaItem['type']
 
@@ -72,11 +72,11 @@ export type { PinlunRowWire }
 /** A post joined with a comment or a mention (id is the post's). */
 export type PinlunRow = WithMediaList<PinlunRowWire>
 
-/** 0 comments received, 1 mentions, 2 the user's own comments. */
-export type PinlunRowType = 0 | 1 | 2
-
 /** What a request of the catalogue sends, by family and operation. */
 type Sends<F extends keyof Operations, O extends keyof Operations[F]> = ArgsOf<Operations[F][O]>
+
+/** 0 comments received, 1 mentions, 2 the user's own comments. */
+export type PinlunRowType = NonNullable<Sends<'userDynamic', 'queryByPinlun'>['type']>
 
 export type ProfileUpdate = Sends<'user', 'updateUserInfo'>
 export type MobileLogin = Sends<'ignore', 'userMobileLogin'>
