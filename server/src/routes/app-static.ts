@@ -63,7 +63,9 @@ export async function registerAppFallback(app: FastifyInstance, appDist: string)
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0]
-    if (!hasApp || path.startsWith('/api/') || (request.method !== 'GET' && request.method !== 'HEAD')) {
+    // A file that is not there is no page of the app: a picture's address must not answer a page.
+    const notAPage = path.startsWith('/api/') || path.startsWith('/files/')
+    if (!hasApp || notAPage || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return notFound(reply)
     }
     // An address of the app's own: its page.

@@ -81,8 +81,12 @@ describe('the built app', () => {
     expect((await get('/static/images/logo.png')).headers['cache-control']).toContain('max-age=86400')
   })
 
-  it('answers an unknown API path with a 404 envelope', async () => {
-    const response = await get('/api/ignore/nothing')
+  it.each([
+    ['/api/ignore/nothing'],
+    ['/files/uploads/0123456789abcdef0123456789abcdef.png'],
+    ['/files/nope'],
+  ])('answers %s, which is not there, with a 404 envelope and not the app', async (url) => {
+    const response = await get(url)
     expect(response.statusCode).toBe(404)
     expect(response.json()).toMatchObject({ code: 1, data: null })
   })
