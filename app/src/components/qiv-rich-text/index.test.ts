@@ -25,6 +25,16 @@ describe('sanitizeHtml', () => {
       '<p><img src="https://f.test/m.png?id=5&amp;nickName=a" id="5" alt="图像"></p>',
       '<p><img src="https://f.test/m.png?id=5&amp;nickName=a" id="5" alt="图像"></p>',
     ],
+    [
+      "drops the app's own classes, roles and data attributes",
+      '<div class="van-overlay" role="dialog" data-route="pages/login/index" aria-modal="true">x</div>',
+      '<div>x</div>',
+    ],
+    [
+      'keeps an id only on a mention picture, and only a user id',
+      '<p id="app"><img src="https://f.test/m.png" id="splash"><img src="https://f.test/m.png" id="12"></p>',
+      '<p><img src="https://f.test/m.png"><img src="https://f.test/m.png" id="12"></p>',
+    ],
     ['renders nothing for no content', undefined, ''],
   ])('%s', (_name, html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected)
