@@ -53,6 +53,15 @@ export const conversationType = oneOf(['C2C', 'GROUP'] as const)
 export const memberRole = oneOf(['Owner', 'Admin', 'Member'] as const)
 export const remindType = oneOf(['AcceptAndNotify', 'AcceptNotNotify'] as const)
 const shortText = (max: number) => str({ max })
+/**
+ * A picture path under the route URL, as the backend writes one: plain segments only. An escape, a
+ * backslash, a doubled slash or a dot segment could lead every member's browser out of the files.
+ */
+const picturePath = str({
+  max: 1000,
+  pattern: /^(?:\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/,
+  patternHint: 'must be a plain path under the route URL',
+})
 
 /** UTF-8 length of a text, without encoding it. */
 export function utf8Length(text: string): number {
@@ -147,7 +156,7 @@ export const operationParams = {
     type: optional(literal('Public')),
     groupID: optional(groupId),
     introduction: optional(shortText(1000)),
-    avatar: optional(shortText(1000)),
+    avatar: optional(picturePath),
     joinOption: optional(literal('FreeAccess')),
   }),
   setGroupMemberRole: object({ groupID: groupId, userID: userId, role: oneOf(['Admin', 'Member'] as const) }),

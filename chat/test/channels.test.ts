@@ -26,6 +26,20 @@ const post = (client: ChatClient, text: string, groupID = '42') =>
   )
 
 describe('channels', () => {
+  it.each([
+    ['an escaped dot segment', '/%2e%2e/api/ignore/getQrCode?url=x'],
+    ['a dot segment', '/files/../api/ignore/tb-user/hot'],
+    ['a backslash', '\\..\\api'],
+    ['a doubled slash', '//elsewhere.example/a.png'],
+    ['a full address', 'https://elsewhere.example/a.png'],
+  ])('refuses a group picture with %s', async (_name, avatar) => {
+    const owner = await chat.signIn('1', 'Olga')
+    await chat.reserve('42', owner.userID)
+    await expect(owner.client.createGroup({ name: 'Cats', groupID: '42', avatar })).rejects.toMatchObject({
+      code: 60002,
+    })
+  })
+
   it('starts with the creation notice and tells members of each join', async () => {
     const owner = await chat.signIn('1', 'Olga')
     const notice = owner.next(EVENT.MESSAGE_RECEIVED)

@@ -65,7 +65,6 @@ export async function startSystem({ demo = false }: { demo?: boolean } = {}): Pr
       LIMIT_SMS_PER_ADDRESS_HOUR: '100000',
       LIMIT_SIGN_IN_PER_ADDRESS_HOUR: '100000',
       LIMIT_UPLOADS_PER_ADDRESS_HOUR: '100000',
-      LIMIT_QR_PER_ADDRESS_HOUR: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

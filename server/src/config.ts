@@ -27,9 +27,7 @@ export interface RateLimitSettings {
   uploadsPerAddressHour: number
   /** Bytes stored from the uploads of one client address within an hour. */
   uploadBytesPerAddressHour: number
-  /** New QR pictures (texts not asked for before) made for one client address within an hour. */
-  qrPerAddressHour: number
-  /** ffmpeg runs at once, and runs waiting for one beyond them. */
+  /** ffmpeg runs at once, and runs of one uploader waiting for one beyond them. */
   ffmpegConcurrency: number
   ffmpegQueue: number
   /** Chat messages one user may send within a second (on all sockets), picture uploads of one user an hour. */
@@ -50,7 +48,6 @@ export const DEFAULT_LIMITS: RateLimitSettings = {
   signInPerAddressHour: 300,
   uploadsPerAddressHour: 1000,
   uploadBytesPerAddressHour: 2048 * MB,
-  qrPerAddressHour: 300,
   ffmpegConcurrency: 2,
   ffmpegQueue: 20,
   chatMessagesPerSecond: 10,
@@ -66,7 +63,6 @@ export const LIMIT_VARIABLES: Record<keyof RateLimitSettings, string> = {
   signInPerAddressHour: 'LIMIT_SIGN_IN_PER_ADDRESS_HOUR',
   uploadsPerAddressHour: 'LIMIT_UPLOADS_PER_ADDRESS_HOUR',
   uploadBytesPerAddressHour: 'LIMIT_UPLOAD_BYTES_PER_ADDRESS_HOUR',
-  qrPerAddressHour: 'LIMIT_QR_PER_ADDRESS_HOUR',
   ffmpegConcurrency: 'FFMPEG_CONCURRENCY',
   ffmpegQueue: 'FFMPEG_QUEUE',
   chatMessagesPerSecond: 'CHAT_MESSAGES_PER_SECOND',

@@ -84,7 +84,16 @@ describe('parseCard', () => {
     expect(parseCard('分享用户', json({ ...user, avatar: 'javascript:alert(1)' }))).toMatchObject({
       avatar: '',
     })
-    for (const avatar of ['https://elsewhere.example/x.png', '//elsewhere.example/x.png', '/a b.png', 5])
+    for (const avatar of [
+      'https://elsewhere.example/x.png',
+      '//elsewhere.example/x.png',
+      '/a b.png',
+      '/%2e%2e/api/ignore/getQrCode?url=x',
+      '/uploads/../../api/ignore/tb-user/hot',
+      '/.%2e/api',
+      '/\\..\\api',
+      5,
+    ])
       expect(parseCard('分享频道', json({ groupID: '42', avatar }))).toMatchObject({ avatar: '', name: '' })
     const post = parseCard('分享动态', json({ id: 9, fileData: json([picture('data:text/html,x')]) }))
     expect(post).toMatchObject({ fileData: [], content: '', avatar: '' })

@@ -101,14 +101,24 @@ function text(value: unknown): string {
 
 const fullAddress = (value: unknown): string => webAddress(value, { withoutScheme: false }) ?? ''
 
-/** A path under the route URL: it must stay on our own host once the route URL is put before it. */
+const isPathCode = (code: number) => isId(code) && code !== 0x40
+
+/**
+ * A path under the route URL: plain segments of letters, digits and . _ - only. It must stay under
+ * the route URL once that is put before it, and a browser reads an escape, a backslash or a dot
+ * segment as a step elsewhere.
+ */
 function routePath(value: unknown): string {
-  if (typeof value !== 'string' || !value.startsWith('/') || value.startsWith('//')) return ''
+  if (typeof value !== 'string' || value.length > 2000 || !value.startsWith('/')) return ''
   for (let i = 0; i < value.length; i++) {
     const code = value.charCodeAt(i)
-    if (code <= 0x20 || code === 0x5c || code === 0x7f) return ''
+    if (code === 0x2f) {
+      // Every segment is there and starts with no dot.
+      const next = value.charCodeAt(i + 1)
+      if (Number.isNaN(next) || next === 0x2f || next === 0x2e) return ''
+    } else if (!isPathCode(code)) return ''
   }
-  return value.slice(0, 2000)
+  return value
 }
 
 function side(value: unknown): number | null {

@@ -13,11 +13,15 @@ import { KIND_BY_EXT } from './file-kind.ts'
 import type { MediaKind } from './file-kind.ts'
 
 const UPLOAD_NAME = /^[a-f0-9]{32}\.(jpg|png|gif|webp|mp4|mov|webm)$/
+/** The server's own pictures that a user or a channel may keep: the default avatars and channel picture. */
+const SERVER_PICTURE = /^avatars\/(?:default-\d{1,3}|pindao)\.png$/
 
 export interface OwnUpload {
   name: string
   kind: MediaKind
   absPath: string
+  /** The upload's address in its one normal form: the route URL, `/uploads/` and the name, nothing after. */
+  address: string
 }
 
 /** Where files live on disk and under which addresses they are served (the route URL). */
@@ -79,20 +83,43 @@ export class FileStore {
     return this.url(`/uploads/${name}`)
   }
 
+  /**
+   * The path under the route URL that an address names, up to its query or fragment; null for an
+   * address elsewhere. Written exactly as it must be: an escape, a backslash or a doubled slash
+   * names nothing here, so no address can step out of the route URL in a viewer's browser.
+   */
+  private pathOf(address: unknown): string | null {
+    const prefix = `${this.routeUrl}/`
+    if (typeof address !== 'string' || !address.startsWith(prefix)) return null
+    let end = address.length
+    for (const mark of ['?', '#']) {
+      const at = address.indexOf(mark, prefix.length)
+      if (at !== -1 && at < end) end = at
+    }
+    return address.slice(prefix.length, end)
+  }
+
   /** The stored upload behind one of our own addresses, or null for anything else. */
   ownUpload(address: string): OwnUpload | null {
-    const prefix = `${this.routeUrl}/uploads/`
-    if (typeof address !== 'string' || !address.startsWith(prefix)) return null
-    const name = address.slice(prefix.length).split(/[?#]/)[0]
+    const path = this.pathOf(address)
+    if (path === null || !path.startsWith('uploads/')) return null
+    const name = path.slice('uploads/'.length)
     if (!UPLOAD_NAME.test(name)) return null
     const absPath = join(this.uploadsDir, name)
     if (!existsSync(absPath)) return null
-    return { name, kind: KIND_BY_EXT[name.split('.')[1]], absPath }
+    return { name, kind: KIND_BY_EXT[name.split('.')[1]], absPath, address: this.uploadUrl(name) }
   }
 
-  /** True for any address of a file we serve (uploads, icons, avatars). */
-  isOwnAddress(address: string): boolean {
-    return typeof address === 'string' && address.startsWith(`${this.routeUrl}/`) && !address.includes('..')
+  /**
+   * The normal address of a stored picture of ours that a user or channel may show (an uploaded
+   * picture, a default avatar, the default channel picture), or null for any other address.
+   */
+  ownPicture(address: string): string | null {
+    const upload = this.ownUpload(address)
+    if (upload) return upload.kind === 'image' ? upload.address : null
+    const path = this.pathOf(address)
+    if (path === null || !SERVER_PICTURE.test(path) || !existsSync(join(this.root, path))) return null
+    return this.url(`/${path}`)
   }
 
   /** An address under the route URL written relative to it, as the chat service keeps pictures. */

@@ -2,7 +2,6 @@ import { isIPv4, isIPv6 } from 'node:net'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { RateLimitSettings } from '../config.ts'
 import { AppError, Code } from '../lib/result-codes.ts'
-import { isQrCached } from '../services/qr-codes.ts'
 import type { RateStore, RateWindow } from './rate-store.ts'
 
 declare module 'fastify' {
@@ -52,11 +51,9 @@ interface Limit {
   max: keyof RateLimitSettings
   windowMs: number
   key: Key
-  /** What one request costs before it runs (1 unless given); nothing is counted at 0. */
-  cost?: (request: FastifyRequest, app: FastifyInstance) => number
   /**
-   * Counted from what the request did, once it has run, instead of before: a request is refused only
-   * when the window is already spent.
+   * Counted from what the request did, once it has run, instead of one before it runs: a request is
+   * refused only when the window is already spent.
    */
   spent?: (request: FastifyRequest) => number
 }
@@ -110,20 +107,6 @@ export const LIMITS: Record<string, RouteLimits> = {
     ],
     spentNothing: () => false,
   },
-  '/api/ignore/getQrCode': {
-    limits: [
-      {
-        name: 'qr',
-        max: 'qrPerAddressHour',
-        windowMs: HOUR_MS,
-        key: byAddress,
-        // Asking again for a picture that exists makes no file, so it costs nothing.
-        cost: (request, app) =>
-          isQrCached(app.ctx.files, String((request.query as { url?: unknown }).url)) ? 0 : 1,
-      },
-    ],
-    spentNothing: () => true,
-  },
 }
 
 const SEARCH_ROUTE = '/api/ignore/tb-user/queryByKeyword'
@@ -169,8 +152,7 @@ export function registerRateLimits(app: FastifyInstance, limits: RateLimitSettin
         }
         continue
       }
-      const cost = limit.cost ? limit.cost(request, app) : 1
-      if (cost === 0) continue
+      const cost = 1
       const window = await store.add(name, cost, limit.windowMs, at, limits[limit.max])
       request.rateCharges.push({ key: name, cost, window })
       if (window.count > limits[limit.max]) {
@@ -194,11 +176,16 @@ export function registerRateLimits(app: FastifyInstance, limits: RateLimitSettin
   }
 
   async function markSearch(request: FastifyRequest): Promise<void> {
+    // Only a signed-in search counts: its token comes in a header that only the app sends, so no page
+    // (a picture's address in a post, another site) can make its viewers' browsers count for it.
+    if (request.userId === null) {
+      request.searchCounts = false
+      return
+    }
     const keyword = String((request.query as { keyword?: unknown }).keyword ?? '')
       .trim()
       .toLowerCase()
-    const searcher = request.userId === null ? `a:${clientAddress(request.ip)}` : `u:${request.userId}`
-    const seen = await store.add(`search:${searcher}:${keyword}`, 1, DAY_MS, now())
+    const seen = await store.add(`search:u:${request.userId}:${keyword}`, 1, DAY_MS, now())
     request.searchCounts = seen.count === 1
   }
 

@@ -36,7 +36,7 @@ async function normalContact(ctx: AppContext, input: ContactInput): Promise<Cont
   if (input.type === 'image') {
     const upload = ctx.files.ownUpload(input.image ?? '')
     if (!upload || upload.kind !== 'image') throw badInput('图片必须来自本站上传')
-    return { type: 'image', image: input.image ?? '' }
+    return { type: 'image', image: upload.address }
   }
   const title = input.title ?? ''
   const link = input.link ?? ''

@@ -1,10 +1,11 @@
 import { ok } from '../lib/envelope.ts'
-import { AppError, Code } from '../lib/result-codes.ts'
+import { AppError, Code, badInput } from '../lib/result-codes.ts'
 import { createAccount, findProfile, findUser, findUserIdByMobile } from '../repositories/user-repository.ts'
+import { findPindao } from '../repositories/pindao-repository.ts'
 import { createSession } from '../repositories/session-repository.ts'
 import { consumeSmsCode, issueSmsCode } from '../repositories/sms-code-repository.ts'
 import { syncChatProfile } from '../services/chat-profile.ts'
-import { qrPicture } from '../services/qr-codes.ts'
+import { qrPicture, sharedChannelId } from '../services/qr-codes.ts'
 import type { FamilyRoutes } from './contract-routes.ts'
 
 /** Mainland mobile numbers: 1, then 3 to 9, then nine digits. */
@@ -64,6 +65,12 @@ export const ignoreRoutes: FamilyRoutes<'ignore'> = (app) => {
       throw new AppError(Code.UNAUTHORITY)
     },
 
-    getQrCode: async (request) => ok(await qrPicture(ctx.files, request.query.url)),
+    getQrCode: async (request) => {
+      const channelId = sharedChannelId(request.query.url, ctx.shareUrl)
+      if (channelId === null || !(await findPindao(ctx.db, channelId))) {
+        throw badInput('只能为本站频道的分享链接生成二维码')
+      }
+      return ok(await qrPicture(ctx.files, request.query.url))
+    },
   }
 }

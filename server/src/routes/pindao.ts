@@ -27,8 +27,9 @@ function checkName(name: string): string {
 /** A channel picture must be one of our own pictures; an empty one gets the default picture. */
 function channelPicture(ctx: AppContext, avatar: string, fallback: string): string {
   if (!avatar) return fallback
-  if (!ctx.files.isOwnAddress(avatar)) throw badInput('频道图片必须来自本站上传')
-  return avatar
+  const picture = ctx.files.ownPicture(avatar)
+  if (!picture) throw badInput('频道图片必须来自本站上传')
+  return picture
 }
 
 async function ownedChannel(ctx: AppContext, id: number, userId: number) {

@@ -42,7 +42,7 @@ export const userRoutes: FamilyRoutes<'user'> = (app) => {
         throw badInput('生日不能晚于今天')
       }
       // Only pictures we store may become an avatar; anything else (the app's placeholder) keeps the old one.
-      const avatar = ctx.files.isOwnAddress(body.avatar) ? body.avatar : undefined
+      const avatar = ctx.files.ownPicture(body.avatar) ?? undefined
       await updateProfile(ctx.db, userId, {
         nickName,
         introduction: body.introduction,

@@ -40,7 +40,7 @@ export function checkPostMedia(fileData: string, files: FileStore): { items: Med
     if (!upload) throw badInput('媒体地址必须来自本站上传')
     if (upload.kind !== item.type) throw badInput('媒体类型与文件不符')
     if (!isSide(item.width) || !isSide(item.height)) throw badInput('媒体宽高必须是正整数')
-    return { url: String(item.url), type: item.type, width: item.width, height: item.height }
+    return { url: upload.address, type: item.type, width: item.width, height: item.height }
   })
   const videos = items.filter((item) => item.type === 'video').length
   if (videos > 0 && items.length !== 1) throw badInput('视频动态只能有一个视频')
@@ -56,6 +56,6 @@ export function checkEvidence(fileData: string, files: FileStore): { url: string
     const url = String((entry as { url?: unknown })?.url ?? '')
     const upload = files.ownUpload(url)
     if (!upload || upload.kind !== 'image') throw badInput('举报图片必须来自本站上传')
-    return { url }
+    return { url: upload.address }
   })
 }

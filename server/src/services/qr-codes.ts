@@ -10,9 +10,21 @@ import { badInput } from '../lib/result-codes.ts'
 const fileName = (text: string) => `${createHash('sha256').update(text).digest('hex').slice(0, 32)}.png`
 const pathOf = (files: FileStore, text: string) => join(files.root, 'qr', fileName(text))
 
-/** Whether the QR picture of a text exists already (asking for it again makes no file). */
-export function isQrCached(files: FileStore, text: string): boolean {
-  return existsSync(pathOf(files, text))
+const MAX_ID_DIGITS = 15
+
+/**
+ * The channel a text is the share link of (`<share URL>/share_p?id=<id>`, exactly as the app writes
+ * it), or null. QR pictures are made only for those: a bounded set, one file per channel, so any
+ * browser may ask for one without a quota and without filling the disk.
+ */
+export function sharedChannelId(text: string, shareUrl: string): number | null {
+  const prefix = `${shareUrl}/share_p?id=`
+  if (!text.startsWith(prefix)) return null
+  const digits = text.slice(prefix.length)
+  if (digits.length === 0 || digits.length > MAX_ID_DIGITS || digits.startsWith('0')) return null
+  for (const digit of digits) if (digit < '0' || digit > '9') return null
+  const id = Number(digits)
+  return Number.isSafeInteger(id) ? id : null
 }
 
 /** A QR code holds about 2 KB: a longer text (1000 Chinese characters, say) is the caller's mistake. */

@@ -1,5 +1,3 @@
-import { readdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_LIMITS } from '../../src/config.ts'
 import type { RateLimitSettings } from '../../src/config.ts'
@@ -239,22 +237,8 @@ describe('uploads', () => {
   })
 })
 
-describe('QR pictures', () => {
-  it('are one file per text, and new texts from one address stop at the set number', async () => {
-    await start({ qrPerAddressHour: 2 })
-    const qr = (text: string) =>
-      from('10.2.2.2', 'GET', `/api/ignore/getQrCode?url=${encodeURIComponent(text)}`).then((a) => a.envelope)
-    const first = await qr('https://a.example/share_p?id=1')
-    expect(await qr('https://a.example/share_p?id=1')).toEqual(first)
-    expect((await qr('https://a.example/share_p?id=2')).code).toBe(200)
-    expect(await qr('https://a.example/share_p?id=3')).toEqual(TOO_FREQUENT)
-    expect(await qr('https://a.example/share_p?id=1')).toEqual(first)
-    expect(readdirSync(join(server.ctx.files.root, 'qr'))).toHaveLength(2)
-  })
-})
-
 describe('the most searched list', () => {
-  it('counts a keyword once a day for each searcher', async () => {
+  it('counts a keyword once a day for each signed-in searcher, and never a search without a session', async () => {
     await start(DEFAULT_LIMITS)
     const [wanted, searcher] = [await server.signIn(), await server.signIn()]
     const search = (address: string, token?: string) =>
@@ -273,15 +257,16 @@ describe('the most searched list', () => {
         .executeTakeFirstOrThrow()
       return Number(row.search_count)
     }
-    for (let i = 0; i < 150; i++) await search('10.3.3.3')
-    expect(await count()).toBe(1)
+    // What a picture address in a post makes thirty viewers' browsers ask, each from its own address.
+    for (let i = 0; i < 30; i++) await search(`10.3.3.${i}`)
+    expect(await count()).toBe(0)
     await search('10.3.3.3', searcher.token)
-    await search('10.3.3.3', searcher.token)
-    await search('10.3.3.4')
-    expect(await count()).toBe(3)
+    await search('10.3.3.4', searcher.token)
+    await search('10.3.3.3', wanted.token)
+    expect(await count()).toBe(2)
     server.clock.advance(24 * HOUR)
-    await search('10.3.3.3')
-    expect(await count()).toBe(4)
+    await search('10.3.3.3', searcher.token)
+    expect(await count()).toBe(3)
   })
 })
 

@@ -85,7 +85,7 @@ describe('answers through the response schemas', () => {
       [`/api/ignore/tb-user/getFensi?userId=${owner.user.id}&type=1`],
       [`/api/ignore/tb-user/getGuanzhu?userId=${fan.user.id}&type=1`],
       [`/api/ignore/tb-user/queryByUserOperate?type=1&userId=${owner.user.id}`],
-      ['/api/ignore/getQrCode?url=http%3A%2F%2Fvantry.test%2Fshare_p%3Fid%3D1'],
+      [`/api/ignore/getQrCode?url=${encodeURIComponent(`http://vantry.test/share_p?id=${group}`)}`],
       ['/api/my/tb-user-dynamic/userDynamicPage', owner.token],
       ['/api/my/tb-user-dynamic/userDynamicPage?type=1', fan.token],
       ['/api/my/tb-user-dynamic/userDynamicPage?type=2', fan.token],

@@ -263,10 +263,9 @@ describe('GET /ignore/getQrCode', () => {
     expectBadInput(await send('GET', `/api/ignore/getQrCode?url=${encodeURIComponent(text)}`), 'qr')
   })
 
-  it('still draws a share link', async () => {
+  it('refuses a share link of no channel', async () => {
     const url = encodeURIComponent('http://vantry.test/share_p?id=3')
-    const answer = expectEnvelope(await send('GET', `/api/ignore/getQrCode?url=${url}`), 'qr')
-    expect(answer.code).toBe(200)
+    expectBadInput(await send('GET', `/api/ignore/getQrCode?url=${url}`), 'qr')
   })
 })
 

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { verifyUserSig } from '@vantry/chat/sign'
 import { build, nextMobile, ROUTE_URL, PUBLIC_URL } from '../helpers/build.ts'
@@ -160,14 +162,37 @@ describe('addresses and QR codes', () => {
     expect((await server.post('/api/ignore/getShareUrl')).data).toBe(PUBLIC_URL)
   })
 
-  it('answers the address of a PNG picture of the text', async () => {
-    const answer = await server.get<string>(
-      `/api/ignore/getQrCode?url=${encodeURIComponent(`${PUBLIC_URL}/share_p?id=7`)}`,
+  it('answers the address of a PNG picture of a channel’s share link, one file however often asked', async () => {
+    const { token } = await server.signIn()
+    const channel = await server.post<{ id: number }>(
+      '/api/my/tb-pindao/savePindao',
+      { name: '二维码频道', desc: '', avatar: '' },
+      token,
     )
+    const qr = () =>
+      server.get<string>(
+        `/api/ignore/getQrCode?url=${encodeURIComponent(`${PUBLIC_URL}/share_p?id=${channel.data.id}`)}`,
+      )
+    const answer = await qr()
     expect(answer.data).toMatch(new RegExp(`^${ROUTE_URL}/qr/[0-9a-f]{32}\\.png$`))
     const picture = await server.app.inject({ method: 'GET', url: answer.data.slice(PUBLIC_URL.length) })
     expect(picture.statusCode).toBe(200)
     expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    // No quota for anyone to spend: a page can have every viewer ask, and nothing changes.
+    for (let i = 0; i < 80; i++) expect(await qr()).toEqual(answer)
+    expect(readdirSync(join(server.ctx.files.root, 'qr'))).toHaveLength(1)
+  })
+
+  it.each([
+    ['any text', 'hello'],
+    ['the share link of a channel that does not exist', `${PUBLIC_URL}/share_p?id=999999`],
+    ['another site’s share link', 'https://elsewhere.example/share_p?id=1'],
+    ['a share link with more after the id', `${PUBLIC_URL}/share_p?id=1&x=2`],
+  ])('refuses a QR picture of %s with 1003 and makes no file', async (_what, text) => {
+    const before = readdirSync(join(server.ctx.files.root, 'qr')).length
+    const answer = await server.get(`/api/ignore/getQrCode?url=${encodeURIComponent(text)}`)
+    expect(answer.code).toBe(1003)
+    expect(readdirSync(join(server.ctx.files.root, 'qr'))).toHaveLength(before)
   })
 
   it('never hands out an admin signature', async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ESCAPING_ADDRESSES } from '../helpers/addresses.ts'
 import { build, ROUTE_URL } from '../helpers/build.ts'
 import type { SignedIn, TestServer } from '../helpers/build.ts'
 import type { PindaoRecord } from '../../src/records/pindao-record.ts'
@@ -29,6 +30,24 @@ describe('POST /my/tb-pindao/savePindao', () => {
     ['a description over 200 characters', { name: 'x', desc: 'x'.repeat(201), avatar: '' }],
   ])('refuses %s with 1003', async (_label, body) => {
     expect((await save(body)).code).toBe(1003)
+  })
+
+  it.each(ESCAPING_ADDRESSES)('refuses a picture address with %s', async (_label, avatar) => {
+    expect(await save({ name: 'x', desc: '', avatar })).toMatchObject({
+      code: 1003,
+      msg: '参数验证失败：频道图片必须来自本站上传',
+    })
+  })
+
+  it('keeps a picture of ours in its one form, without what followed the name', async () => {
+    const picture = await server.uploadPicture()
+    const late = await server.signIn()
+    const { data } = await save(
+      { name: 'x', desc: '', avatar: `${picture}?x-oss-process=image/resize,w_96#top` },
+      late.token,
+    )
+    expect(data.avatar).toBe(picture)
+    await server.post('/api/my/tb-pindao/deleteByPindao', { id: data.id }, late.token)
   })
 
   it('answers the new record with the picture’s full address', async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ESCAPING_ADDRESSES } from '../helpers/addresses.ts'
 import { build, ROUTE_URL } from '../helpers/build.ts'
 import type { SignedIn, TestServer } from '../helpers/build.ts'
 import { publish } from '../helpers/posts.ts'
@@ -43,15 +44,14 @@ describe('POST /my/tb-user/updateUserInfo', () => {
     expect(chat[0].ProfileItem.map((item) => item.Value)).toEqual(['爱丽丝', avatar.slice(ROUTE_URL.length)])
   })
 
-  it('keeps the avatar when the app sends its placeholder picture', async () => {
-    const before = (await profile(bob.user.id)).data.avatar
-    await server.post(
-      '/api/my/tb-user/updateUserInfo',
-      { nickName: 'bob', avatar: '/static/images/icon/user.png' },
-      bob.token,
-    )
-    expect((await profile(bob.user.id)).data).toMatchObject({ nickName: 'bob', avatar: before })
-  })
+  it.each([['the app’s placeholder picture', '/static/images/icon/user.png'], ...ESCAPING_ADDRESSES])(
+    'keeps the avatar when the app sends %s',
+    async (_label, avatar) => {
+      const before = (await profile(bob.user.id)).data.avatar
+      await server.post('/api/my/tb-user/updateUserInfo', { nickName: 'bob', avatar }, bob.token)
+      expect((await profile(bob.user.id)).data).toMatchObject({ nickName: 'bob', avatar: before })
+    },
+  )
 
   it.each([
     ['an empty nickname', { nickName: '  ' }, 1003],
@@ -162,6 +162,7 @@ describe('GET /ignore/tb-user/queryByKeyword', () => {
     expect(byCode.data[0]).toMatchObject({ id: alice.user.id, pindaoId: expect.any(Number) })
     const byName = await server.get<UserRecord[]>(
       `/api/ignore/tb-user/queryByKeyword?keyword=${encodeURIComponent(' 丽丝 ')}`,
+      bob.token,
     )
     expect(byName.data.map((user) => user.id)).toEqual([alice.user.id])
     expect(byName.data[0]).not.toHaveProperty('mobile')
@@ -176,7 +177,7 @@ describe('GET /ignore/tb-user/queryByKeyword', () => {
     })
   })
 
-  it('counts what searches find for the most searched list (type 3)', async () => {
+  it('counts what signed-in searches find for the most searched list (type 3)', async () => {
     const hot = await server.get<UserRecord[]>('/api/ignore/tb-user/hot?type=3')
     expect(hot.data[0].id).toBe(alice.user.id)
     expect(Object.keys(hot.data[0])).toEqual(
