@@ -1,4 +1,6 @@
 import { request } from 'node:http'
+import { crc32, deflateSync } from 'node:zlib'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createUploadPlugin, EVENT, TYPES, type ImageMessage } from '../src/client/index.ts'
 import { startTestChat, type TestChat } from './harness.ts'
@@ -8,6 +10,49 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 )
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+  return Buffer.concat([head, data, crc])
+}
+
+/** A PNG whose header declares 30000 by 30000 pixels around one row of them: decoded, 2.7 GB. */
+function pngBomb(side = 30_000): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(side, 0)
+  header.writeUInt32BE(side, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  return Buffer.concat([
+    PNG.subarray(0, 8),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.alloc(1 + side * 3))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** A phone photo: 40 by 20 pixels stored sideways (orientation 6), the camera and a GPS position in its EXIF. */
+function phonePhoto(): Promise<Buffer> {
+  return sharp({ create: { width: 40, height: 20, channels: 3, background: '#c33' } })
+    .withMetadata({ orientation: 6 })
+    .withExifMerge({
+      IFD0: { Make: 'PhoneMaker' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '39/1 54/1 15/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '116/1 23/1 30/1',
+      },
+    })
+    .jpeg()
+    .toBuffer()
+}
+
+/** The GPS pointer tag of an EXIF block written little-endian, as the fixture's is. */
+const GPS_TAG = Buffer.from([0x25, 0x88])
 
 let chat: TestChat
 beforeEach(async () => {
@@ -40,12 +85,45 @@ describe('picture messages', () => {
 
     const served = await fetch(info.imageUrl)
     expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png'])
-    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true)
+    expect(await sharp(Buffer.from(await served.arrayBuffer())).metadata()).toMatchObject({
+      format: 'png',
+      width: 1,
+      height: 1,
+    })
+  })
+
+  it('keeps a photo upright and without its EXIF, so nobody learns where it was taken', async () => {
+    const photo = await phonePhoto()
+    const before = await sharp(photo).metadata()
+    expect([before.orientation, before.exif?.includes(GPS_TAG)]).toEqual([6, true])
+    const alice = await chat.signIn('1', 'Alice')
+    const local = alice.client.createImageMessage({
+      to: '2',
+      conversationType: TYPES.CONV_C2C,
+      payload: { file: new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), width: 20, height: 40 },
+    })
+    const sent = (await alice.client.sendMessage(local)).data.message as ImageMessage
+    const served = Buffer.from(await (await fetch(sent.payload.imageInfoArray[0].imageUrl)).arrayBuffer())
+    const after = await sharp(served).metadata()
+    expect([after.format, after.width, after.height, after.exif, after.orientation]).toEqual([
+      'jpeg',
+      20,
+      40,
+      undefined,
+      undefined,
+    ])
+    expect(served.includes('PhoneMaker')).toBe(false)
   })
 
   it.each([
     ['a text file named like a picture', new Blob(['<svg onload=alert(1)>'], { type: 'image/png' }), 60024],
     ['a picture over the size limit', new Blob([PNG, Buffer.alloc(70 * 1024)], { type: 'image/png' }), 60023],
+    [
+      'a picture declaring 30000 by 30000 pixels',
+      new Blob([new Uint8Array(pngBomb())], { type: 'image/png' }),
+      60023,
+    ],
+    ['a PNG that does not decode', new Blob([PNG.subarray(0, 40)], { type: 'image/png' }), 60024],
   ])('refuses %s', async (_name, file, code) => {
     const alice = await chat.signIn('1', 'Alice')
     const local = alice.client.createImageMessage({

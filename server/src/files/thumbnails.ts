@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import { MAX_PICTURE_PIXELS } from '@vantry/chat/pictures'
 import { QueueFull, RunQueue } from '../services/run-queue.ts'
 import type { OwnUpload } from './file-store.ts'
 
@@ -54,7 +55,7 @@ const ENCODING_QUEUE = 32
 const MAX_REFUSED = 10_000
 
 async function encode(source: string, width: ThumbnailWidth, format: ThumbnailFormat): Promise<Buffer> {
-  const resized = sharp(source, { limitInputPixels: 50_000_000 })
+  const resized = sharp(source, { limitInputPixels: MAX_PICTURE_PIXELS })
     .rotate()
     .resize({ width, withoutEnlargement: true })
   return format === 'avif'
@@ -71,9 +72,10 @@ export class Thumbnails {
   constructor(private readonly dir: string) {}
 
   /**
-   * The upload resized to the width in the format; null when the picture cannot be resized here (an
-   * animated GIF keeps its frames only in the original, a file the decoder refuses, too much work
-   * waiting), so the caller serves the original.
+   * The upload resized to the width in the format; null when the picture cannot be resized here: an
+   * animated GIF keeps its frames only in the original and too much work waiting leaves the original
+   * to serve, while a file the decoder refuses (isRefused) is served to nobody. Uploads are judged as
+   * they are kept, so only files kept before that can be refused.
    */
   of(upload: OwnUpload, width: ThumbnailWidth, format: ThumbnailFormat): Promise<string | null> {
     if (upload.kind !== 'image' || upload.name.endsWith('.gif')) return Promise.resolve(null)
@@ -108,6 +110,11 @@ export class Thumbnails {
     })()
     this.inFlight.set(out, job)
     return job
+  }
+
+  /** Whether the decoder refused the upload of this name: it is then handed to nobody, not even as it lies. */
+  isRefused(uploadName: string): boolean {
+    return this.refused.has(uploadName)
   }
 
   /** Refuses what waits to be encoded and waits for the pictures under way. */

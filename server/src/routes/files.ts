@@ -2,6 +2,7 @@ import { basename, dirname } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { failure } from '../lib/envelope.ts'
 import { Code } from '../lib/result-codes.ts'
+import { VIEWERS } from '../files/snapshots.ts'
 import { formatFor, parseResize, THUMBNAIL_TYPES } from '../files/thumbnails.ts'
 
 const YEAR = 365 * 24 * 3600
@@ -18,6 +19,9 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
 
   const sendOriginal = (reply: FastifyReply, path: string) => {
     const immutable = path.startsWith('uploads/')
+    if (immutable && ctx.thumbnails.isRefused(path.slice('uploads/'.length))) {
+      return reply.code(404).send('not found')
+    }
     return reply
       .header('x-content-type-options', 'nosniff')
       .sendFile(path, ctx.files.root, { maxAge: (immutable ? YEAR : DAY) * 1000, immutable })
@@ -34,7 +38,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
       if (typeof process === 'string' && process.startsWith('video/snapshot')) {
         const video = ctx.files.ownUpload(ctx.files.url(`/${path}`))
         if (!video || video.kind !== 'video') return reply.code(404).send('not found')
-        const frame = await ctx.firstFrames.of(video)
+        const frame = await ctx.firstFrames.of(video, VIEWERS)
         if (frame) {
           return reply
             .header('cache-control', `public, max-age=${YEAR}, immutable`)
@@ -57,6 +61,7 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         const format = formatFor(request.headers.accept)
         const file = await ctx.thumbnails.of(upload, ask.width, format)
         reply.header('vary', 'Accept')
+        if (!file && ctx.thumbnails.isRefused(upload.name)) return reply.code(404).send('not found')
         if (!file) return sendOriginal(reply, path)
         return reply
           .header('x-content-type-options', 'nosniff')

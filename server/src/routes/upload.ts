@@ -1,15 +1,19 @@
 import { createWriteStream } from 'node:fs'
-import { rename, rm, stat } from 'node:fs/promises'
+import { rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
+import type { FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { MultipartFile } from '@fastify/multipart'
 import { ok } from '../lib/envelope.ts'
 import { AppError, Code, badInput } from '../lib/result-codes.ts'
 import { detectFileKind } from '../files/file-kind.ts'
 import type { DetectedFile } from '../files/file-kind.ts'
-import { probeVideoSize } from '../files/video-size.ts'
+import { keepPicture, keepVideo, MediaRefused } from '../files/intake.ts'
+import type { VideoSize } from '../files/video-size.ts'
+import { clientAddress } from '../plugins/rate-limits.ts'
+import { QueueFull } from '../services/run-queue.ts'
 import type { FamilyRoutes, HandlerOf } from './contract-routes.ts'
 
 export const IMAGE_LIMIT = 10 * 1024 * 1024
@@ -70,6 +74,11 @@ function isLimitError(error: unknown): boolean {
   return typeof code === 'string' && LIMIT_ERRORS.has(code)
 }
 
+/** Whose line of the ffmpeg queue an upload's work waits in: the signed-in user, else the address. */
+function uploaderOf(request: FastifyRequest): string {
+  return request.userId === null ? `address:${clientAddress(request.ip)}` : `user:${request.userId}`
+}
+
 export const uploadRoutes: FamilyRoutes<'file'> = async (app) => {
   const { ctx } = app
   // Here alone: its hooks would otherwise run on every request of the server.
@@ -108,13 +117,27 @@ export const uploadRoutes: FamilyRoutes<'file'> = async (app) => {
       if (!writeFailed) throw badInput('multipart格式错误')
       throw new UploadRefused(MESSAGE_UPLOAD_FAILED)
     }
-    const name = ctx.files.newUploadName((detected as DetectedFile | null)?.ext ?? 'bin')
+    // Set by the checker once the stream got through it (the compiler cannot see the callback run).
+    const { kind, ext } = detected as unknown as DetectedFile
+    const name = ctx.files.newUploadName(ext)
     const stored = join(ctx.files.uploadsDir, name)
-    await rename(partial, stored)
+    const owner = uploaderOf(request)
+    let size: VideoSize | null = null
+    try {
+      if (kind === 'image') await keepPicture(partial, stored, ext)
+      else size = await keepVideo(partial, stored, ext, ctx.ffmpeg, owner)
+    } catch (error) {
+      if (error instanceof MediaRefused) throw new UploadRefused(error.message)
+      if (error instanceof QueueFull) throw new UploadRefused('正在处理你的其他视频，请稍后再试')
+      throw error
+    } finally {
+      await rm(partial, { force: true })
+    }
     // What the hour's upload budget counts: what was kept, never what was refused.
     request.storedBytes = (await stat(stored)).size
-    const kind = (detected as DetectedFile | null)?.kind
-    const size = kind === 'video' ? await probeVideoSize(stored, ctx.ffmpeg) : null
+    // Its first frame is made now, in the uploader's line, so that viewers never wait for ffmpeg.
+    const video = kind === 'video' ? ctx.files.ownUpload(ctx.files.uploadUrl(name)) : null
+    if (video) await ctx.firstFrames.of(video, owner)
     return ok({ url: ctx.files.uploadUrl(name), name, type: kind, ...size })
   }
   return { upload }

@@ -1,19 +1,22 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
-import { RunQueue } from './run-queue.ts'
+import { FairQueue } from './run-queue.ts'
 
 const run = promisify(execFile)
 
 /**
- * ffmpeg and ffprobe, the heaviest things an anonymous request can start (a video's first frame, its
- * size): every run goes through one small queue. Arguments go as a list, never through a shell.
+ * ffmpeg and ffprobe, the heaviest things a request can start (probing and cleaning a video, its
+ * first frame): every run goes through one small queue, in the line of the uploader it is done for,
+ * so that one uploader's pile never holds up anybody else's. Arguments go as a list, never through a
+ * shell.
  */
 export class Ffmpeg {
-  private readonly queue: RunQueue
+  /** The lines every run waits in, one per owner. */
+  readonly queue: FairQueue
   private present: Promise<boolean> | undefined
 
-  constructor(concurrency: number, maxWaiting: number) {
-    this.queue = new RunQueue(concurrency, maxWaiting)
+  constructor(concurrency: number, maxWaitingEach: number) {
+    this.queue = new FairQueue(concurrency, maxWaitingEach)
   }
 
   /** Whether ffmpeg can be run on this machine (asked once). */
@@ -25,9 +28,14 @@ export class Ffmpeg {
     return this.present
   }
 
-  /** What the tool wrote to its standard output; QueueFull when too many runs wait already. */
-  async run(tool: 'ffmpeg' | 'ffprobe', args: readonly string[], timeoutMs: number): Promise<string> {
-    const { stdout } = await this.queue.run(() => run(tool, args, { timeout: timeoutMs }))
+  /** What the tool wrote to its standard output; QueueFull when too many runs of the owner wait already. */
+  async run(
+    owner: string,
+    tool: 'ffmpeg' | 'ffprobe',
+    args: readonly string[],
+    timeoutMs: number,
+  ): Promise<string> {
+    const { stdout } = await this.queue.run(owner, () => run(tool, args, { timeout: timeoutMs }))
     return stdout
   }
 

@@ -49,7 +49,7 @@ export interface TestServer {
   post<T = unknown>(url: string, body?: unknown, token?: string): Promise<Envelope<T>>
   del<T = unknown>(url: string, token?: string): Promise<Envelope<T>>
   signIn(mobile?: string): Promise<SignedIn>
-  upload(file: Buffer, filename?: string): Promise<LightMyRequestResponse>
+  upload(file: Buffer, filename?: string, token?: string): Promise<LightMyRequestResponse>
   uploadPicture(width?: number, height?: number): Promise<string>
   close(): Promise<void>
 }
@@ -100,7 +100,6 @@ const TEST_LIMITS: RateLimitSettings = {
   signInPerAddressHour: 100_000,
   uploadsPerAddressHour: 100_000,
   uploadBytesPerAddressHour: Number.MAX_SAFE_INTEGER,
-  qrPerAddressHour: 100_000,
   chatMessagesPerSecond: 100_000,
 }
 
@@ -166,13 +165,13 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
       clock.advance(61_000)
       return { token: answer.data.token, user: answer.data }
     },
-    upload(file, filename = 'file.bin') {
+    upload(file, filename = 'file.bin', token) {
       const form = multipart('file', filename, file)
       return app.inject({
         method: 'POST',
         url: '/api/ignore/file/upload',
         payload: form.payload,
-        headers: form.headers,
+        headers: token ? { ...form.headers, authorization: token } : form.headers,
       })
     },
     async uploadPicture(width = 40, height = 30) {

@@ -1,11 +1,10 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from '../helpers/build.ts'
 import type { TestServer } from '../helpers/build.ts'
-
-const DEMO_VIDEO = readFileSync(new URL('../../seed/demo.mp4', import.meta.url))
+import { DEMO_VIDEO, pngBomb } from '../helpers/media.ts'
 
 let server: TestServer
 let videoPath: string
@@ -84,22 +83,12 @@ describe('GET /files/uploads/...?x-oss-process=image/resize,w_<W>', () => {
     expect(await sharp(answer.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 100 })
   })
 
-  it('serves the original of a picture the decoder refuses', async () => {
-    const broken = Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      Buffer.alloc(64, 7),
-    ])
-    const upload = (await server.upload(broken, 'broken.png')).json() as {
-      code: number
-      data: { url: string }
-    }
-    expect(upload.code).toBe(200)
-    const path = new URL(upload.data.url).pathname
-    for (let i = 0; i < 2; i++) {
-      const answer = await get(`${path}?x-oss-process=image/resize,w_240`, CHROME_ACCEPT)
-      expect(answer.statusCode).toBe(200)
-      expect(answer.rawPayload.equals(broken)).toBe(true)
-    }
+  it('hands a picture kept before the checks that the decoder refuses to nobody, not even as it lies', async () => {
+    const name = server.ctx.files.newUploadName('png')
+    writeFileSync(join(server.ctx.files.uploadsDir, name), pngBomb())
+    const path = `/files/uploads/${name}`
+    expect((await get(`${path}?x-oss-process=image/resize,w_240`, CHROME_ACCEPT)).statusCode).toBe(404)
+    expect((await get(path)).statusCode).toBe(404)
   })
 
   it.each([

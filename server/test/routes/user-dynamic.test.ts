@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, ROUTE_URL } from '../helpers/build.ts'
+import { DEMO_VIDEO } from '../helpers/media.ts'
 import type { SignedIn, TestServer } from '../helpers/build.ts'
 import { publish } from '../helpers/posts.ts'
 import type { PostRecord } from '../../src/records/post-record.ts'
@@ -46,10 +47,7 @@ describe('POST /my/tb-user-dynamic/saveUserDynamic', () => {
   })
 
   it('accepts exactly one uploaded video', async () => {
-    const video = await server.upload(
-      Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64)]),
-      'clip.mp4',
-    )
+    const video = await server.upload(DEMO_VIDEO, 'clip.mp4')
     const url = video.json().data.url as string
     expect((await save({ fileData: JSON.stringify([media(url, 'video')]) })).code).toBe(200)
   })

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { rename, unlink } from 'node:fs/promises'
+import { readFile, unlink, writeFile } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import { finished } from 'node:stream/promises'
 import busboy from 'busboy'
 import { CODE } from '../../codes.ts'
+import { cleanPicture, MAX_PICTURE_PIXELS, PictureRefused } from '../../pictures.ts'
 import { nowSeconds } from '../clock.ts'
 import type { Writes } from '../db/writes.ts'
 import { saveFile } from '../store/files-store.ts'
@@ -123,14 +124,33 @@ export async function handleUpload(
           'only PNG, JPEG, GIF and WebP pictures are accepted',
         )
   }
+  let clean: Buffer
+  try {
+    clean = (await cleanPicture(await readFile(received.tempPath), kind.format)).data
+  } catch (error) {
+    await unlink(received.tempPath).catch(() => undefined)
+    if (!(error instanceof PictureRefused)) throw error
+    return error.reason === 'too-large'
+      ? refuse(
+          req,
+          res,
+          options,
+          413,
+          CODE.UPLOAD_TOO_LARGE,
+          `pictures may have at most ${MAX_PICTURE_PIXELS} pixels`,
+        )
+      : refuse(req, res, options, 415, CODE.UPLOAD_NOT_IMAGE, 'the picture cannot be read')
+  }
   const fileId = `${randomBytes(16).toString('hex')}.${kind.extension}`
   try {
-    await rename(received.tempPath, join(options.filesDir, fileId))
+    // Kept as cleaned (upright, without the photo's metadata), never as it came.
+    await writeFile(join(options.filesDir, fileId), clean, { mode: 0o600 })
+    await unlink(received.tempPath)
     await saveFile(options.writes, {
       id: fileId,
       owner_id: userID,
       mime: kind.mime,
-      size: received.size,
+      size: clean.length,
       created_at: nowSeconds(),
     })
   } catch (error) {
