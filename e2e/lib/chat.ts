@@ -36,6 +36,22 @@ async function chatAdmin(path: string, body: unknown): Promise<void> {
   if (answer.ActionStatus !== 'OK') throw new Error(`${path}: ${answer.ErrorInfo}`)
 }
 
+/** A card message from one user to another, with whatever payload the sender chose to write. */
+export async function sendCard(
+  from: SignedInUser,
+  to: SignedInUser,
+  kind: string,
+  payload: unknown,
+): Promise<void> {
+  await chatAdmin('c2c/send_msg', {
+    From_Account: String(from.id),
+    To_Account: String(to.id),
+    MsgBody: [
+      { MsgType: 'TIMCustomElem', MsgContent: { Desc: kind, Data: JSON.stringify(payload), Ext: '' } },
+    ],
+  })
+}
+
 /** A fresh user whose verification an administrator approved, with the record refreshed as the app does. */
 export async function verifiedUser(): Promise<SignedInUser> {
   const user = await signInUser()

@@ -86,6 +86,26 @@ export async function newestPostOf(userId: number): Promise<PostRow> {
   return (await postsOf(userId))[0]
 }
 
+/** Publishes a post of one stored picture (its address and the size the publisher claims) and answers its id. */
+export async function publishPicture(
+  user: SignedInUser,
+  content: string,
+  url: string,
+  width = 640,
+  height = 480,
+) {
+  const { id } = await api<{ id: number }>('/my/tb-user-dynamic/saveUserDynamic', user.token, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      fileData: JSON.stringify([{ url, type: 'image', width, height }]),
+      content,
+      informMessageJson: '[{}]',
+    }),
+  })
+  return id
+}
+
 /** Publishes a post of one picture through the backend and answers its id. */
 export async function publishThroughBackend(user: SignedInUser, content: string): Promise<number> {
   const form = new FormData()
@@ -95,16 +115,7 @@ export async function publishThroughBackend(user: SignedInUser, content: string)
     'api.jpg',
   )
   const { url } = await api<{ url: string }>('/ignore/file/upload', undefined, { method: 'POST', body: form })
-  const { id } = await api<{ id: number }>('/my/tb-user-dynamic/saveUserDynamic', user.token, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      fileData: JSON.stringify([{ url, type: 'image', width: 640, height: 480 }]),
-      content,
-      informMessageJson: '[{}]',
-    }),
-  })
-  return id
+  return publishPicture(user, content, url)
 }
 
 /** The reports the admin command lists, one line each. */

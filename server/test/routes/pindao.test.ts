@@ -64,9 +64,11 @@ describe('POST /my/tb-pindao/savePindao', () => {
     channel = answer.data
   })
 
-  it('gives a channel without a picture the default one', async () => {
+  it('gives a channel without a picture the default one, which it may keep', async () => {
     const { data } = await save({ name: 'plain' }, member.token)
     expect(data.avatar).toBe(`${ROUTE_URL}/avatars/pindao.png`)
+    const again = await save({ name: 'plain', desc: '', avatar: data.avatar }, member.token)
+    expect(again.data).toMatchObject({ id: data.id, avatar: data.avatar })
     await server.post('/api/my/tb-pindao/deleteByPindao', { id: data.id }, member.token)
   })
 })
