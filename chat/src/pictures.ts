@@ -27,6 +27,17 @@ export interface CleanPicture {
 const JPEG_QUALITY = 90
 const WEBP_QUALITY = 90
 
+/** Whether a WebP holds its picture losslessly (a `VP8L` chunk among the top-level chunks). */
+function isLosslessWebp(input: Buffer): boolean {
+  let at = 12
+  while (at + 8 <= input.length) {
+    if (input.toString('latin1', at, at + 4) === 'VP8L') return true
+    const size = input.readUInt32LE(at + 4)
+    at += 8 + size + (size % 2)
+  }
+  return false
+}
+
 async function header(input: Buffer): Promise<Metadata> {
   try {
     // Only the header is read here, so no pixel limit: the sizes it declares are judged below.
@@ -42,7 +53,8 @@ async function header(input: Buffer): Promise<Metadata> {
  * decode as the format it claims.
  */
 export async function cleanPicture(input: Buffer, format: PictureFormat): Promise<CleanPicture> {
-  const { format: found, width = 0, height = 0, pages = 1, orientation = 1 } = await header(input)
+  const meta = await header(input)
+  const { format: found, width = 0, height = 0, pages = 1, orientation = 1 } = meta
   if (found !== format || width <= 0 || height <= 0) throw new PictureRefused('unreadable')
   if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE || width * height * pages > MAX_PICTURE_PIXELS) {
     throw new PictureRefused('too-large')
@@ -54,13 +66,17 @@ export async function cleanPicture(input: Buffer, format: PictureFormat): Promis
   }).keepIccProfile()
   // Only photos carry an orientation; turning an animation would be refused.
   if (orientation !== 1) picture = picture.rotate()
+  // A PNG keeps its depth and its palette, a lossless WebP stays lossless: nothing is lost there.
+  if (format === 'png' && meta.depth === 'ushort') {
+    picture = picture.toColourspace((meta.channels ?? 3) <= 2 ? 'grey16' : 'rgb16')
+  }
   const encoded =
     format === 'jpeg'
       ? picture.jpeg({ quality: JPEG_QUALITY })
       : format === 'png'
-        ? picture.png()
+        ? picture.png({ palette: meta.isPalette === true, quality: 100 })
         : format === 'webp'
-          ? picture.webp({ quality: WEBP_QUALITY })
+          ? picture.webp(isLosslessWebp(input) ? { lossless: true } : { quality: WEBP_QUALITY })
           : picture.gif()
   try {
     const { data, info } = await encoded.toBuffer({ resolveWithObject: true })
