@@ -205,7 +205,7 @@ export const operations = {
     getAdminSign: op(routes.ignore.getAdminSign, { data: None }),
     getRouteUrl: op(routes.ignore.getRouteUrl, { data: Type.String() }),
     getShareUrl: op(routes.ignore.getShareUrl, { data: Type.String() }),
-    /** The address of a QR-code picture of the given text. */
+    /** The address of the QR-code picture of a channel's share link (other texts are refused). */
     getQrCode: op(routes.ignore.getQrCode, {
       querystring: Type.Object({ url: Text('链接', QR_TEXT_MAX, 1) }),
       data: Type.String(),

@@ -35,7 +35,7 @@ describe('POST /my/tb-pindao/savePindao', () => {
   it.each(ESCAPING_ADDRESSES)('refuses a picture address with %s', async (_label, avatar) => {
     expect(await save({ name: 'x', desc: '', avatar })).toMatchObject({
       code: 1003,
-      msg: '参数验证失败：频道图片必须来自本站上传',
+      msg: '频道图片必须来自本站上传',
     })
   })
 
