@@ -16,6 +16,8 @@ export const CODE = {
   GROUP_ID_TAKEN: 10021,
   /** A client may create a group only with an id the backend has reserved for that user. */
   GROUP_ID_NOT_RESERVED: 10022,
+  /** The receiver's account has been deleted. */
+  USER_GONE: 20003,
   MESSAGE_NOT_FOUND: 20004,
   /** An unverified user wrote the newest message of a private conversation: the other side answers first. */
   WAIT_FOR_REPLY: 20010,

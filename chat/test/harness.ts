@@ -26,7 +26,10 @@ export interface TestChat {
   port: number
   httpUrl: string
   logs: string[]
-  sign(userID: string, options?: { expireSeconds?: number; secret?: string; appId?: number }): string
+  sign(
+    userID: string,
+    options?: { expireSeconds?: number; secret?: string; appId?: number; sessionID?: string },
+  ): string
   client(options?: {
     uploads?: boolean
     connectWaitMs?: number
@@ -110,6 +113,7 @@ export async function startTestChat({
         appId: options.appId ?? APP_ID,
         secret: options.secret ?? SECRET,
         expireSeconds: options.expireSeconds,
+        sessionID: options.sessionID,
       }),
     client({ uploads = true, connectWaitMs, reconnect = TEST_RECONNECT, port: at = port } = {}) {
       const client = create({

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { makeUserSig, verifyUserSig } from '../src/sign.ts'
 
@@ -17,6 +18,16 @@ describe('user signatures', () => {
       ok: false,
       reason: 'expired',
     })
+  })
+
+  it('carries the session it was made for, and refuses the earlier form, which carried none', () => {
+    const sig = makeUserSig({ userID: '12', appId, secret, now, sessionID: '77' })
+    expect(verifyUserSig(sig, { appId, secret, now })).toMatchObject({ ok: true, sessionID: '77' })
+    const old = Buffer.from(JSON.stringify({ v: 1, userID: '12', appId, exp: now / 1000 + 60 })).toString(
+      'base64url',
+    )
+    const signed = `${old}.${createHmac('sha256', secret).update(old).digest('base64url')}`
+    expect(verifyUserSig(signed, { appId, secret, now })).toEqual({ ok: false, reason: 'expired' })
   })
 
   it.each([

@@ -8,6 +8,7 @@ import { groupReservations } from './migrations/002_group_reservations.ts'
 import { clientMessageIds } from './migrations/003_client_message_ids.ts'
 import { groupVersions } from './migrations/004_group_versions.ts'
 import { userVerification } from './migrations/005_user_verification.ts'
+import { endedSignIns } from './migrations/006_ended_sign_ins.ts'
 import { withStatementCache } from './statement-cache.ts'
 import type { ChatDatabase } from './tables.ts'
 
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '003_client_message_ids': clientMessageIds,
   '004_group_versions': groupVersions,
   '005_user_verification': userVerification,
+  '006_ended_sign_ins': endedSignIns,
 }
 
 // bigint columns come back from pg as text; every bigint here is a time or a counter that fits a double.

@@ -10,6 +10,8 @@ export interface UserRow {
   created_at: number
   /** 1 verified, 0 not, null when the backend has not said. */
   verified: number | null
+  /** When the account was deleted; null while it lives. */
+  deleted_at?: number | null
 }
 
 export interface GroupRow {
@@ -75,6 +77,13 @@ export interface ReservationRow {
   created_at: number
 }
 
+/** A session of the backend it has ended: its signatures are refused until `until` (seconds). */
+export interface EndedSessionRow {
+  user_id: string
+  session_id: string
+  until: number
+}
+
 export interface ChatDatabase {
   chat_users: UserRow
   chat_groups: GroupRow
@@ -83,4 +92,5 @@ export interface ChatDatabase {
   chat_messages: MessageRow
   chat_files: FileRow
   chat_group_reservations: ReservationRow
+  chat_ended_sessions: EndedSessionRow
 }

@@ -1,6 +1,7 @@
 import { CODE } from '../../codes.ts'
 import { groupId, memberRole, userId } from '../../protocol.ts'
 import { int, list, object, oneOf, optional, str, type Infer, type Schema } from '../../schema.ts'
+import { MAX_SESSION_ID_LENGTH } from '../../sign.ts'
 import { groupThread } from '../store/state.ts'
 import { readOlder } from '../store/messages-store.ts'
 import type { ChatCore } from '../service/core.ts'
@@ -48,6 +49,26 @@ export const adminRoutes: Record<string, Route<Schema<unknown>>> = {
           ],
         })),
       }
+    },
+  }),
+
+  'user/end_session': route({
+    body: object({
+      UserID: userId,
+      SessionId: str({ min: 1, max: MAX_SESSION_ID_LENGTH }),
+      Until: int({ min: 0 }),
+    }),
+    async handle(core, { UserID, SessionId, Until }) {
+      await core.endSession(UserID, SessionId, Until)
+      return {}
+    },
+  }),
+
+  'user/delete': route({
+    body: object({ UserID: userId, Nick: text(100), FaceUrl: text(2000) }),
+    async handle(core, { UserID, Nick, FaceUrl }) {
+      await core.deleteUser(UserID, { nick: Nick ?? '', avatar: FaceUrl ?? '' })
+      return {}
     },
   }),
 

@@ -24,6 +24,10 @@ export type Change =
   | { kind: 'reservation'; groupID: string; ownerID: string }
   /** These users' conversation lists changed. */
   | { kind: 'lists'; userIDs: string[] }
+  /** The backend ended a session: its connections close (every one of the user's without `sessionID`). */
+  | { kind: 'signedOut'; userID: string; sessionID?: string }
+  /** An account was deleted: its profile as left for others, and the peers of its private conversations. */
+  | { kind: 'departed'; user: UserState; peers: string[] }
 
 /**
  * Brings a cache that did not make the change up to date. Answers false when the change cannot be
@@ -103,8 +107,13 @@ export function applyToCache(state: ChatState, change: Change): boolean {
     case 'reservation':
       if (!state.groups.has(change.groupID)) state.reservations.set(change.groupID, change.ownerID)
       return true
+    case 'departed':
+      state.users.set(change.user.id, { ...change.user })
+      state.privates.delete(change.user.id)
+      return true
     case 'group':
     case 'lists':
+    case 'signedOut':
       return true
   }
 }

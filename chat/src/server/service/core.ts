@@ -42,6 +42,13 @@ import {
 import { groupVersion, loadState, reloadGroup } from '../store/load.ts'
 import { savePrivateSide } from '../store/private-store.ts'
 import {
+  groupsOfMember,
+  renameTips,
+  saveDeparture,
+  saveEndedSession,
+  signInEnded,
+} from '../store/departures-store.ts'
+import {
   groupThread,
   privateThread,
   type ChatState,
@@ -157,6 +164,13 @@ export class ChatCore {
       case 'lists':
         this.pushes.listChanged(change.userIDs)
         return
+      case 'signedOut':
+        this.hub.end(change.userID, change.sessionID)
+        return
+      case 'departed':
+        this.hub.end(change.user.id)
+        this.pushes.listChanged(change.peers)
+        return
       default:
         return
     }
@@ -188,6 +202,56 @@ export class ChatCore {
       if (this.state.users.has(userID)) return
       await ensureUser(this.writes, this.state, userID, nowSeconds())
       await this.tell({ kind: 'user', user: this.state.profile(userID), onlyIfUnknown: true })
+    })
+  }
+
+  /** Whether a sign-in with a valid signature is refused all the same: the backend has ended it. */
+  signInEnded(userID: string, sessionID: string | undefined): Promise<boolean> {
+    if (this.state.users.get(userID)?.deleted) return Promise.resolve(true)
+    return signInEnded(this.db, userID, sessionID, nowSeconds())
+  }
+
+  /**
+   * The backend ended one of its sessions: the signatures made for it are refused until `until`
+   * (seconds, when the last of them expires) and its connections close, on every instance.
+   */
+  async endSession(userID: string, sessionID: string, until: number): Promise<void> {
+    await saveEndedSession(this.writes, userID, sessionID, until, nowSeconds())
+    await this.tell({ kind: 'signedOut', userID, sessionID })
+  }
+
+  /**
+   * An account is deleted: it never signs in again and its connections close; others see `shown` in
+   * place of its profile, beside the messages it sent, which stay in their histories. Its own side of
+   * each private conversation is forgotten, it leaves every group, and the groups it owns are
+   * dismissed. Safe to repeat: a second call finds nothing more to do.
+   */
+  async deleteUser(userID: string, shown: { nick: string; avatar: string }): Promise<void> {
+    const { user, peers } = await this.locks.run(`u:${userID}`, () =>
+      saveDeparture(this.writes, this.state, userID, shown, nowSeconds()),
+    )
+    await this.tell({ kind: 'departed', user, peers })
+    const groupIDs = new Set([
+      ...(this.state.groupsOfUser.get(userID) ?? []),
+      ...(await groupsOfMember(this.db, userID)),
+    ])
+    for (const groupID of groupIDs) await this.leaveForGood(userID, groupID, shown.nick)
+  }
+
+  private leaveForGood(userID: string, groupID: string, nick: string): Promise<void> {
+    return this.run(groupThread(groupID), async () => {
+      await this.fresh(groupID)
+      const group = this.state.groups.get(groupID)
+      if (!group?.members.has(userID)) return
+      const members = [...group.members.keys()]
+      if (group.ownerID === userID) {
+        await saveDismiss(this.writes, this.state, group)
+      } else {
+        await renameTips(this.writes, this.state, groupID, userID, nick)
+        await saveQuit(this.writes, this.state, group, userID)
+      }
+      // Other instances read the group again: members, tips and all.
+      await this.tell({ kind: 'group', groupID, userIDs: members })
     })
   }
 
@@ -533,6 +597,8 @@ export class ChatCore {
   ): Promise<StoredMessage> {
     if (fromID === toID)
       return Promise.reject(invalidParams('a private message needs another user as its receiver'))
+    if (this.state.users.get(toID)?.deleted)
+      return Promise.reject(new ChatError(CODE.USER_GONE, 'the receiver has deleted their account'))
     if (isTooLarge(element)) return Promise.reject(new ChatError(CODE.MESSAGE_TOO_LARGE, tooLargeText))
     const key = privateThread(fromID, toID)
     return this.run(key, async () => {

@@ -10,6 +10,8 @@ export interface UserState {
   avatar: string
   /** Whether the backend has verified the user; left out while it has not said. */
   verified?: boolean
+  /** The account is gone: no sign-in, no new messages to it; others see the profile left in its place. */
+  deleted?: boolean
 }
 
 export interface MemberState {

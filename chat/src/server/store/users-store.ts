@@ -6,6 +6,7 @@ import type { ChatState, UserState } from './state.ts'
 export function userFromRow(row: Selectable<UserRow>): UserState {
   const user: UserState = { id: row.id, nick: row.nick, avatar: row.avatar }
   if (row.verified !== null) user.verified = row.verified === 1
+  if (row.deleted_at !== null && row.deleted_at !== undefined) user.deleted = true
   return user
 }
 
@@ -14,7 +15,8 @@ export type ProfileChange = Partial<Omit<UserState, 'id'>>
 
 /**
  * Writes the fields given, and only those (another instance may be changing the others at the same
- * time), and answers the user as the table now holds them.
+ * time), and answers the user as the table now holds them. A deleted user's profile stays as the
+ * deletion left it.
  */
 export async function saveUser(
   writes: Writes,
@@ -40,7 +42,9 @@ export async function saveUser(
         created_at: now,
       })
       .onConflict((oc) =>
-        Object.keys(set).length ? oc.column('id').doUpdateSet(set) : oc.column('id').doNothing(),
+        Object.keys(set).length
+          ? oc.column('id').doUpdateSet(set).where('chat_users.deleted_at', 'is', null)
+          : oc.column('id').doNothing(),
       )
       .execute()
   })

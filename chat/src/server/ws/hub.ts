@@ -12,7 +12,14 @@ export interface Session {
   readonly id: number
   readonly link: SessionLink
   userID: string | null
+  /** The backend's session the signature was made for, when it named one. */
+  sessionID?: string
+  /** Signed out by the backend: the socket is closing and takes no more operations. */
+  ended?: boolean
 }
+
+/** The close code of a connection whose sign-in the backend has ended. */
+export const CLOSE_SIGNED_OUT = 4003
 
 type Worker = NonNullable<SessionLink['worker']>
 
@@ -40,6 +47,19 @@ export class SessionHub {
     const sessions = this.byUser.get(session.userID)
     sessions?.delete(session)
     if (sessions?.size === 0) this.byUser.delete(session.userID)
+  }
+
+  /** Closes the user's sessions: those of one backend session, or all of them. */
+  end(userID: string, sessionID?: string): void {
+    const sessions = this.byUser.get(userID)
+    if (!sessions) return
+    for (const session of [...sessions]) {
+      if (sessionID !== undefined && session.sessionID !== sessionID) continue
+      session.ended = true
+      sessions.delete(session)
+      session.link.close(CLOSE_SIGNED_OUT, 'signed out')
+    }
+    if (sessions.size === 0) this.byUser.delete(userID)
   }
 
   isOnline(userID: string): boolean {

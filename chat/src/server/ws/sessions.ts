@@ -5,7 +5,7 @@ import { verifyUserSig } from '../../sign.ts'
 import { ChatError, notSignedIn } from '../errors.ts'
 import type { TicketStore } from '../http/upload-tickets.ts'
 import type { ChatCore } from '../service/core.ts'
-import type { Session, SessionHub, SessionLink } from './hub.ts'
+import { CLOSE_SIGNED_OUT, type Session, type SessionHub, type SessionLink } from './hub.ts'
 import { operations, type OperationContext, type SignedInOperation } from './operations.ts'
 import {
   limitFor,
@@ -112,7 +112,7 @@ export class SessionHandler {
   private async run(session: Session, type: OperationName, rawParams: unknown): Promise<unknown> {
     const params = operationParams[type].parse(rawParams, 'params')
     if (type === 'login') return this.login(session, params as OperationParams<'login'>)
-    if (!session.userID) throw notSignedIn()
+    if (!session.userID || session.ended) throw notSignedIn()
     if (type === 'logout') return this.logout(session)
     const limit = limitFor(type, session.userID, this.options.limits)
     if (limit && (await this.counter.hit(limit.key, limit.windowMs, Date.now())) > limit.max) {
@@ -152,9 +152,19 @@ export class SessionHandler {
       void this.releaseSocket(userID, session)
       throw notSignedIn()
     }
-    clearTimeout(this.live.get(session))
     session.userID = userID
+    session.sessionID = verdict.sessionID
     this.options.hub.add(session as Session & { userID: string })
+    // Asked once the session can be found, so that an end told meanwhile reaches it.
+    if (await this.options.core.signInEnded(userID, verdict.sessionID)) {
+      this.options.hub.remove(session)
+      session.userID = null
+      await this.releaseSocket(userID, session)
+      this.options.log(`chat: sign-in refused for ${userID}: signed out by the backend`)
+      setImmediate(() => session.link.close(CLOSE_SIGNED_OUT, 'signed out'))
+      throw new ChatError(CODE.SIGNATURE_EXPIRED, 'this sign-in has ended; get a new signature')
+    }
+    clearTimeout(this.live.get(session))
     return { userID }
   }
 
