@@ -189,6 +189,16 @@ export const operations = {
       }),
       data: Type.Array(ActionRow),
     }),
+    /**
+     * Ends the session the request comes with (its token and its chat sign-in); answers alike without
+     * one, so that a device signs out whatever the state of its session.
+     */
+    logout: op(routes.user.logout, { data: None }),
+    /**
+     * Deletes the signed-in user's account with everything it made (posts, comments, likes, link
+     * cards, the channel it owns, chats) and ends every session; the number may sign up anew.
+     */
+    deleteAccount: op(routes.user.deleteAccount, { data: None }),
   },
   ignore: {
     userMobileLogin: op(routes.ignore.userMobileLogin, {

@@ -28,6 +28,8 @@ export const routes = {
     getFensi: get('/ignore/tb-user/getFensi'),
     getGuanzhu: get('/ignore/tb-user/getGuanzhu'),
     queryByUserOperate: get('/ignore/tb-user/queryByUserOperate'),
+    logout: post('/ignore/tb-user/logout'),
+    deleteAccount: post('/my/tb-user/deleteAccount'),
   },
   ignore: {
     userMobileLogin: post('/ignore/user/mobile/login'),

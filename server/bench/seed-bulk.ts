@@ -92,6 +92,6 @@ export async function seedBulk(
       (rows) => trx.insertInto('follows').values(rows).execute(),
     ),
   )
-  const token = await createSession(db, 1, options.now)
+  const { token } = await createSession(db, 1, options.now)
   return { posts, users, followerId: 1, follows, token }
 }

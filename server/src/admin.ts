@@ -9,13 +9,16 @@ import { FileStore } from './files/file-store.ts'
 import { findUser, userExists } from './repositories/user-repository.ts'
 import { decideRenzheng, pendingRenzheng } from './repositories/renzheng-repository.ts'
 import { listReports } from './repositories/report-repository.ts'
+import { ChatUnavailable } from './chat/chat-admin.ts'
+import { deleteAccount } from './services/account-deletion.ts'
 
 const USAGE = `npm run admin -- <command>
   renzheng:list                         verification requests waiting for review
   renzheng:approve <userId> <title>     verify the user with that title (shown after "认证：")
   renzheng:refuse <userId> [reason]     refuse the request
   notice:send <userId|all> <title> <message>   send a system notice
-  reports:list [limit]                  the latest post and user reports`
+  reports:list [limit]                  the latest post and user reports
+  user:delete <userId>                  delete the account and everything it made (safe to repeat)`
 
 function fail(message: string): never {
   console.error(message)
@@ -38,6 +41,12 @@ const database = await openDatabase({
 const { db } = database
 const time = new TimeFormatter(settings.timeZone)
 
+function chatAdmin(): ChatAdmin {
+  return new ChatAdmin(() => settings.chatUrl ?? `http://127.0.0.1:${settings.port}`, settings.chatAdminKey)
+}
+
+const files = () => new FileStore(settings.dataDir, `${settings.publicUrl}/files`)
+
 /**
  * Tells the chat service whether the user is now verified (it holds back the second private message
  * of a user who is not). When it cannot be reached, the user's next sign-in or app launch tells it.
@@ -45,13 +54,9 @@ const time = new TimeFormatter(settings.timeZone)
 async function tellChat(userId: number): Promise<void> {
   const user = await findUser(db, userId)
   if (!user) return
-  const chat = new ChatAdmin(
-    () => settings.chatUrl ?? `http://127.0.0.1:${settings.port}`,
-    settings.chatAdminKey,
-  )
-  const avatar = new FileStore(settings.dataDir, `${settings.publicUrl}/files`).relativeToRoute(user.avatar)
+  const avatar = files().relativeToRoute(user.avatar)
   try {
-    await chat.setProfile(userId, user.nickName, avatar, user.isRenzheng === 'Y')
+    await chatAdmin().setProfile(userId, user.nickName, avatar, user.isRenzheng === 'Y')
   } catch (error) {
     console.warn(
       `the chat service was not told (${(error as Error).message}); the user's next launch tells it`,
@@ -114,6 +119,37 @@ try {
           `${time.text(report.createdAt)}  ${subject}  by user ${report.reporterId}  [${report.type}] ${report.reason}  ${report.desc}  ${report.fileData}`,
         )
       }
+      break
+    }
+    case 'user:delete': {
+      const userId = userIdOf(args[0])
+      let report
+      try {
+        report = await deleteAccount(
+          {
+            db,
+            background: database.background,
+            files: files(),
+            chat: chatAdmin(),
+            log: { warn: (details, message) => console.warn(message, JSON.stringify(details)) },
+            now: () => Date.now(),
+          },
+          userId,
+        )
+      } catch (error) {
+        if (!(error instanceof ChatUnavailable)) throw error
+        console.error(
+          `${error.message}: nothing was deleted. Run the command again once the chat service answers (at CHAT_URL, or the server's PORT).`,
+        )
+        process.exitCode = 1
+        break
+      }
+      console.log(report.deleted ? `user ${userId} is deleted` : `no user ${userId} (deleted before?)`)
+      console.log(
+        `${report.removed} uploads removed` +
+          (report.left ? `, ${report.left} could not be and stay queued: run the command again` : ''),
+      )
+      if (report.left) process.exitCode = 1
       break
     }
     default:

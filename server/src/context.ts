@@ -37,8 +37,8 @@ export interface AppContext {
   log: FastifyBaseLogger
   /** Formats an instant as the time text of records. */
   timeText(ms: number): string
-  /** A chat signature for one user. */
-  signFor(userId: number): string
+  /** A chat signature for one user, tied to the session it is handed to (see services/chat-sessions.ts). */
+  signFor(userId: number, sessionId?: number): string
 
   // What the server keeps beyond a request: each has its one owner here, started by startContext and
   // stopped by stopContext.
@@ -65,7 +65,7 @@ export interface ContextParts {
   sms: LogSmsSender
   clock: Clock
   log: FastifyBaseLogger
-  signFor(userId: number): string
+  signFor(userId: number, sessionId?: number): string
 }
 
 export function createContext(parts: ContextParts): AppContext {

@@ -7,5 +7,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, or null for nobody. */
     userId: number | null
+    /** The session the request came with, or null for none. */
+    sessionId: number | null
   }
 }

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
@@ -54,7 +54,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-const admin = (...args: string[]) =>
+const adminWith = (env: Record<string, string>, ...args: string[]) =>
   run(process.execPath, ['--import', 'tsx', ADMIN, ...args], {
     env: {
       ...process.env,
@@ -63,8 +63,10 @@ const admin = (...args: string[]) =>
       CHAT_URL: `http://127.0.0.1:${chat.port}`,
       CHAT_SECRET: SECRET,
       CHAT_ADMIN_KEY: ADMIN_KEY,
+      ...env,
     },
   })
+const admin = (...args: string[]) => adminWith({}, ...args)
 
 /** A message from the user to someone who never answers, as the chat service takes it or not. */
 async function writeOnce(): Promise<unknown> {
@@ -128,6 +130,47 @@ describe('npm run admin', () => {
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow()
     expect(notice).toEqual({ title: '维护通知', message: '今晚 十点维护', type: 1 })
+  })
+
+  it('deletes an account; with the chat service away it deletes nothing and says so, and a later run finishes', async () => {
+    const doomed = await createAccount(database.db, {
+      mobile: '13900000002',
+      nickName: '待注销',
+      avatar: 'x',
+      now: Date.now(),
+    })
+    // An upload a run before was cut off from removing.
+    const uploads = join(dataDir, 'files', 'uploads')
+    mkdirSync(uploads, { recursive: true })
+    const leftOver = join(uploads, `${'ab'.repeat(16)}.png`)
+    writeFileSync(leftOver, 'x')
+    await database.db
+      .insertInto('upload_removals')
+      .values({ name: `${'ab'.repeat(16)}.png`, created_at: Date.now() })
+      .execute()
+    const exists = async () =>
+      (await database.db.selectFrom('users').select('id').where('id', '=', doomed).executeTakeFirst()) !==
+      undefined
+
+    await expect(
+      adminWith({ CHAT_URL: 'http://127.0.0.1:9' }, 'user:delete', String(doomed)),
+    ).rejects.toMatchObject({
+      stderr: expect.stringContaining('nothing was deleted'),
+    })
+    expect(await exists()).toBe(true)
+
+    const done = await admin('user:delete', String(doomed))
+    expect(done.stdout).toContain(`user ${doomed} is deleted`)
+    expect(done.stdout).toContain('1 uploads removed')
+    expect(await exists()).toBe(false)
+    expect(existsSync(leftOver)).toBe(false)
+    const shown = await fetch(`http://127.0.0.1:${chat.port}/chat/admin/user/get_profile`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-admin-key': ADMIN_KEY },
+      body: JSON.stringify({ To_Account: [String(doomed)] }),
+    })
+    expect(JSON.stringify(await shown.json())).toContain('已注销用户')
+    expect((await admin('user:delete', String(doomed))).stdout).toContain(`no user ${doomed}`)
   })
 
   it('fails with the usage for an unknown command or a bad user id', async () => {

@@ -123,6 +123,23 @@ export class ChatAdmin {
     })
   }
 
+  /** Refuses the signatures made for one session until `until` (seconds) and closes its connections. */
+  async endSession(userId: number, sessionId: number, until: number): Promise<void> {
+    await this.ok('user/end_session', {
+      UserID: String(userId),
+      SessionId: String(sessionId),
+      Until: until,
+    })
+  }
+
+  /**
+   * Deletes the user's chat account: no sign-in again, out of every group (those they own dismissed),
+   * their messages left with the others under the nickname and picture given. Safe to repeat.
+   */
+  async deleteUser(userId: number, nick: string, faceUrl: string): Promise<void> {
+    await this.ok('user/delete', { UserID: String(userId), Nick: nick, FaceUrl: faceUrl })
+  }
+
   async getProfiles(accounts: string[]): Promise<ProfileItem[]> {
     const answer = await this.ok<{ UserProfileItem?: ProfileItem[] }>('user/get_profile', {
       To_Account: accounts,

@@ -14,6 +14,7 @@ import { postBlocksMigration } from './migrations/008_post_blocks.ts'
 import { userGramsMigration } from './migrations/009_user_grams.ts'
 import { hotListsMigration } from './migrations/010_hot_lists.ts'
 import { timelineMigration } from './migrations/011_timeline.ts'
+import { sessionEndsMigration } from './migrations/012_session_ends.ts'
 
 const MIGRATIONS: Record<string, MigrationFactory> = {
   '001_users': usersMigration,
@@ -27,6 +28,7 @@ const MIGRATIONS: Record<string, MigrationFactory> = {
   '009_user_grams': userGramsMigration,
   '010_hot_lists': hotListsMigration,
   '011_timeline': timelineMigration,
+  '012_session_ends': sessionEndsMigration,
 }
 
 class CodeMigrationProvider implements MigrationProvider {

@@ -193,6 +193,12 @@ export interface TimelineTable {
   post_id: number
 }
 
+/** Uploads of a deleted account waiting to be removed once nothing else is found to use them. */
+export interface UploadRemovalsTable {
+  name: string
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -217,6 +223,7 @@ export interface Database {
   gram_counts: GramCountsTable
   hot_lists: HotListsTable
   timeline: TimelineTable
+  upload_removals: UploadRemovalsTable
 }
 
 export type UserRow = Selectable<UsersTable>

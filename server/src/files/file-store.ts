@@ -12,7 +12,7 @@ import {
 import { KIND_BY_EXT } from './file-kind.ts'
 import type { MediaKind } from './file-kind.ts'
 
-const UPLOAD_NAME = /^[a-f0-9]{32}\.(jpg|png|gif|webp|mp4|mov|webm)$/
+export const UPLOAD_NAME = /^[a-f0-9]{32}\.(jpg|png|gif|webp|mp4|mov|webm)$/
 /** The server's own pictures that a user or a channel may keep: the default avatars and channel picture. */
 const SERVER_PICTURE = /^avatars\/(?:default-\d{1,3}|pindao)\.png$/
 

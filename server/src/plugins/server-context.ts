@@ -8,6 +8,7 @@ import { openDatabase } from '../db/database.ts'
 import { migrateToLatest } from '../db/migrate.ts'
 import { FileStore } from '../files/file-store.ts'
 import { ChatAdmin } from '../chat/chat-admin.ts'
+import { SIGNATURE_SECONDS } from '../services/chat-sessions.ts'
 import { createSmsSender } from '../sms/sms-sender.ts'
 import { systemClock } from '../lib/time.ts'
 import type { Clock } from '../lib/time.ts'
@@ -56,8 +57,14 @@ export async function registerContext(app: FastifyInstance, options: ContextOpti
     ),
     clock: options.clock ?? systemClock,
     log: app.log,
-    signFor: (userId) =>
-      makeUserSig({ userID: String(userId), appId: settings.chatAppId, secret: settings.chatSecret }),
+    signFor: (userId, sessionId) =>
+      makeUserSig({
+        userID: String(userId),
+        appId: settings.chatAppId,
+        secret: settings.chatSecret,
+        expireSeconds: SIGNATURE_SECONDS,
+        sessionID: sessionId === undefined ? undefined : String(sessionId),
+      }),
   })
   app.decorate('ctx', ctx)
 }

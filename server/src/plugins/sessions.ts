@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { userIdForToken } from '../repositories/session-repository.ts'
+import { sessionForToken, type SessionOf } from '../repositories/session-repository.ts'
 import { failure } from '../lib/envelope.ts'
 import { Code, MESSAGES } from '../lib/result-codes.ts'
 
@@ -20,20 +20,29 @@ function tokenOf(request: FastifyRequest): string {
  */
 export function registerSessions(app: FastifyInstance): void {
   app.decorateRequest('userId', null)
+  app.decorateRequest('sessionId', null)
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
     // The matched route decides, not the raw address (which may be written with escapes).
     const route = request.routeOptions.url ?? request.url
     if (!route.startsWith(API_PREFIX)) return done()
-    const settle = (userId: number | null) => {
-      request.userId = userId
-      if (userId === null && route.startsWith(MY_PREFIX)) {
+    const settle = (session: SessionOf | null) => {
+      request.userId = session?.userId ?? null
+      request.sessionId = session?.sessionId ?? null
+      if (session === null && route.startsWith(MY_PREFIX)) {
         reply.send(failure(Code.NO_SESSION, MESSAGES[Code.NO_SESSION]))
       } else done()
     }
     const token = tokenOf(request)
     if (!token) return settle(null)
-    userIdForToken(app.ctx.db, token, app.ctx.clock.now()).then(settle, done)
+    sessionForToken(app.ctx.db, token, app.ctx.clock.now()).then(settle, done)
   })
+}
+
+/** The session of a /my/ route (the hook above has made sure there is one). */
+export function mySession(request: FastifyRequest): SessionOf {
+  if (request.userId === null || request.sessionId === null)
+    throw new Error('a /my/ route ran without a session')
+  return { userId: request.userId, sessionId: request.sessionId }
 }
 
 /** The signed-in user of a /my/ route (the hook above has made sure there is one). */

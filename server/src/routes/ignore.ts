@@ -5,6 +5,7 @@ import { findPindao } from '../repositories/pindao-repository.ts'
 import { createSession } from '../repositories/session-repository.ts'
 import { consumeSmsCode, issueSmsCode } from '../repositories/sms-code-repository.ts'
 import { syncChatProfile } from '../services/chat-profile.ts'
+import { endChatSessions } from '../services/chat-sessions.ts'
 import { qrPicture, sharedChannelId } from '../services/qr-codes.ts'
 import type { FamilyRoutes } from './contract-routes.ts'
 
@@ -42,18 +43,19 @@ export const ignoreRoutes: FamilyRoutes<'ignore'> = (app) => {
         }))
       const user = await findProfile(ctx.db, userId)
       if (!user) throw new AppError(Code.UNKNOWN_USER)
-      const token = await createSession(ctx.db, userId, now)
+      const { token, sessionId, ended } = await createSession(ctx.db, userId, now)
       await syncChatProfile(ctx, user)
-      return ok({ ...user, token, userSig: ctx.signFor(userId) })
+      await endChatSessions(ctx, userId, ended)
+      return ok({ ...user, token, userSig: ctx.signFor(userId, sessionId) })
     },
 
     getSign: async (request) => {
-      if (request.userId === null) return ok(null)
+      if (request.userId === null || request.sessionId === null) return ok(null)
       // The app asks for a signature before each chat sign-in: the chat service then knows the user as
       // they are now (a verification decided since, a profile it missed while it was down).
       const user = await findUser(ctx.db, request.userId)
       if (user) await syncChatProfile(ctx, user)
-      return ok(ctx.signFor(request.userId))
+      return ok(ctx.signFor(request.userId, request.sessionId))
     },
 
     getRouteUrl: async () => ok(ctx.routeUrl),

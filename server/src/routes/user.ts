@@ -1,6 +1,9 @@
 import { ok } from '../lib/envelope.ts'
 import { AppError, Code, badInput, notYours } from '../lib/result-codes.ts'
-import { me } from '../plugins/sessions.ts'
+import { me, mySession } from '../plugins/sessions.ts'
+import { endSession } from '../repositories/session-repository.ts'
+import { endChatSessions } from '../services/chat-sessions.ts'
+import { accountParts, deleteAccount } from '../services/account-deletion.ts'
 import { findProfile, updateProfile, userExists } from '../repositories/user-repository.ts'
 import { isFollowing, relationPage, toggleFollow } from '../repositories/follow-repository.ts'
 import { hotUsers, searchUsers } from '../repositories/people-repository.ts'
@@ -21,11 +24,25 @@ export const userRoutes: FamilyRoutes<'user'> = (app) => {
 
   return {
     userInfo: async (request) => {
-      const userId = me(request)
+      const { userId, sessionId } = mySession(request)
       const user = await findProfile(ctx.db, userId)
       if (!user) throw new AppError(Code.UNKNOWN_USER)
       // The app keeps this record in place of the sign-in result and signs in to chat again with its userSig.
-      return ok({ ...user, userSig: ctx.signFor(userId) })
+      return ok({ ...user, userSig: ctx.signFor(userId, sessionId) })
+    },
+
+    logout: async (request) => {
+      // Answered alike with no session or one already ended: the device signs out either way.
+      const { userId, sessionId } = request
+      if (userId !== null && sessionId !== null && (await endSession(ctx.db, sessionId))) {
+        await endChatSessions(ctx, userId, [sessionId])
+      }
+      return ok(null)
+    },
+
+    deleteAccount: async (request) => {
+      await deleteAccount(accountParts(ctx), me(request))
+      return ok(null)
     },
 
     updateUserInfo: async (request) => {

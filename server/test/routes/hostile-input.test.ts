@@ -18,12 +18,18 @@ afterAll(() => server.close())
 
 type Method = 'GET' | 'POST' | 'DELETE'
 
-function send(method: string, url: string, payload?: string | Buffer, contentType = 'application/json') {
+function send(
+  method: string,
+  url: string,
+  payload?: string | Buffer,
+  contentType = 'application/json',
+  token = alice.token,
+) {
   return server.app.inject({
     method: method as Method,
     url,
     headers: {
-      authorization: alice.token,
+      authorization: token,
       ...(payload === undefined ? {} : { 'content-type': contentType }),
     },
     payload,
@@ -50,6 +56,8 @@ function expectBadInput(response: LightMyRequestResponse, label: string): void {
 
 const schemaPart = (route: RegisteredRoute, part: 'querystring' | 'params' | 'body') =>
   (route.schema?.[part] as JsonSchema | undefined) ?? undefined
+
+const endsSession = (route: RegisteredRoute) => /\/(logout|deleteAccount)$/.test(route.url)
 
 const propertiesOf = (schema: JsonSchema | undefined) => Object.keys(schema?.properties ?? {})
 
@@ -173,7 +181,9 @@ describe('hostile values on every route', () => {
         }
       }
       for (const [label, payload] of hostileBodies) {
-        const response = await send(route.method, pathOf(route), payload)
+        // Signing out and deleting the account end the session they come with: each gets one of its own.
+        const token = endsSession(route) ? (await server.signIn()).token : alice.token
+        const response = await send(route.method, pathOf(route), payload, 'application/json', token)
         expectEnvelope(response, `${route.method} ${route.url} body ${label}`)
       }
     }
