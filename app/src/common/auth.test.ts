@@ -131,6 +131,35 @@ describe('auth', () => {
     expect(localStorage.length).toBe(0)
     expect([store.token, store.userInfo, store.routeUrl]).toEqual(['', null, 'http://h/files'])
   })
+
+  it('logout asks the backend to end the session with its token, and forgets it even when unreachable', async () => {
+    answers['/ignore/tb-user/logout'] = () => ({ code: 200, msg: '', data: null })
+    auth.updateLocalToken('tok')
+    await auth.logout()
+    expect(sent.filter((r) => r.url === '/ignore/tb-user/logout')).toEqual([
+      { url: '/ignore/tb-user/logout', authorization: 'tok' },
+    ])
+
+    auth.updateLocalToken('tok-2')
+    auth.updateLocalUserInfo(signIn)
+    answers['/ignore/tb-user/logout'] = () => {
+      throw new TypeError('Failed to fetch')
+    }
+    await auth.logout()
+    expect(localStorage.length).toBe(0)
+    expect(useSessionStore().checkLogin).toBe(false)
+  })
+
+  it('forgets the session once the backend has deleted the account, and keeps it when refused', async () => {
+    answers['/my/tb-user/deleteAccount'] = () => ({ code: 1034, msg: '聊天服务异常', data: null })
+    auth.updateLocalToken('tok')
+    auth.updateLocalUserInfo(signIn)
+    expect(await auth.deleteAccount()).toBe(false)
+    expect(useSessionStore().checkLogin).toBe(true)
+    answers['/my/tb-user/deleteAccount'] = () => ({ code: 200, msg: '', data: null })
+    expect(await auth.deleteAccount()).toBe(true)
+    expect([useSessionStore().checkLogin, localStorage.length]).toEqual([false, 0])
+  })
 })
 
 describe('the launch', () => {

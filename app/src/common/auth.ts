@@ -14,6 +14,8 @@ import type { SessionUser } from './session'
 
 type Done = () => void
 
+const noop = () => {}
+
 function checkLogin(): boolean {
   return useSessionStore().checkLogin
 }
@@ -49,12 +51,33 @@ async function updateUserInfo(done?: Done): Promise<void> {
   done?.()
 }
 
-function logout(): void {
+/** Forgets the session on this device: storage, the stored token and user, the chat sign-in. */
+function forgetSession(): void {
   clearStorage()
   const store = useSessionStore()
   store.setToken('')
   store.setUserInfo(null)
   void imUtils.logout()
+}
+
+/**
+ * Signs out: the backend is asked to end the session (the request leaves with the token before it
+ * is forgotten), and the device forgets it at once, whether or not the backend can be reached; a
+ * transport failure has been shown by the request layer. Resolves once the backend has answered.
+ */
+function logout(): Promise<void> {
+  const ended = apiUtil.user.logout().then(noop, noop)
+  forgetSession()
+  return ended
+}
+
+/** Deletes the account on the backend; once it is gone, the device forgets the session. */
+async function deleteAccount(): Promise<boolean> {
+  // A transport failure or a refusal has been shown by the request layer.
+  const res = await apiUtil.user.deleteAccount().catch(() => null)
+  if (!isOk(res)) return false
+  forgetSession()
+  return true
 }
 
 /** Fetches one of the two server-given addresses and keeps it, whatever the answer's code. */
@@ -84,6 +107,7 @@ export const auth = {
   mobileLogin,
   updateUserInfo,
   logout,
+  deleteAccount,
   updateRouteUrl,
   updateShareUrl,
 }
