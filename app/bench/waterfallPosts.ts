@@ -1,6 +1,6 @@
 // A feed of demo-like posts for the waterfall benchmarks: mixed picture shapes, texts with and without
 // visible words, now and then a video.
-import { image, post, video } from '../src/components/qiv-dynamic-list/fixtures.ts'
+import { image, post, video } from '../src/testing/posts.ts'
 import type { Post } from '../src/common/records.ts'
 
 const CONTENTS = [

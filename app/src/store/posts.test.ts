@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { image, post } from '@/components/qiv-dynamic-list/fixtures'
+import { image, post } from '@/testing/posts'
 import { usePostStore } from './posts'
 
 beforeEach(() => setActivePinia(createPinia()))

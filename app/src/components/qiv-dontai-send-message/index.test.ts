@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { post } from '@/components/qiv-dynamic-list/fixtures'
+import { post } from '@/testing/posts'
 import QivDontaiSendMessage from './index.vue'
-import QivDontaiSendMessageV2 from '@/components/qiv-dontai-send-message-v2/index.vue'
+import QivDontaiSendMessageV2 from '@/components/qiv-dontai-send-message-v2'
 import { BLUR_DELAY_MS } from './useDelayedBlur'
 
 const api = vi.hoisted(() => ({ dianzan: vi.fn(), shoucang: vi.fn() }))

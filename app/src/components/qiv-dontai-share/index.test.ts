@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { post } from '@/components/qiv-dynamic-list/fixtures'
+import { post } from '@/testing/posts'
 import { setClipboardData } from '@/platform/clipboard'
 import { navigateBack, navigateTo } from '@/platform/navigator'
 import { showToast } from '@/platform/ui'

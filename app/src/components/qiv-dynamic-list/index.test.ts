@@ -6,8 +6,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { Envelope } from '@/common/apiUtil'
 import type { Post } from '@/common/records'
 import { usePostStore } from '@/store/posts'
-import QivDynamicListV2 from '../qiv-dynamic-list-v2/index.vue'
-import { image, post, video } from './fixtures'
+import QivDynamicListV2 from '@/components/qiv-dynamic-list-v2'
+import { image, post, video } from '@/testing/posts'
 import QivDynamicList from './index.vue'
 
 const dianzan = vi.fn<(arg: { id: number }) => Promise<Envelope<unknown>>>()
@@ -29,7 +29,7 @@ const painted = async (wrapper: ReturnType<typeof mount>) => {
   await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
   for (const picture of wrapper.findAll('.post-tile__picture img')) await picture.trigger('load')
   await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
-  await import('@/components/qiv-rich-text/index.vue')
+  await import('@/components/qiv-rich-text')
   await flushPromises()
 }
 

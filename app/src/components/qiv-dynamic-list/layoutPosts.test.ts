@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { image, post } from './fixtures'
+import { image, post } from '@/testing/posts'
 import { createPostLayout } from './layoutPosts'
 import { tileMetrics, waterfallSplit } from './waterfall'
 

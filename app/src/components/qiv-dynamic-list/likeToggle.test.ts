@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Envelope } from '@/common/apiUtil'
 import { usePostStore } from '@/store/posts'
-import { post } from './fixtures'
+import { post } from '@/testing/posts'
 import { toggledLike, useLikeToggle } from './likeToggle'
 
 beforeEach(() => setActivePinia(createPinia()))

@@ -5,6 +5,6 @@ import type { Component } from 'vue'
 let loading: Promise<Component> | undefined
 
 export function loadRichText(): Promise<Component> {
-  loading ??= import('@/components/qiv-rich-text/index.vue').then((module) => module.default)
+  loading ??= import('@/components/qiv-rich-text').then((module) => module.default)
   return loading
 }

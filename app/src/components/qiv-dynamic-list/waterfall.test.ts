@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { image, post, video } from './fixtures'
+import { image, post, video } from '@/testing/posts'
 import type { Post } from '@/common/records'
 import {
   extendWaterfall,

@@ -1,4 +1,4 @@
-import { BASE_KINDS, type FormKinds } from '@/components/qiv-from-v2/formKinds'
+import { BASE_KINDS, type FormKinds } from '@/components/qiv-from-v2'
 import ImageRow from './ImageRow.vue'
 import type { CreateRowSpec } from './rows'
 

@@ -1,5 +1,5 @@
 // The creation form's rows: the base kinds and a picture that is picked, cropped and uploaded.
-import type { BaseRowSpec, RowBase } from '@/components/qiv-from-v2/formModel'
+import type { BaseRowSpec, RowBase } from '@/components/qiv-from-v2'
 
 export interface ImageRowSpec extends RowBase {
   type: 'image'

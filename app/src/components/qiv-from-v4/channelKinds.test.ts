@@ -18,7 +18,7 @@ vi.mock('@/platform/navigator', () => ({ navigateTo: mocks.navigateTo }))
 vi.mock('@/platform/media', () => ({ chooseOnePicture: mocks.chooseOnePicture }))
 vi.mock('@/common/uploadPicture', () => ({ uploadPicture: mocks.uploadPicture }))
 // The cropper reports the frame it was given as its cropped picture.
-vi.mock('@/components/qiv-image-caijian/index.vue', () => ({
+vi.mock('@/components/qiv-image-caijian', () => ({
   default: defineComponent({
     props: { data: { type: Object, required: true } },
     emits: ['success', 'update:data'],
@@ -30,7 +30,7 @@ vi.mock('@/components/qiv-image-caijian/index.vue', () => ({
     },
   }),
 }))
-const { default: QivFromV3 } = await import('../qiv-from-v3/index.vue')
+const { default: QivFromV3 } = await import('@/components/qiv-from-v3')
 const { default: QivFromV4 } = await import('./index.vue')
 
 beforeEach(() => vi.clearAllMocks())

@@ -1,4 +1,4 @@
-import { BASE_KINDS, type FormKinds } from '@/components/qiv-from-v2/formKinds'
+import { BASE_KINDS, type FormKinds } from '@/components/qiv-from-v2'
 import AdminsRow from './AdminsRow.vue'
 import LinkRow from './LinkRow.vue'
 import type { SettingsRowSpec } from './rows'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { User } from '@/common/records'
-import QivImageGroup from '../qiv-image-group/index.vue'
+import QivImageGroup from '@/components/qiv-image-group'
 import QivHotList from './index.vue'
 import { userRecord } from '@/common/recordFixtures'
 

@@ -1,7 +1,7 @@
 // Pick one picture, frame it in the cropper, upload the cropped picture: the avatar and the channel
 // picture field go through the same steps.
 import { ref } from 'vue'
-import type { CropRequest } from '@/components/qiv-image-caijian/index.vue'
+import type { CropRequest } from '@/components/qiv-image-caijian'
 import { uploadPicture } from '@/common/uploadPicture'
 import { chooseOnePicture } from '@/platform/media'
 

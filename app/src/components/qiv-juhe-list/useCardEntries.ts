@@ -3,7 +3,7 @@ import { shallowRef } from 'vue'
 import { apiUtil } from '@/common/apiUtil'
 import { isOk } from '@/common/request'
 import type { User } from '@/common/records'
-import { cardSetOf } from '@/components/qiv-user-juhe/cardSet'
+import { cardSetOf } from '@/common/cardSet'
 import { groupCards, type CardEntry } from './cardEntries'
 
 export function useCardEntries() {

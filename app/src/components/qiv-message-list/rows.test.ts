@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Conversation, LastMessage } from '@vantry/chat/client'
-import { badgeText } from '../qiv-message-label/badge'
+import { badgeText } from '@/components/qiv-message-label'
 import { conversationRows, type InboxConversation } from './rows'
 
 const NOW = Math.floor(new Date(2024, 2, 15, 10, 0).getTime() / 1000)

@@ -2,12 +2,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { OperateRow, PinlunRow } from '@/common/records'
-import { image, video } from '@/components/qiv-dynamic-list/fixtures'
-import QivUserShow from '@/components/qiv-user-show/index.vue'
+import { image, video } from '@/testing/posts'
+import QivUserShow from '@/components/qiv-user-show'
 import { navigateTo } from '@/platform/navigator'
 import QivPinlunList from './index.vue'
-import QivPinlunListV2 from '@/components/qiv-pinlun-list-v2/index.vue'
-import QivPinlunListV3 from '@/components/qiv-pinlun-list-v3/index.vue'
+import QivPinlunListV2 from '@/components/qiv-pinlun-list-v2'
+import QivPinlunListV3 from '@/components/qiv-pinlun-list-v3'
 
 vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn() }))
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { image, video } from '@/components/qiv-dynamic-list/fixtures'
+import { image, video } from '@/testing/posts'
 import { addEntries, canAddMedia, picturesLeft } from './mediaRules'
 
 const pictures = (count: number) => Array.from({ length: count }, () => image(4032, 3024))

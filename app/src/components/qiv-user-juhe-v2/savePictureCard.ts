@@ -4,9 +4,6 @@ import { isOk } from '@/common/request'
 import type { Id } from '@/common/records'
 import { uploadPicture } from '@/common/uploadPicture'
 
-/** A 2:1 picture the width of a phone at three device pixels. */
-export const CARD_PICTURE_SIZE = { width: 1200, height: 600 }
-
 /** True once the card is saved; a failed upload or save saves nothing. */
 export async function savePictureCard(path: string, cardId: Id | undefined): Promise<boolean> {
   if (cardId === undefined) return false

@@ -1,6 +1,6 @@
 // Saving a cropped picture as a card, once at a time: the cropper waits while it is busy.
 import { ref } from 'vue'
-import { myCardSet } from '@/components/qiv-user-juhe/cardSet'
+import { myCardSet } from '@/common/cardSet'
 import { savePictureCard } from './savePictureCard'
 
 export function usePictureCard(saved: () => void) {

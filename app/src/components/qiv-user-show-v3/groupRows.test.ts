@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { groupLine, otherGroups, ownedGroups, type ListedGroup } from './groupRows'
 import QivUserShowV3 from './index.vue'
-import QivUserShowV4 from '../qiv-user-show-v4/index.vue'
+import QivUserShowV4 from '@/components/qiv-user-show-v4'
 
 const group = (groupID: string, role: 'Owner' | 'Admin' | 'Member', text?: string): ListedGroup => ({
   groupID,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Comment, Post } from '@/common/records'
-import { post } from '@/components/qiv-dynamic-list/fixtures'
+import { post } from '@/testing/posts'
 import { showToast } from '@/platform/ui'
 import { usePostStore } from '@/store/posts'
 import { useSessionStore } from '@/store/session'

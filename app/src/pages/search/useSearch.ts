@@ -4,7 +4,7 @@ import { shallowRef } from 'vue'
 import { apiUtil } from '@/common/apiUtil'
 import { searchGroupByID } from '@/common/imUtils'
 import { isOk } from '@/common/request'
-import { channelEntry, userEntry, type SearchEntry } from '@/components/qiv-search-card/searchEntries'
+import { channelEntry, userEntry, type SearchEntry } from '@/components/qiv-search-card'
 import { showToast } from '@/platform/ui'
 import { recordKeyword } from './searchHistory'
 

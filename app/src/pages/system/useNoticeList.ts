@@ -3,7 +3,7 @@ import { ref, type Ref } from 'vue'
 import { apiUtil } from '@/common/apiUtil'
 import type { Notice, NoticeType } from '@/common/records'
 import { isOk } from '@/common/request'
-import { NOTICE_TYPES } from '@/components/qiv-message-system-list/noticeTypes'
+import { NOTICE_TYPES } from '@/components/qiv-message-system-list'
 
 const PAGE_SIZE = 10
 

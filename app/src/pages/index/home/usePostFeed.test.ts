@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Envelope } from '@/common/apiUtil'
 import type { Post } from '@/common/records'
-import { post } from '@/components/qiv-dynamic-list/fixtures'
+import { post } from '@/testing/posts'
 import { usePostStore } from '@/store/posts'
 import { usePostFeed } from './usePostFeed'
 

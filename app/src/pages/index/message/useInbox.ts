@@ -8,7 +8,7 @@ import type { ChatClient } from '@/common/chatClient'
 import { getConversationList } from '@/common/imUtils'
 import type { ActionCount, NoticeSummary } from '@/common/records'
 import { isOk } from '@/common/request'
-import type { InboxConversation } from '@/components/qiv-message-list/rows'
+import type { InboxConversation } from '@/components/qiv-message-list'
 import { log } from '@/platform/log'
 import { useSessionStore } from '@/store/session'
 

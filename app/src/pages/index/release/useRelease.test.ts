@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { STORAGE_KEY_CHANNEL, STORAGE_KEY_MENTION } from '@/common/handOver'
 import type { GroupInfo } from '@/common/records'
-import { image } from '@/components/qiv-dynamic-list/fixtures'
+import { image } from '@/testing/posts'
 import { showToast } from '@/platform/ui'
 import { publishBody } from './publishBody'
 import { useRelease, type ReleaseEditor } from './useRelease'

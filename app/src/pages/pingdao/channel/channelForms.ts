@@ -2,9 +2,9 @@
 import type { CreateGroupOptions, Group } from '@vantry/chat/client'
 import { CHANNEL_DESC_MAX, CHANNEL_NAME_MAX } from '@vantry/contract/limits'
 import type { Channel, ChannelRole, ChannelSubmission, ChannelUpdate } from '@/common/records'
-import type { FormState, FormValues } from '@/components/qiv-from-v2/formModel'
-import type { CreateRowSpec } from '@/components/qiv-from-v3/rows'
-import type { SettingsRowSpec } from '@/components/qiv-from-v4/rows'
+import type { FormState, FormValues } from '@/components/qiv-from-v2'
+import type { CreateRowSpec } from '@/components/qiv-from-v3'
+import type { SettingsRowSpec } from '@/components/qiv-from-v4'
 
 /** The settings screen's picture until the group has been read. */
 export const PLACEHOLDER_PICTURE = '/static/images/icon/user.png'

@@ -2,7 +2,7 @@
 import { INTRODUCTION_MAX, NICKNAME_MAX } from '@vantry/contract/limits'
 import type { ProfileUpdate } from '@/common/records'
 import type { SessionUser } from '@/common/session'
-import type { BaseRowSpec, FormState } from '@/components/qiv-from-v2/formModel'
+import type { BaseRowSpec, FormState } from '@/components/qiv-from-v2'
 
 export const PLACEHOLDER_AVATAR = '/static/images/icon/user.png'
 

@@ -17,12 +17,12 @@ vi.mock('@/platform/ui', () => ({ showToast }))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData }))
 vi.mock('@/common/apiUtil', () => ({ apiUtil: { user: { guanzhu } } }))
 vi.mock('@/common/openPages', () => ({ openChannel, openUserProfile: vi.fn() }))
-const { default: Header } = await import('@/components/qiv-user-header/index.vue')
-const { default: Counts } = await import('@/components/qiv-user-social-content/index.vue')
-const { default: Controls } = await import('@/components/qiv-user-share-v2/index.vue')
-const { default: Channels } = await import('@/components/qiv-user-pingdao-v2/index.vue')
-const { default: OwnChannels } = await import('@/components/qiv-user-pingdao/index.vue')
-const { default: ShareEntries } = await import('@/components/qiv-user-share-v3/index.vue')
+const { default: Header } = await import('@/components/qiv-user-header')
+const { default: Counts } = await import('@/components/qiv-user-social-content')
+const { default: Controls } = await import('@/components/qiv-user-share-v2')
+const { default: Channels } = await import('@/components/qiv-user-pingdao-v2')
+const { default: OwnChannels } = await import('@/components/qiv-user-pingdao')
+const { default: ShareEntries } = await import('@/components/qiv-user-share-v3')
 
 const other = { id: 5, nickName: 'u5', avatar: '', isRenzheng: 'N', guanzhuCount: 2 }
 const channel = (id: number, role: Channel['role']): Channel => ({

@@ -1,4 +1,4 @@
-// Small post records for the list view's tests and benchmark.
+// Small post records for tests and benchmarks.
 import type { MediaItem, Post } from '@/common/records'
 
 export function image(

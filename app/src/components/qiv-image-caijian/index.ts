@@ -1,0 +1,1 @@
+export { default, type CropRequest } from './index.vue'

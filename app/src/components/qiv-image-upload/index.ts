@@ -1,0 +1,2 @@
+export { default, type AvatarState } from './index.vue'
+export { usePictureUpload } from './usePictureUpload'

@@ -1,0 +1,1 @@
+export { default, type OptionEntry } from './index.vue'

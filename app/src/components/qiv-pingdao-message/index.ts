@@ -1,0 +1,5 @@
+export { default } from './index.vue'
+export { default as MessageRows } from './MessageRows.vue'
+export { roleIndex, serverRoleBadge } from './roleBadge'
+export { serverRows } from './serverRows'
+export { useConversation } from './useConversation'

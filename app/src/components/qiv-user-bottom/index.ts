@@ -1,0 +1,6 @@
+export { default } from './index.vue'
+export type { BottomValue } from './barHeights'
+export { barTiles } from './barTiles'
+export { default as ChatBar } from './ChatBar.vue'
+export { SENDING } from './sendPicture'
+export { sendText } from './sendText'

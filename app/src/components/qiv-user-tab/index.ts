@@ -1,0 +1,2 @@
+export { default, type TabStrip } from './index.vue'
+export { default as UserPages } from './UserPages.vue'
