@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import { folderBoundaries } from './app/lint/folderBoundaries.js'
 
 export default tseslint.config(
   {
@@ -27,6 +28,11 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'no-console': 'off',
     },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    plugins: { app: { rules: { 'folder-boundaries': folderBoundaries } } },
+    rules: { 'app/folder-boundaries': 'error' },
   },
   prettier,
 )

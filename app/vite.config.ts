@@ -52,7 +52,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'lint/**/*.test.js'],
     server: { deps: { inline: ['vant'] } },
   },
 })

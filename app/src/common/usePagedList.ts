@@ -25,6 +25,13 @@ export interface UsePagedListOptions<T, K> {
   firstPage?: T[] | null
 }
 
+/** What a list view reads of a paged list: its rows so far, how paging stands, and its next page. */
+export interface PagedRows<K> {
+  items: Readonly<Ref<readonly K[]>>
+  status: Readonly<Ref<PagedListStatus>>
+  nextPage: () => Promise<void>
+}
+
 export interface UsePagedListReturn<K> {
   items: ShallowRef<K[]>
   cursor: Ref<Paging>

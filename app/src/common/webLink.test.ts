@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/platform/navigator'
-import { isWebAddress } from '@/pages/web/isWebAddress'
-import { openWebPage, webAddress, webPageRoute } from './webLink'
+import { isWebAddress, openWebPage, webAddress, webPageRoute } from './webLink'
 
 vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn() }))
 beforeEach(() => vi.clearAllMocks())

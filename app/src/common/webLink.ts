@@ -61,6 +61,14 @@ export function webAddress(link: unknown, { withoutScheme = true }: WebAddressOp
   return url.href
 }
 
+/**
+ * Only absolute web pages open in the web view; other schemes (javascript:, data:, file:) never load,
+ * and callers hand over addresses already completed by `webPageRoute`.
+ */
+export function isWebAddress(address: string): boolean {
+  return webAddress(address, { withoutScheme: false }) !== null
+}
+
 /** The web page view's route for a link, or null when the link is no web address. */
 export function webPageRoute(link: unknown): RouteUrl | null {
   const address = webAddress(link)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, ref, type Ref } from 'vue'
-import { useScrollArea } from './scrollArea'
+import { defineComponent, h, nextTick, ref, type Ref } from 'vue'
+import { onScrollEnd, useScrollArea } from './scrollArea'
 
 function mountArea() {
   const reached: number[] = []
@@ -49,5 +49,57 @@ describe('useScrollArea', () => {
     area.scrollTo(520)
     area.scrollTo(520)
     expect(area.reached).toEqual([500, 520])
+  })
+})
+
+describe('onScrollEnd', () => {
+  const listener = (name: string, seen: string[]) =>
+    defineComponent(() => {
+      onScrollEnd(() => seen.push(name))
+      return () => h('ul')
+    })
+  const Area = defineComponent((_, { slots }) => {
+    const area = ref<HTMLElement | null>(null)
+    useScrollArea(area)
+    return () => h('div', { ref: area }, slots.default?.())
+  })
+  const scroll = (element: HTMLElement, top: number) => {
+    Object.defineProperty(element, 'clientHeight', { get: () => 500, configurable: true })
+    Object.defineProperty(element, 'scrollHeight', { get: () => 1000, configurable: true })
+    element.scrollTop = top
+    element.dispatchEvent(new Event('scroll'))
+  }
+
+  it('tells the views inside an area, not those of another, and none once unmounted', async () => {
+    const seen: string[] = []
+    const [a, b] = [listener('a', seen), listener('b', seen)]
+    const shown = ref(true)
+    const wrapper = mount(
+      defineComponent(() => () => [
+        h(Area, { class: 'one' }, () => (shown.value ? [h(a)] : [])),
+        h(Area, { class: 'two' }, () => [h(b)]),
+      ]),
+    )
+    const one = wrapper.find('.one').element as HTMLElement
+    scroll(one, 500)
+    expect(seen).toEqual(['a'])
+    scroll(wrapper.find('.two').element as HTMLElement, 500)
+    expect(seen).toEqual(['a', 'b'])
+    shown.value = false
+    await nextTick()
+    scroll(one, 0)
+    scroll(one, 500)
+    expect(seen).toEqual(['a', 'b'])
+  })
+
+  it('follows the screen’s own scroll when no area holds the view', () => {
+    const seen: string[] = []
+    const page = document.createElement('section')
+    page.className = 'page'
+    document.body.append(page)
+    mount(listener('page', seen), { attachTo: page })
+    scroll(page, 500)
+    expect(seen).toEqual(['page'])
+    page.remove()
   })
 })

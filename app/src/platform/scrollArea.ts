@@ -1,5 +1,16 @@
-// A vertical scroll area's offset and its reach-bottom event.
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+// A vertical scroll area's offset and its reach-bottom event. An area also tells the views inside
+// it when its end is reached (onScrollEnd), so that a paged list loads its next page by itself,
+// wherever a screen puts it.
+import {
+  getCurrentInstance,
+  inject,
+  onBeforeUnmount,
+  onMounted,
+  provide,
+  ref,
+  type InjectionKey,
+  type Ref,
+} from 'vue'
 
 export interface UseScrollAreaOptions {
   /** Runs when the area is scrolled to within lowerThreshold of its end. */
@@ -13,11 +24,17 @@ export interface UseScrollAreaReturn {
   offset: Ref<number>
 }
 
+/** The views inside an area that wait for its end. */
+type ScrollEndListeners = Set<() => void>
+const SCROLL_END: InjectionKey<ScrollEndListeners> = Symbol('scroll end')
+
 export function useScrollArea(
   area: Readonly<Ref<HTMLElement | null | undefined>>,
   { onReachBottom, lowerThreshold = 50 }: UseScrollAreaOptions = {},
 ): UseScrollAreaReturn {
   const offset = ref(0)
+  const listeners: ScrollEndListeners = new Set()
+  provide(SCROLL_END, listeners)
   let wasNearEnd = false
   // The content height when the event last ran: once more content has arrived, the end may be
   // reached again without leaving it first.
@@ -31,6 +48,7 @@ export function useScrollArea(
     if (nearEnd && (!wasNearEnd || element.scrollHeight !== heightAtEvent)) {
       heightAtEvent = element.scrollHeight
       onReachBottom?.()
+      for (const listener of listeners) listener()
     }
     wasNearEnd = nearEnd
   }
@@ -60,4 +78,25 @@ export function usePageScrollArea(
   // Registered before the area's own mount hook, so the page is known when it attaches.
   onMounted(() => (page.value = inside.value?.closest<HTMLElement>('section.page') ?? null))
   return useScrollArea(page, options)
+}
+
+/**
+ * Runs `listener` each time the scroll area around the calling view reaches its end: the nearest
+ * area of useScrollArea above it, or else the screen's own scroll.
+ */
+export function onScrollEnd(listener: () => void): void {
+  const listeners = inject(SCROLL_END, null)
+  if (listeners) {
+    listeners.add(listener)
+    onBeforeUnmount(() => listeners.delete(listener))
+    return
+  }
+  const instance = getCurrentInstance()
+  const inside = ref<HTMLElement | null>(null)
+  // A view of several roots starts with a text anchor; its parent is inside the same page.
+  onMounted(() => {
+    const root = instance?.proxy?.$el as Node | null | undefined
+    inside.value = root instanceof HTMLElement ? root : (root?.parentElement ?? null)
+  })
+  usePageScrollArea(inside, { onReachBottom: listener })
 }

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { nextTick, reactive } from 'vue'
+import { computed, defineComponent, h, nextTick, reactive, ref } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Envelope } from '@/common/apiUtil'
 import type { Post } from '@/common/records'
+import type { PagedListStatus } from '@/common/usePagedList'
+import { useScrollArea } from '@/platform/scrollArea'
 import { usePostStore } from '@/store/posts'
 import QivDynamicListV2 from '@/components/qiv-dynamic-list-v2'
 import { image, post, video } from '@/testing/posts'
@@ -171,6 +173,41 @@ describe('qiv-dynamic-list', () => {
     expect(wrapper.find('.qiv-dynamic-list__end').text()).toBe('没有更多了')
     await wrapper.setProps({ data: [] })
     expect(wrapper.text()).not.toContain('没有更多了')
+  })
+
+  it('given a paged feed, draws its state and asks for its next page at the end of the scroll', async () => {
+    const posts = ref<Post[]>([])
+    const status = ref<PagedListStatus>('idle')
+    const nextPage = vi.fn(async () => {})
+    const feed = { posts: computed(() => posts.value), status, nextPage }
+    const Area = defineComponent({
+      props: { waits: Boolean },
+      setup(props) {
+        const area = ref<HTMLElement | null>(null)
+        useScrollArea(area)
+        return () =>
+          h('div', { ref: area }, [h(QivDynamicList, { list: feed, waitForFirstPage: props.waits })])
+      },
+    })
+    const wrapper = mount(Area)
+    expect(wrapper.find('.post-skeleton').exists()).toBe(false)
+    await wrapper.setProps({ waits: true })
+    expect(wrapper.find('.post-skeleton').exists()).toBe(true)
+    await wrapper.setProps({ waits: false })
+    status.value = 'loading'
+    await nextTick()
+    expect(wrapper.find('.post-skeleton').exists()).toBe(true)
+
+    posts.value = [post(1)]
+    status.value = 'done'
+    await nextTick()
+    expect(wrapper.find('.qiv-dynamic-list__end').text()).toBe('没有更多了')
+    const area = wrapper.element as HTMLElement
+    Object.defineProperty(area, 'clientHeight', { get: () => 500 })
+    Object.defineProperty(area, 'scrollHeight', { get: () => 600 })
+    area.scrollTop = 100
+    area.dispatchEvent(new Event('scroll'))
+    expect(nextPage).toHaveBeenCalledTimes(1)
   })
 
   it('sends one request for two quick taps on like', async () => {

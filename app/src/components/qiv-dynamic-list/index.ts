@@ -1,4 +1,5 @@
 export { default } from './index.vue'
 export { default as PostWaterfall } from './PostWaterfall.vue'
+export type { PostListProps } from './postListProps'
 export { tileUrl } from './tileLink'
 export { hasVisibleText } from './visibleText'

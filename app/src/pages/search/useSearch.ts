@@ -6,7 +6,7 @@ import { searchGroupByID } from '@/common/imUtils'
 import { isOk } from '@/common/request'
 import { channelEntry, userEntry, type SearchEntry } from '@/components/qiv-search-card'
 import { showToast } from '@/platform/ui'
-import { recordKeyword } from './searchHistory'
+import { recordKeyword } from '@/common/searchHistory'
 
 export function useSearch() {
   const entries = shallowRef<SearchEntry[]>([])

@@ -3,7 +3,7 @@ import { computed, shallowRef } from 'vue'
 import { apiUtil } from '@/common/apiUtil'
 import { isOk } from '@/common/request'
 import type { User, Id } from '@/common/records'
-import { readHistory } from '@/pages/search/searchHistory'
+import { readHistory } from '@/common/searchHistory'
 import { usePostStore } from '@/store/posts'
 
 const MOST_SEARCHED = 3

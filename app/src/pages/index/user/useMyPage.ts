@@ -4,13 +4,12 @@ import { computed, ref, shallowRef } from 'vue'
 import { apiUtil } from '@/common/apiUtil'
 import { auth } from '@/common/auth'
 import { getGroupList } from '@/common/imUtils'
+import { usePostFeed } from '@/common/usePostFeed'
 import { type DragResult, useCardEntries } from '@/components/qiv-juhe-list'
 import type { OwnGroup } from '@/components/qiv-user-pingdao'
-import type { TabStrip } from '@/components/qiv-user-tab'
-import { useUserPosts } from '@/pages/user/profile/useUserPosts'
+import { PROFILE_PAGE_LABELS, type TabStrip } from '@/components/qiv-user-tab'
 import { useSessionStore } from '@/store/session'
 
-export const PAGE_LABELS = ['频道页', '动态', '聚合页'] as const
 export const POST_LABELS = ['我的', '收藏', '点赞'] as const
 
 /** The post list's type per sub-tab: own posts, favourited (2), liked (1). */
@@ -19,11 +18,11 @@ export const POST_TYPES = [null, 2, 1] as const
 export function useMyPage() {
   const session = useSessionStore()
   const user = computed(() => session.userInfo ?? {})
-  const tabs = ref<TabStrip>({ labels: PAGE_LABELS, index: 0 })
+  const tabs = ref<TabStrip>({ labels: PROFILE_PAGE_LABELS, index: 0 })
   const subTabs = ref<TabStrip>({ labels: POST_LABELS, index: 0 })
   const groups = shallowRef<OwnGroup[]>([])
   const cards = useCardEntries()
-  const posts = useUserPosts((cursor) =>
+  const posts = usePostFeed((cursor) =>
     apiUtil.userDynamic.myUserDynamicPage({ ...cursor, type: POST_TYPES[subTabs.value.index] ?? null }),
   )
 

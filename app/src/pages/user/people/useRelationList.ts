@@ -1,7 +1,7 @@
 // The users a user follows, or the user's fans, ten at a time; further pages load at the end of the list.
 import { apiUtil } from '@/common/apiUtil'
 import type { Id, User } from '@/common/records'
-import { usePagedList } from '@/common/usePagedList'
+import { usePagedList, type PagedRows } from '@/common/usePagedList'
 
 export type Relation = 'guanzhu' | 'fensi'
 
@@ -24,5 +24,6 @@ export function useRelationList(relation: Relation) {
     return userId === null ? Promise.resolve() : list.nextPage()
   }
 
-  return { users: list.items, status: list.status, load, nextPage }
+  const rows: PagedRows<User> = { items: list.items, status: list.status, nextPage }
+  return { users: list.items, status: list.status, rows, load, nextPage }
 }

@@ -3,20 +3,19 @@
 import { ref, shallowRef } from 'vue'
 import { apiUtil } from '@/common/apiUtil'
 import { isOk } from '@/common/request'
+import { usePostFeed } from '@/common/usePostFeed'
 import type { Channel, Id, User } from '@/common/records'
 import { useCardEntries } from '@/components/qiv-juhe-list'
-import type { TabStrip } from '@/components/qiv-user-tab'
-import { PAGE_LABELS } from '@/pages/index/user/useMyPage'
-import { useUserPosts } from './useUserPosts'
+import { PROFILE_PAGE_LABELS, type TabStrip } from '@/components/qiv-user-tab'
 
 export function useProfile() {
   const userId = ref<Id | null>(null)
   const user = ref<Partial<User>>({})
   const followed = ref(false)
   const channels = shallowRef<Channel[]>([])
-  const tabs = ref<TabStrip>({ labels: PAGE_LABELS, index: 0 })
+  const tabs = ref<TabStrip>({ labels: PROFILE_PAGE_LABELS, index: 0 })
   const cards = useCardEntries()
-  const posts = useUserPosts((cursor) =>
+  const posts = usePostFeed((cursor) =>
     apiUtil.userDynamic.userDynamicPage({ ...cursor, userId: user.value.id ?? userId.value ?? 0 }),
   )
 

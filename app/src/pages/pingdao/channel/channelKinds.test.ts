@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
-import { filledSettings, settingsForm, creationForm } from '@/pages/pingdao/channel/channelForms'
+import { filledSettings, settingsForm, creationForm } from './channelForms'
 
 const mocks = vi.hoisted(() => ({
   getQrCode: vi.fn(),
@@ -31,7 +31,7 @@ vi.mock('@/components/qiv-image-caijian', () => ({
   }),
 }))
 const { default: QivFromV3 } = await import('@/components/qiv-from-v3')
-const { default: QivFromV4 } = await import('./index.vue')
+const { default: QivFromV4 } = await import('@/components/qiv-from-v4')
 
 beforeEach(() => vi.clearAllMocks())
 
