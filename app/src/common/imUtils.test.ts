@@ -22,8 +22,8 @@ const toasts = vi.hoisted(() => ({ shown: [] as unknown[] }))
 vi.mock('@/platform/ui', () => ({ showToast: (options: unknown) => void toasts.shown.push(options) }))
 
 const { useSessionStore } = await import('@/store/session')
-const { imUtils, MAX_RECOVERIES } = await import('./imUtils')
-const { sendText } = await import('@/components/qiv-user-bottom/sendText')
+const { imUtils, CODE_NO_ANSWER, MAX_RECOVERIES } = await import('./imUtils')
+const { sendText } = await import('@/components/qiv-user-bottom')
 const { sendCard } = await import('./sendCard')
 
 const APP_ID = 1400000001
@@ -129,7 +129,7 @@ describe('the chat adapter', () => {
     const signIns = vi.spyOn(signedOut, 'login')
     const sends = vi.spyOn(signedOut, 'sendMessage')
     const done = Array.from({ length: 6 }, () => vi.fn())
-    await Promise.all([
+    const answers = await Promise.all([
       imUtils.getGroupList(done[0]),
       imUtils.getConversationList(done[1]),
       imUtils.getUserProfile({ userIDList: ['8'] }, done[2]),
@@ -138,6 +138,9 @@ describe('the chat adapter', () => {
       imUtils.getGroupProfile({ groupID: '300' }, done[5], done[5]),
     ])
     for (const action of done) await vi.waitFor(() => expect(action).toHaveBeenCalledOnce())
+    // Awaiting callers get the repeat's answer: Ann is no member of Bob's channel.
+    expect(answers.map((answer) => answer.ok)).toEqual([true, true, true, true, true, false])
+    expect(answers[5]).toEqual({ ok: false, code: 10007 })
     expect(signIns).toHaveBeenCalledOnce()
     expect(lines.filter((line) => line === '来了')).toHaveLength(6)
     // The repeated send is the same message, so the service could tell a repeat from a new one.
@@ -163,10 +166,11 @@ describe('the chat adapter', () => {
     const signIns = vi.spyOn(client, 'login')
     const done = vi.fn()
     const data = JSON.stringify({ id: 1, content: '长'.repeat(40_000) })
-    await imUtils.createCustomMessage(
+    const answer = await imUtils.createCustomMessage(
       { to: '8', conversationType: 'C2C', payload: { data, description: '分享动态', extension: '' } },
       done,
     )
+    expect(answer).toEqual({ ok: false, code: 60005 })
     await expect(sends.mock.results[0].value).rejects.toMatchObject({ code: 60005 })
     await new Promise((resolve) => setTimeout(resolve, 100))
     expect([sends.mock.calls.length, signIns.mock.calls.length, done.mock.calls.length]).toEqual([1, 0, 0])
@@ -204,7 +208,7 @@ describe('the chat adapter', () => {
   it(`gives an operation up after ${MAX_RECOVERIES} re-sign-ins that did not help`, async () => {
     const always = vi.spyOn(client, 'getGroupList').mockRejectedValue({ code: 2024, message: 'dropped' })
     const done = vi.fn()
-    await imUtils.getGroupList(done)
+    expect(await imUtils.getGroupList(done)).toEqual({ ok: false, code: 2024 })
     await vi.waitFor(() => expect(always).toHaveBeenCalledTimes(MAX_RECOVERIES + 1))
     await new Promise((resolve) => setTimeout(resolve, 100))
     expect(always).toHaveBeenCalledTimes(MAX_RECOVERIES + 1)
@@ -218,7 +222,17 @@ describe('the chat adapter', () => {
     await imUtils.getGroupProfile({ groupID: '300' }, done, denied)
     expect(denied).toHaveBeenCalledOnce()
     expect(done).not.toHaveBeenCalled()
-    await expect(imUtils.getGroupProfile({ groupID: '300' }, done)).resolves.toBeUndefined()
+    await expect(imUtils.getGroupProfile({ groupID: '300' }, done)).resolves.toEqual({
+      ok: false,
+      code: 10007,
+    })
+  })
+
+  it('answers an awaiting caller with the data, or with a code when there is no client', async () => {
+    const answer = await imUtils.getUserProfile({ userIDList: ['8'] })
+    expect(answer).toMatchObject({ ok: true, data: [{ userID: '8', nick: 'Bob' }] })
+    useSessionStore().setImChat(null)
+    expect(await imUtils.getGroupList()).toEqual({ ok: false, code: CODE_NO_ANSWER })
   })
 
   it('pages history: the first page without a cursor, then the one the answer names', async () => {

@@ -3,6 +3,10 @@
 // the operation once on the next ready event; 10007 on a group profile runs the caller's denied action.
 // One re-sign-in runs at a time: operations refused while it is under way wait for it, and each then
 // runs once. Signatures never reach the log.
+//
+// Every operation takes a completion action, run only on success, and also resolves to its answer,
+// `{ ok: true, data }` or `{ ok: false, code }`, once it has ended (after any repeat): callers that
+// await an operation read the answer rather than pass a completion.
 import { EVENT, type ChatFailure, type ChatResult, type Message, type NetState } from '@vantry/chat/client'
 import { log, warn } from '@/platform/log'
 import { useSessionStore } from '@/store/session'
@@ -20,7 +24,12 @@ export const MAX_RECOVERIES = 3
 /** The ready event follows an accepted sign-in at once; without it in this time the repeat is dropped. */
 export const READY_WAIT_MS = 10_000
 
+/** A failure that carries no code of the service: no chat client yet, or an error without one. */
+export const CODE_NO_ANSWER = -1
+
 export type Completion<T> = (result: ChatResult<T>) => void
+/** How an operation ended: the service's data, or the code it was refused with. */
+export type ChatAnswer<T> = { ok: true; data: T } | { ok: false; code: number }
 type Data<K extends keyof ChatClient> = ChatClient[K] extends (
   ...args: never[]
 ) => Promise<ChatResult<infer T>>
@@ -43,8 +52,14 @@ function client(): ChatClient | null {
 }
 
 function codeOf(error: unknown): number | undefined {
-  return typeof error === 'object' && error !== null ? (error as Partial<ChatFailure>).code : undefined
+  const code = typeof error === 'object' && error !== null ? (error as Partial<ChatFailure>).code : undefined
+  return typeof code === 'number' ? code : undefined
 }
+
+const refused = (code: number | undefined): { ok: false; code: number } => ({
+  ok: false,
+  code: code ?? CODE_NO_ANSWER,
+})
 
 interface Operation<T> {
   label?: string
@@ -54,28 +69,30 @@ interface Operation<T> {
   failed?: (error: unknown) => void
 }
 
-async function run<T>(operation: Operation<T>, recoveries = 0): Promise<void> {
+async function run<T>(operation: Operation<T>, recoveries = 0): Promise<ChatAnswer<T>> {
   const chat = client()
-  if (!chat) return
+  if (!chat) return refused(CODE_NO_ANSWER)
   let result: ChatResult<T>
   try {
     result = await operation.invoke(chat)
   } catch (error) {
-    if (codeOf(error) !== CODE_NOT_SIGNED_IN) operation.failed?.(error)
+    const code = codeOf(error)
+    if (code !== CODE_NOT_SIGNED_IN) operation.failed?.(error)
     // Awaited: a caller that awaits one operation before the next gets their answers in that order.
-    else if (recoveries < MAX_RECOVERIES) await recover(() => run(operation, recoveries + 1))
+    else if (recoveries < MAX_RECOVERIES) return await recover(() => run(operation, recoveries + 1))
     else warn('login error:', error)
-    return
+    return refused(code)
   }
   if (operation.label) log(operation.label, result)
   operation.done?.(result)
+  return { ok: true, data: result.data }
 }
 
 /** Signs in again as the stored user, then repeats once when the client is ready. */
-async function recover(repeat: () => Promise<void>): Promise<void> {
-  if (!(await signInAgain())) return
+async function recover<T>(repeat: () => Promise<ChatAnswer<T>>): Promise<ChatAnswer<T>> {
+  if (!(await signInAgain())) return refused(CODE_NOT_SIGNED_IN)
   log('来了')
-  await repeat()
+  return repeat()
 }
 
 let signingIn: Promise<boolean> | null = null
@@ -153,7 +170,10 @@ async function signIn(chat: ChatClient, options: ChatLoginOptions): Promise<Sign
     return result
   } catch (error) {
     warn('login error:', error)
-    return { code: codeOf(error) ?? 0, message: String((error as Partial<ChatFailure>)?.message ?? error) }
+    return {
+      code: codeOf(error) ?? CODE_NO_ANSWER,
+      message: String((error as Partial<ChatFailure>)?.message ?? error),
+    }
   }
 }
 
@@ -161,23 +181,27 @@ async function signIn(chat: ChatClient, options: ChatLoginOptions): Promise<Sign
 export async function login(
   options: ChatLoginOptions,
   done: Completion<Data<'login'>> = noop,
-): Promise<void> {
+): Promise<ChatAnswer<Data<'login'>>> {
   const chat = client()
-  if (!chat) return
+  if (!chat) return refused(CODE_NO_ANSWER)
   const outcome = await signIn(chat, options)
-  if ('data' in outcome) done(outcome)
+  if (!('data' in outcome)) return refused(outcome.code)
+  done(outcome)
+  return { ok: true, data: outcome.data }
 }
 
 /** Signs the chat client out. The completion runs only on success. */
-export async function logout(done: Completion<Data<'logout'>> = noop): Promise<void> {
+export async function logout(done: Completion<Data<'logout'>> = noop): Promise<ChatAnswer<Data<'logout'>>> {
   const chat = client()
-  if (!chat) return
+  if (!chat) return refused(CODE_NO_ANSWER)
   try {
     const result = await chat.logout()
     log('IM退出登录：', result)
     done(result)
+    return { ok: true, data: result.data }
   } catch (error) {
     warn('logout error:', error)
+    return refused(codeOf(error))
   }
 }
 
@@ -203,11 +227,15 @@ export function keepSignedIn(chat: ChatClient, signature: SignatureSource): () =
   }
 }
 
-export function getConversationList(done?: Completion<Data<'getConversationList'>>): Promise<void> {
+export function getConversationList(
+  done?: Completion<Data<'getConversationList'>>,
+): Promise<ChatAnswer<Data<'getConversationList'>>> {
   return run({ invoke: (chat) => chat.getConversationList(), done })
 }
 
-export function getGroupList(done?: Completion<Data<'getGroupList'>>): Promise<void> {
+export function getGroupList(
+  done?: Completion<Data<'getGroupList'>>,
+): Promise<ChatAnswer<Data<'getGroupList'>>> {
   return run({ label: 'IM获取已加入的群组：', invoke: (chat) => chat.getGroupList(), done })
 }
 
@@ -216,7 +244,7 @@ export function getGroupProfile(
   options: Options<'getGroupProfile'>,
   done?: Completion<Data<'getGroupProfile'>>,
   denied?: () => void,
-): Promise<void> {
+): Promise<ChatAnswer<Data<'getGroupProfile'>>> {
   return run({
     label: 'IM获取群资料：',
     invoke: (chat) => chat.getGroupProfile(options),
@@ -227,7 +255,10 @@ export function getGroupProfile(
   })
 }
 
-export function searchGroupByID(groupID: string, done?: Completion<Data<'searchGroupByID'>>): Promise<void> {
+export function searchGroupByID(
+  groupID: string,
+  done?: Completion<Data<'searchGroupByID'>>,
+): Promise<ChatAnswer<Data<'searchGroupByID'>>> {
   return run({
     label: 'IM搜索群聊：',
     invoke: (chat) => chat.searchGroupByID(groupID),
@@ -239,50 +270,56 @@ export function searchGroupByID(groupID: string, done?: Completion<Data<'searchG
 export function getGroupMemberList(
   options: Options<'getGroupMemberList'>,
   done?: Completion<Data<'getGroupMemberList'>>,
-): Promise<void> {
+): Promise<ChatAnswer<Data<'getGroupMemberList'>>> {
   return run({ label: 'IM获取群成员：', invoke: (chat) => chat.getGroupMemberList(options), done })
 }
 
 export function getGroupMemberProfile(
   options: Options<'getGroupMemberProfile'>,
   done?: Completion<Data<'getGroupMemberProfile'>>,
-): Promise<void> {
+): Promise<ChatAnswer<Data<'getGroupMemberProfile'>>> {
   return run({ label: 'IM获取群成员资料：', invoke: (chat) => chat.getGroupMemberProfile(options), done })
 }
 
 export function joinGroup(
   options: Options<'joinGroup'>,
   done?: Completion<Data<'joinGroup'>>,
-): Promise<void> {
+): Promise<ChatAnswer<Data<'joinGroup'>>> {
   return run({ label: 'IM加入群聊：', invoke: (chat) => chat.joinGroup(options), done })
 }
 
-export function quitGroup(groupID: string, done?: Completion<Data<'quitGroup'>>): Promise<void> {
+export function quitGroup(
+  groupID: string,
+  done?: Completion<Data<'quitGroup'>>,
+): Promise<ChatAnswer<Data<'quitGroup'>>> {
   return run({ label: 'IM退出群聊：', invoke: (chat) => chat.quitGroup(groupID), done })
 }
 
-export function dismissGroup(groupID: string, done?: Completion<Data<'dismissGroup'>>): Promise<void> {
+export function dismissGroup(
+  groupID: string,
+  done?: Completion<Data<'dismissGroup'>>,
+): Promise<ChatAnswer<Data<'dismissGroup'>>> {
   return run({ label: 'IM解散群聊：', invoke: (chat) => chat.dismissGroup(groupID), done })
 }
 
 export function createGroup(
   options: Options<'createGroup'>,
   done?: Completion<Data<'createGroup'>>,
-): Promise<void> {
+): Promise<ChatAnswer<Data<'createGroup'>>> {
   return run({ label: 'IM创建群聊：', invoke: (chat) => chat.createGroup(options), done })
 }
 
 export function setGroupMemberRole(
   options: Options<'setGroupMemberRole'>,
   done?: Completion<Data<'setGroupMemberRole'>>,
-): Promise<void> {
+): Promise<ChatAnswer<Data<'setGroupMemberRole'>>> {
   return run({ label: '设置群员身份：', invoke: (chat) => chat.setGroupMemberRole(options), done })
 }
 
 export function setMessageRemindType(
   options: Options<'setMessageRemindType'>,
   done?: Completion<Data<'setMessageRemindType'>>,
-): Promise<void> {
+): Promise<ChatAnswer<Data<'setMessageRemindType'>>> {
   return run({ label: 'IM修改会话通知：', invoke: (chat) => chat.setMessageRemindType(options), done })
 }
 
@@ -290,19 +327,21 @@ export function setMessageRemindType(
 export function getMessageList(
   options: Options<'getMessageList'>,
   done?: Completion<Data<'getMessageList'>>,
-): Promise<void> {
+): Promise<ChatAnswer<Data<'getMessageList'>>> {
   return run({ label: 'IM获取历史消息：', invoke: (chat) => chat.getMessageList(options), done })
 }
 
 /** Marks a conversation read; the result is only logged. */
-export function setMessageRead(options: Options<'setMessageRead'>): Promise<void> {
+export function setMessageRead(
+  options: Options<'setMessageRead'>,
+): Promise<ChatAnswer<Data<'setMessageRead'>>> {
   return run({ label: 'IM清空会话：', invoke: (chat) => chat.setMessageRead(options) })
 }
 
 export function deleteConversation(
   conversationID: string,
   done?: Completion<Data<'deleteConversation'>>,
-): Promise<void> {
+): Promise<ChatAnswer<Data<'deleteConversation'>>> {
   return run({ label: 'IM删除会话：', invoke: (chat) => chat.deleteConversation(conversationID), done })
 }
 
@@ -313,7 +352,7 @@ export function createTextMessage(
   options: Options<'createTextMessage'>,
   done?: Completion<Data<'sendMessage'>>,
   failed?: SendFailed,
-): Promise<void> {
+): Promise<ChatAnswer<Data<'sendMessage'>>> {
   // Made once, so that every repeat sends it with the same client message id.
   let message: Message | undefined
   return run({
@@ -328,7 +367,7 @@ export function createImageMessage(
   options: Options<'createImageMessage'>,
   done?: Completion<Data<'sendMessage'>>,
   failed?: SendFailed,
-): Promise<void> {
+): Promise<ChatAnswer<Data<'sendMessage'>>> {
   let message: Message | undefined
   return run({
     label: 'IM发送图片消息：',
@@ -345,7 +384,7 @@ export function createCustomMessage(
   options: Options<'createCustomMessage'>,
   done?: Completion<Data<'sendMessage'>>,
   failed?: SendFailed,
-): Promise<void> {
+): Promise<ChatAnswer<Data<'sendMessage'>>> {
   let message: Message | undefined
   return run({
     invoke: (chat) => chat.sendMessage((message ??= chat.createCustomMessage(options))),
@@ -357,14 +396,14 @@ export function createCustomMessage(
 export function revokeMessage(
   message: Options<'revokeMessage'>,
   done?: Completion<Data<'revokeMessage'>>,
-): Promise<void> {
+): Promise<ChatAnswer<Data<'revokeMessage'>>> {
   return run({ label: 'IM撤回消息：', invoke: (chat) => chat.revokeMessage(message), done })
 }
 
 export function getUserProfile(
   options: Options<'getUserProfile'>,
   done?: Completion<Data<'getUserProfile'>>,
-): Promise<void> {
+): Promise<ChatAnswer<Data<'getUserProfile'>>> {
   return run({ label: 'IM查询用户信息：', invoke: (chat) => chat.getUserProfile(options), done })
 }
 

@@ -1,7 +1,7 @@
 // Where the app's shared links lead; screens open these instead of writing the routes themselves.
 import { routeUrl } from '@/pages/routes'
 import { navigateTo } from '@/platform/navigator'
-import { getGroupProfile } from './imUtils'
+import { CODE_NOT_A_MEMBER, getGroupProfile } from './imUtils'
 import type { Id } from './records'
 
 /** A user's profile. */
@@ -10,10 +10,9 @@ export function openUserProfile(userId: Id): void {
 }
 
 /** A channel: its chat for a member, its subscription page for anyone the service refuses as no member. */
-export function openChannel(groupID: string): void {
-  void getGroupProfile(
-    { groupID },
-    () => void navigateTo(routeUrl('pages/pingdao/message', { id: groupID })),
-    () => void navigateTo(routeUrl('pages/pingdao/addPindao', { id: groupID })),
-  )
+export async function openChannel(groupID: string): Promise<void> {
+  const answer = await getGroupProfile({ groupID })
+  if (answer.ok) void navigateTo(routeUrl('pages/pingdao/message', { id: groupID }))
+  else if (answer.code === CODE_NOT_A_MEMBER)
+    void navigateTo(routeUrl('pages/pingdao/addPindao', { id: groupID }))
 }

@@ -4,7 +4,8 @@ import { toldToWait } from './waitForReply'
 
 export type CardKind = '分享频道' | '分享用户' | '分享动态' | '图片'
 
-export function sendCard(
+/** `sent` runs once the chat service has taken the card. */
+export async function sendCard(
   to: string,
   conversationType: 'GROUP' | 'C2C',
   description: CardKind,
@@ -12,11 +13,13 @@ export function sendCard(
   data: string,
   sent: () => void,
 ): Promise<void> {
-  return createCustomMessage(
-    { to, conversationType, payload: { data, description, extension: '' } },
-    sent,
-    toldToWait,
-  )
+  const answer = await createCustomMessage({
+    to,
+    conversationType,
+    payload: { data, description, extension: '' },
+  })
+  if (answer.ok) sent()
+  else toldToWait(answer)
 }
 
 /**

@@ -45,8 +45,8 @@ describe('the channel input bar', () => {
   })
 
   it('flips the switch at once on each tap and toasts as the answers come', async () => {
-    const answers: (() => void)[] = []
-    mocks.setMessageRemindType.mockImplementation((_options: unknown, done: () => void) => answers.push(done))
+    const answers: ((answer: unknown) => void)[] = []
+    mocks.setMessageRemindType.mockImplementation(() => new Promise((answer) => answers.push(answer)))
     const wrapper = mount(QivPingdaoBottom, { props: { data: group('Member', 'AcceptNotNotify') } })
     const button = wrapper.find('.qiv-pingdao-bottom__notify')
     expect(button.text()).toBe('开启频道通知')
@@ -58,7 +58,7 @@ describe('the channel input bar', () => {
       { groupID: '9', userIDList: ['7'], messageRemindType: 'AcceptAndNotify' },
       { groupID: '9', userIDList: ['7'], messageRemindType: 'AcceptNotNotify' },
     ])
-    answers.forEach((answer) => answer())
+    answers.forEach((answer) => answer({ ok: true, data: {} }))
     await flushPromises()
     expect(mocks.showToast.mock.calls).toEqual([[{ title: '频道通知已开启' }], [{ title: '频道通知已关闭' }]])
   })

@@ -34,10 +34,10 @@ function fakeClient() {
 /** Answers getMessageList from the pages, in order, remembering what was asked. */
 function history(...pages: Page[]) {
   const asked: unknown[] = []
-  getMessageList.mockImplementation(async (options: unknown, done: (result: { data: Page }) => void) => {
+  getMessageList.mockImplementation(async (options: unknown) => {
     asked.push(options)
     const page = pages.shift()
-    if (page) done({ data: page })
+    return page ? { ok: true, data: page } : { ok: false, code: -1 }
   })
   return asked
 }
@@ -83,12 +83,10 @@ describe('a conversation', () => {
   it('drops an answer that a reload has overtaken', async () => {
     let answerFirst: () => void = () => {}
     getMessageList.mockImplementationOnce(
-      (_options: unknown, done: (result: { data: Page }) => void) =>
-        new Promise<void>((resolve) => {
-          answerFirst = () => {
-            done({ data: { messageList: [text('old')], nextReqMessageID: '' } })
-            resolve()
-          }
+      () =>
+        new Promise((resolve) => {
+          answerFirst = () =>
+            resolve({ ok: true, data: { messageList: [text('old')], nextReqMessageID: '' } })
         }),
     )
     const { conversation } = open()

@@ -45,22 +45,23 @@ export function useConversation({
     const asked = generation
     const id = conversationID()
     inFlight = true
-    await getMessageList(
-      cursor ? { conversationID: id, nextReqMessageID: cursor } : { conversationID: id },
-      (result) => {
-        if (asked !== generation) return
-        const { messageList, nextReqMessageID } = result.data
-        cursor = nextReqMessageID === '' ? -1 : nextReqMessageID
-        const known = new Set(messages.value.map((message) => message.ID))
-        const older = messageList
-          .filter((message) => !known.has(message.ID))
-          .map(shownMessage)
-          .reverse()
-        messages.value = [...messages.value, ...older]
-      },
-    ).finally(() => {
+    let answer
+    try {
+      answer = await getMessageList(
+        cursor ? { conversationID: id, nextReqMessageID: cursor } : { conversationID: id },
+      )
+    } finally {
       if (asked === generation) inFlight = false
-    })
+    }
+    if (!answer.ok || asked !== generation) return
+    const { messageList, nextReqMessageID } = answer.data
+    cursor = nextReqMessageID === '' ? -1 : nextReqMessageID
+    const known = new Set(messages.value.map((message) => message.ID))
+    const older = messageList
+      .filter((message) => !known.has(message.ID))
+      .map(shownMessage)
+      .reverse()
+    messages.value = [...messages.value, ...older]
   }
 
   function reload(): Promise<void> {

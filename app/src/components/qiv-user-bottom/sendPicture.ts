@@ -21,15 +21,11 @@ export async function sendPicture(to: string, sent: (message: Message) => void):
     const file = fileFromHandle(handle)
     const { width, height } = await getImageInfo(handle)
     if (!file) return
-    // The adapter calls back only on success: the overlay goes when the operation ends either way.
-    await createImageMessage(
-      { to, conversationType: 'C2C', payload: { file, width, height } },
-      (result) => {
-        hideLoading()
-        sent(result.data.message)
-      },
-      (error) => (refusal = error),
-    )
+    const answer = await createImageMessage({ to, conversationType: 'C2C', payload: { file, width, height } })
+    if (answer.ok) {
+      hideLoading()
+      sent(answer.data.message)
+    } else refusal = answer
   } catch (error) {
     log('imError：', error)
   } finally {

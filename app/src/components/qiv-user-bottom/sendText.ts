@@ -10,14 +10,8 @@ export async function sendText(
   text: string,
   sent: (message: Message) => void,
 ): Promise<boolean> {
-  let taken = false
-  await createTextMessage(
-    { to, conversationType, payload: { text } },
-    (result) => {
-      taken = true
-      sent(result.data.message)
-    },
-    toldToWait,
-  )
-  return taken
+  const answer = await createTextMessage({ to, conversationType, payload: { text } })
+  if (answer.ok) sent(answer.data.message)
+  else toldToWait(answer)
+  return answer.ok
 }

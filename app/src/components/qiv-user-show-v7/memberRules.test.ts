@@ -53,16 +53,18 @@ describe('the member rows', () => {
   it('change the role at once on the owner’s tap, and say so when the service took it', async () => {
     useSessionStore().setUserInfo({ id: 1 } as never)
     const members = [member('1', 'Owner'), member('2', 'Admin'), member('3', 'Member')]
+    let done: (answer: unknown) => void = () => {}
+    setGroupMemberRole.mockReturnValue(new Promise((answer) => (done = answer)))
     const wrapper = mount(QivUserShowV7, { props: { data: members, pindaoId: '42', qunzhu: [members[0]] } })
     expect(wrapper.findAll('button').map((button) => button.text())).toEqual(['取消管理员', '设置管理员'])
 
     await wrapper.find('[data-user-id="3"] button').trigger('click')
     expect(wrapper.find('[data-user-id="3"]').text()).toContain('身份：管理员')
     expect(wrapper.find('[data-user-id="3"] button').text()).toBe('取消管理员')
-    const [options, done] = setGroupMemberRole.mock.lastCall!
+    const [options] = setGroupMemberRole.mock.lastCall!
     expect(options).toEqual({ groupID: '42', userID: '3', role: 'Admin' })
     expect(showToast).not.toHaveBeenCalled()
-    done()
+    done({ ok: true, data: {} })
     await flushPromises()
     expect(showToast).toHaveBeenCalledWith({ title: '设置成功' })
   })

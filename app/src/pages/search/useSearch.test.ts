@@ -16,6 +16,7 @@ const { useSearch } = await import('./useSearch')
 const user = (id: number, pindaoId?: number): User =>
   userRecord({ id, nickName: `u${id}`, avatar: '', pindaoId })
 const group = (groupID: string, ownerID: string) => ({
+  ok: true,
   data: { group: { groupID, ownerID, name: 'c', avatar: '/a.png', introduction: '' } },
 })
 
@@ -35,7 +36,7 @@ describe('the search page', () => {
 
   it('sends the keyword as typed, keeps it trimmed, and lists channels after every user as they answer', async () => {
     const answers = new Map<string, (result: unknown) => void>()
-    searchGroupByID.mockImplementation((id: string, done: (result: unknown) => void) => answers.set(id, done))
+    searchGroupByID.mockImplementation((id: string) => new Promise((answer) => answers.set(id, answer)))
     queryByKeyword.mockResolvedValue({ code: 200, msg: '', data: [user(1, 30), user(2), user(3, 31)] })
     const { entries, search } = useSearch()
     await search(' 山 ')
@@ -43,6 +44,7 @@ describe('the search page', () => {
     expect(JSON.parse(localStorage.getItem('search_content')!)).toEqual(['山'])
     answers.get('31')!(group('31', '3'))
     answers.get('30')!(group('30', '1'))
+    await flushPromises()
     expect(entries.value.map((entry) => `${entry.type}:${entry.id}`)).toEqual([
       '1:1',
       '1:2',
@@ -54,7 +56,7 @@ describe('the search page', () => {
 
   it('drops the channels of an older search that answer after a new one', async () => {
     let late: (result: unknown) => void = () => {}
-    searchGroupByID.mockImplementation((_id: string, done: (result: unknown) => void) => (late = done))
+    searchGroupByID.mockImplementation(() => new Promise((answer) => (late = answer)))
     queryByKeyword.mockResolvedValueOnce({ code: 200, msg: '', data: [user(1, 30)] })
     queryByKeyword.mockResolvedValueOnce({ code: 200, msg: '', data: null })
     const { entries, search } = useSearch()

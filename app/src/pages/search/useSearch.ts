@@ -24,12 +24,12 @@ export function useSearch() {
     if (mine !== generation || !isOk(answer)) return
     const users = answer.data ?? []
     entries.value = users.map(userEntry)
-    for (const user of users) {
-      if (!user.pindaoId) continue
-      void searchGroupByID(String(user.pindaoId), (result) => {
-        if (mine === generation) entries.value = [...entries.value, channelEntry(result.data.group)]
-      })
-    }
+    for (const user of users) if (user.pindaoId) void addChannel(String(user.pindaoId), mine)
+  }
+
+  async function addChannel(groupID: string, mine: number): Promise<void> {
+    const answer = await searchGroupByID(groupID)
+    if (answer.ok && mine === generation) entries.value = [...entries.value, channelEntry(answer.data.group)]
   }
 
   return { entries, search }

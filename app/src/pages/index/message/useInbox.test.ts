@@ -14,7 +14,7 @@ vi.mock('@/common/apiUtil', () => ({
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  mocks.getConversationList.mockResolvedValue(undefined)
+  mocks.getConversationList.mockResolvedValue({ ok: false, code: -1 })
   mocks.counts.mockResolvedValue({
     code: 200,
     msg: '',

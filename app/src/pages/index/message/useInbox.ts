@@ -39,11 +39,15 @@ export function useInbox(): UseInboxReturn {
   }
   onScopeDispose(() => subscribed?.off(EVENT.CONVERSATION_LIST_UPDATED, onUpdated))
 
+  async function loadConversations(): Promise<void> {
+    const answer = await getConversationList()
+    if (!answer.ok) return
+    log('IM会话列表：', answer.data.conversationList)
+    conversations.value = answer.data.conversationList
+  }
+
   function refresh(): void {
-    void getConversationList((result) => {
-      log('IM会话列表：', result.data.conversationList)
-      conversations.value = result.data.conversationList
-    })
+    void loadConversations()
     subscribe()
     void apiUtil.user.getUserActionCount().then((answer) => {
       if (isOk(answer)) counts.value = answer.data ?? {}

@@ -29,6 +29,7 @@ beforeEach(() => {
   api.cardContact.contactList.mockImplementation(() => ok([title(1), title(2)]))
   api.cardContact.updateSort.mockImplementation(() => ok(null))
   api.userDynamic.myUserDynamicPage.mockImplementation(() => ok([], 7))
+  getGroupList.mockResolvedValue({ ok: false, code: -1 })
 })
 
 describe('my page', () => {

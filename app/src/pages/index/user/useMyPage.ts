@@ -26,6 +26,11 @@ export function useMyPage() {
     apiUtil.userDynamic.myUserDynamicPage({ ...cursor, type: POST_TYPES[subTabs.value.index] ?? null }),
   )
 
+  async function loadGroups(): Promise<void> {
+    const answer = await getGroupList()
+    if (answer.ok) groups.value = answer.data.groupList
+  }
+
   function reloadCards(): Promise<void> {
     return cards.load(session.userInfo)
   }
@@ -36,7 +41,7 @@ export function useMyPage() {
    */
   function refresh(): void {
     if (!session.checkLogin) return
-    void getGroupList((result) => (groups.value = result.data.groupList))
+    void loadGroups()
     void auth.updateUserInfo(() => void reloadCards()).catch(() => {})
     void posts.refresh()
   }

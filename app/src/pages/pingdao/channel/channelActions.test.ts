@@ -24,7 +24,13 @@ const { useMemberList } = await import('./useMemberList')
 
 const ROUTE = 'https://app.test/files'
 const ok = <T>(data: T) => ({ code: 200, msg: '', data })
-type Done = (result: { data: unknown }) => void
+const took = <T>(data: T) => ({ ok: true as const, data })
+/** An answer of the chat service that the test gives when it chooses. */
+function later() {
+  let answer: (value: unknown) => void = () => {}
+  const promise = new Promise((resolve) => (answer = resolve))
+  return { promise, answer }
+}
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -39,15 +45,19 @@ describe('creating a channel', () => {
     m.api.pindao.savePindao.mockResolvedValue(
       ok({ id: 42, name: '旅行', desc: '', avatar: `${ROUTE}/p.jpg` }),
     )
+    const group = later()
+    m.im.createGroup.mockReturnValue(group.promise)
     const create = useChannelCreate()
     create.form.value.fromData.name = '旅行'
-    await create.confirm()
+    const confirming = create.confirm()
+    await vi.waitFor(() => expect(m.im.createGroup).toHaveBeenCalled())
     expect(m.ui.showLoading).toHaveBeenCalledWith('频道创建中...')
     expect(m.ui.hideLoading).toHaveBeenCalled()
     expect(m.api.pindao.savePindao).toHaveBeenCalledWith({ name: '旅行', desc: '', avatar: '' })
     expect(m.im.createGroup.mock.lastCall![0]).toMatchObject({ groupID: '42', avatar: '/p.jpg' })
     expect(m.navigateBack).not.toHaveBeenCalled()
-    ;(m.im.createGroup.mock.lastCall![1] as Done)({ data: {} })
+    group.answer(took({}))
+    await confirming
     expect(m.ui.showToast).toHaveBeenCalledWith({ title: '创建成功' })
     expect(m.navigateBack).toHaveBeenCalledWith()
   })
@@ -63,11 +73,9 @@ describe('creating a channel', () => {
 describe('the settings of a channel', () => {
   async function opened(role: 'Owner' | 'Admin' | 'Member') {
     const settings = useChannelSettings()
-    m.im.getGroupProfile.mockImplementation((_options: unknown, done: Done) =>
-      done({
-        data: {
-          group: { groupID: '42', name: '旅行', introduction: '', avatar: '/g.png', selfInfo: { role } },
-        },
+    m.im.getGroupProfile.mockResolvedValue(
+      took({
+        group: { groupID: '42', name: '旅行', introduction: '', avatar: '/g.png', selfInfo: { role } },
       }),
     )
     await settings.load('42')
@@ -117,12 +125,16 @@ describe('the settings of a channel', () => {
   it('lets anyone else leave without the backend, back past the chat once the service agrees', async () => {
     const settings = await opened('Admin')
     m.ui.showModal.mockResolvedValue(true)
-    await settings.end()
+    const left = later()
+    m.im.quitGroup.mockReturnValue(left.promise)
+    const ending = settings.end()
+    await vi.waitFor(() => expect(m.im.quitGroup).toHaveBeenCalled())
     expect(m.ui.showModal.mock.lastCall![0]).toMatchObject({ title: '即将退出频道“旅行”' })
     expect(m.api.pindao.deleteByPindao).not.toHaveBeenCalled()
     expect(m.im.deleteConversation).toHaveBeenCalledWith('GROUP42')
     expect(m.navigateBack).not.toHaveBeenCalled()
-    ;(m.im.quitGroup.mock.lastCall![1] as Done)({ data: {} })
+    left.answer(took({}))
+    await ending
     expect(m.ui.showToast).toHaveBeenCalledWith({ title: '退出成功' })
     expect(m.navigateBack).toHaveBeenCalledWith(2)
   })
@@ -131,10 +143,10 @@ describe('the settings of a channel', () => {
 describe('the member list', () => {
   it('asks owner, administrators and members in turn, the first 100 of each', async () => {
     const order: string[] = []
-    m.im.getGroupMemberList.mockImplementation(async (options: { role: string }, done: Done) => {
+    m.im.getGroupMemberList.mockImplementation(async (options: { role: string }) => {
       order.push(options.role)
       await Promise.resolve()
-      done({ data: { memberList: [{ userID: options.role, role: options.role }] } })
+      return took({ memberList: [{ userID: options.role, role: options.role }] })
     })
     const list = useMemberList()
     await list.load('42')

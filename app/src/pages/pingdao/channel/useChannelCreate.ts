@@ -27,10 +27,9 @@ export function useChannelCreate() {
         hideLoading()
       }
       if (!isOk(answer) || !answer.data) return
-      await createGroup(channelGroup(answer.data, session.routeUrl), () => {
-        showToast({ title: '创建成功' })
-        navigateBack()
-      })
+      if (!(await createGroup(channelGroup(answer.data, session.routeUrl))).ok) return
+      showToast({ title: '创建成功' })
+      navigateBack()
     } finally {
       busy = false
     }

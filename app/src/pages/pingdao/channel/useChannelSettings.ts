@@ -38,16 +38,15 @@ export function useChannelSettings() {
     },
   )
 
-  function load(id: string): Promise<void> {
+  async function load(id: string): Promise<void> {
     groupID.value = id
     form.value = settingsForm(id, session.shareUrl)
-    return getGroupProfile({ groupID: id }, (result) => {
-      group.value = result.data.group
-      picture.value = {
-        image: group.value.avatar ? session.routeUrl + group.value.avatar : PLACEHOLDER_PICTURE,
-      }
-      form.value = filledSettings(form.value, group.value)
-    })
+    const answer = await getGroupProfile({ groupID: id })
+    if (!answer.ok) return
+    const shown = answer.data.group
+    group.value = shown
+    picture.value = { image: shown.avatar ? session.routeUrl + shown.avatar : PLACEHOLDER_PICTURE }
+    form.value = filledSettings(form.value, shown)
   }
 
   async function once(action: () => Promise<void>): Promise<void> {
@@ -86,7 +85,7 @@ export function useChannelSettings() {
         return
       }
       void deleteConversation('GROUP' + id)
-      await quitGroup(id, () => leftChannel('退出成功'))
+      if ((await quitGroup(id)).ok) leftChannel('退出成功')
     })
 
   return { group, form, picture, load, save, end }

@@ -7,10 +7,11 @@ export function useGroupList() {
   const groups = shallowRef<Group[]>([])
   let asked = false
 
-  function load(): Promise<void> {
-    if (asked) return Promise.resolve()
+  async function load(): Promise<void> {
+    if (asked) return
     asked = true
-    return getGroupList((result) => (groups.value = result.data.groupList))
+    const answer = await getGroupList()
+    if (answer.ok) groups.value = answer.data.groupList
   }
 
   return { groups, load }

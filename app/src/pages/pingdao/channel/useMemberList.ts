@@ -13,11 +13,11 @@ export function useMemberList() {
 
   async function load(groupID: string): Promise<void> {
     for (const role of ROLES) {
-      await getGroupMemberList({ groupID, role, count: MEMBERS_PER_ROLE, offset: 0 }, (result) => {
-        const listed = result.data.memberList
-        members.value = [...members.value, ...listed]
-        if (role === 'Owner') owners.value = listed
-      })
+      const answer = await getGroupMemberList({ groupID, role, count: MEMBERS_PER_ROLE, offset: 0 })
+      if (!answer.ok) continue
+      const listed = answer.data.memberList
+      members.value = [...members.value, ...listed]
+      if (role === 'Owner') owners.value = listed
     }
   }
 

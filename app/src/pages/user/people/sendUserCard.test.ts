@@ -9,7 +9,7 @@ describe('a user card sent from a picker', () => {
   it.each([
     ['into a channel', 'GROUP' as const, '30'],
     ['into a private chat', 'C2C' as const, '7'],
-  ])('%s carries the user record as the card data', (_case, conversationType, to) => {
+  ])('%s carries the user record as the card data', async (_case, conversationType, to) => {
     const user = userRecord({
       id: 5,
       nickName: '<b>u</b>',
@@ -17,14 +17,18 @@ describe('a user card sent from a picker', () => {
       introduction: 'hi',
     })
     const sent = vi.fn()
-    void sendUserCard(to, conversationType, user, sent)
-    const [options, done] = createCustomMessage.mock.lastCall!
+    let done: (answer: unknown) => void = () => {}
+    createCustomMessage.mockReturnValue(new Promise((answer) => (done = answer)))
+    const sending = sendUserCard(to, conversationType, user, sent)
+    const [options] = createCustomMessage.mock.lastCall!
     expect(options).toEqual({
       to,
       conversationType,
       payload: { data: JSON.stringify(user), description: '分享用户', extension: '' },
     })
-    done()
+    expect(sent).not.toHaveBeenCalled()
+    done({ ok: true, data: { message: {} } })
+    await sending
     expect(sent).toHaveBeenCalled()
   })
 })
