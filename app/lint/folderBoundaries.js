@@ -42,7 +42,10 @@ function violation(importer, target) {
 export const folderBoundaries = {
   meta: {
     type: 'problem',
-    docs: { description: 'Component folders are imported through their index.ts; screen families keep to themselves' },
+    docs: {
+      description:
+        'Component folders are imported through their index.ts; screen families keep to themselves',
+    },
     schema: [],
     messages: {
       innerFile:
