@@ -42,8 +42,9 @@ const start = async () => {
     secret: SECRET,
     adminKey: ADMIN_KEY,
     dataDir,
-    // The history test sends its messages back to back, faster than the service lets a person.
-    limits: { messagesPerSecond: 1000 },
+    // The history test sends its messages back to back, faster than the service lets a person, and
+    // every test signs Ann in on a client of its own.
+    limits: { messagesPerSecond: 1000, socketsPerUser: 100 },
     logger: () => {},
   })
   port = server.port
