@@ -345,13 +345,9 @@ export function deleteConversation(
   return run({ label: 'IM删除会话：', invoke: (chat) => chat.deleteConversation(conversationID), done })
 }
 
-/** A send's failure (other than 2024), for a caller that shows why: the chat service's refusals. */
-export type SendFailed = (error: unknown) => void
-
 export function createTextMessage(
   options: Options<'createTextMessage'>,
   done?: Completion<Data<'sendMessage'>>,
-  failed?: SendFailed,
 ): Promise<ChatAnswer<Data<'sendMessage'>>> {
   // Made once, so that every repeat sends it with the same client message id.
   let message: Message | undefined
@@ -359,38 +355,28 @@ export function createTextMessage(
     label: 'IM发送消息：',
     invoke: (chat) => chat.sendMessage((message ??= chat.createTextMessage(options))),
     done,
-    failed,
   })
 }
 
 export function createImageMessage(
   options: Options<'createImageMessage'>,
   done?: Completion<Data<'sendMessage'>>,
-  failed?: SendFailed,
 ): Promise<ChatAnswer<Data<'sendMessage'>>> {
   let message: Message | undefined
   return run({
     label: 'IM发送图片消息：',
     invoke: (chat) => chat.sendMessage((message ??= chat.createImageMessage(options))),
     done,
-    failed: (error) => {
-      log('imError：', error)
-      failed?.(error)
-    },
+    failed: (error) => log('imError：', error),
   })
 }
 
 export function createCustomMessage(
   options: Options<'createCustomMessage'>,
   done?: Completion<Data<'sendMessage'>>,
-  failed?: SendFailed,
 ): Promise<ChatAnswer<Data<'sendMessage'>>> {
   let message: Message | undefined
-  return run({
-    invoke: (chat) => chat.sendMessage((message ??= chat.createCustomMessage(options))),
-    done,
-    failed,
-  })
+  return run({ invoke: (chat) => chat.sendMessage((message ??= chat.createCustomMessage(options))), done })
 }
 
 export function revokeMessage(
