@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSessionStore } from '@/store/session'
 import type { ChatClient } from './chatClient'
-import { userRecord } from '@/common/recordFixtures'
+import { userRecord } from '@/testing/records'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn(), currentRoute: vi.fn() }))

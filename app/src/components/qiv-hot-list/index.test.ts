@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import type { User } from '@/common/records'
 import QivImageGroup from '@/components/qiv-image-group'
 import QivHotList from './index.vue'
-import { userRecord } from '@/common/recordFixtures'
+import { userRecord } from '@/testing/records'
 
 const navigateTo = vi.fn()
 vi.mock('@/platform/navigator', () => ({ navigateTo: (url: string) => navigateTo(url) }))

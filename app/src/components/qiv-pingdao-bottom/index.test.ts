@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { Group } from '@vantry/chat/client'
 import { useSessionStore } from '@/store/session'
 import QivPingdaoBottom from './index.vue'
-import { userRecord } from '@/common/recordFixtures'
+import { userRecord } from '@/testing/records'
 
 const mocks = vi.hoisted(() => ({ setMessageRemindType: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/common/imUtils', () => ({

@@ -6,7 +6,7 @@ import type { Message } from '@vantry/chat/client'
 import { useSessionStore } from '@/store/session'
 import QivPingdaoMessage from './index.vue'
 import { shownMessage } from './shownMessage'
-import { userRecord } from '@/common/recordFixtures'
+import { userRecord } from '@/testing/records'
 
 const mocks = vi.hoisted(() => ({
   navigateTo: vi.fn(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { channelEntry, isHighlighted, userEntry, type SearchEntry } from './searchEntries'
-import { userRecord } from '@/common/recordFixtures'
+import { userRecord } from '@/testing/records'
 
 const user = (id: number) => userEntry(userRecord({ id, nickName: `u${id}`, avatar: 'https://x.test/a.png' }))
 const channel = (groupID: string, ownerID: string) =>

@@ -8,7 +8,7 @@ import type { User, Post } from '@/common/records'
 import { post } from '@/testing/posts'
 import { useSessionStore } from '@/store/session'
 import HomeView from './HomeView.vue'
-import { userRecord } from '@/common/recordFixtures'
+import { userRecord } from '@/testing/records'
 
 type Feed = 'guanzhu' | 'faxian'
 const sent: string[] = []

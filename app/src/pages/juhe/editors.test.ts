@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Icon } from '@/common/records'
 import { useSessionStore } from '@/store/session'
-import { userRecord } from '@/common/recordFixtures'
+import { userRecord } from '@/testing/records'
 
 const ok = <T>(data: T) => Promise.resolve({ code: 200, msg: '', data })
 const { api, showToast, showModal, navigateBack, getClipboardData } = vi.hoisted(() => ({

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { User } from '@/common/records'
-import { userRecord } from '@/common/recordFixtures'
+import { userRecord } from '@/testing/records'
 
 const { queryByKeyword, searchGroupByID, showToast } = vi.hoisted(() => ({
   queryByKeyword: vi.fn(),

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { Envelope } from '@/common/apiUtil'
 import type { User } from '@/common/records'
 import { useHotCreators, type HotRanking } from './useHotCreators'
-import { userRecord } from '@/common/recordFixtures'
+import { userRecord } from '@/testing/records'
 
 const user = (id: number): User => userRecord({ id, avatar: '', nickName: `u${id}` })
 

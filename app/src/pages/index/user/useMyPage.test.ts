@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSessionStore } from '@/store/session'
-import { userRecord } from '@/common/recordFixtures'
+import { userRecord } from '@/testing/records'
 
 const ok = <T>(data: T, total?: number) => Promise.resolve({ code: 200, msg: '', data, total })
 const { api, getGroupList } = vi.hoisted(() => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { userRecord } from '@/common/recordFixtures'
+import { userRecord } from '@/testing/records'
 
 const { createCustomMessage } = vi.hoisted(() => ({ createCustomMessage: vi.fn() }))
 vi.mock('@/common/imUtils', () => ({ createCustomMessage }))

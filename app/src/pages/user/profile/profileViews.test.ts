@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Channel } from '@/common/records'
 import { useSessionStore } from '@/store/session'
-import { userRecord } from '@/common/recordFixtures'
+import { userRecord } from '@/testing/records'
 
 const { navigateTo, guanzhu, showToast, openChannel, setClipboardData } = vi.hoisted(() => ({
   navigateTo: vi.fn(),

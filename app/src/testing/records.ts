@@ -1,6 +1,6 @@
 // Whole records for tests: the contract's records with every field the backend sends, filled with
 // plain values, and the fields a test is about given.
-import type { ChannelHistory, Comment, User } from './records'
+import type { ChannelHistory, Comment, User } from '@/common/records'
 
 export function userRecord(fields: Partial<User> & Pick<User, 'id'>): User {
   return {
