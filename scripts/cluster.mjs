@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // A local cluster from Debian's packages, no container runtime: PostgreSQL, Redis, two chat
-// instances, two backend instances and a small proxy in front, all on loopback, for trying the
-// system on "several machines" and for its tests. Ctrl-C stops every part.
+// instances, two backend instances and nginx in front, all on loopback, for trying the system on
+// "several machines" and for its tests. Ctrl-C stops every part.
 //
 //   node scripts/cluster.mjs [--port 8080] [--chat 2] [--backends 2] [--no-demo]
 //
@@ -11,7 +11,7 @@ import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { startProxy } from './cluster/proxy.mjs'
+import { startFront } from './cluster/front.mjs'
 import {
   clusterSettings,
   freePort,
@@ -72,8 +72,9 @@ try {
     console.log(`chat instance ${i + 1} on ${chatPort} (pid ${child.pid})`)
   }
   const backendPorts = await Promise.all(Array.from({ length: Number(values.backends) }, () => freePort()))
-  const proxy = await startProxy({ port, backends: backendPorts, chats: chatPorts })
-  stops.push(() => proxy.close())
+  const front = await startFront({ port, backends: backendPorts, chats: chatPorts })
+  stops.push(() => front.close())
+  console.log(`nginx on ${port} (pid ${front.child.pid}, logs in ${front.dir})`)
   for (const [i, backendPort] of backendPorts.entries()) {
     // The first one seeds an empty database; the others start on what it wrote.
     const demo = i === 0 && !values['no-demo'] ? { DEMO: '1' } : {}
@@ -86,7 +87,7 @@ try {
     stops.push(() => stopChild(child))
     console.log(`backend instance ${i + 1} on ${backendPort} (pid ${child.pid})`)
   }
-  console.log(`\nVantry on ${publicUrl} (proxy ${proxy.port}); Ctrl-C stops the cluster`)
+  console.log(`\nVantry on ${publicUrl}; Ctrl-C stops the cluster`)
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.once(signal, () => {
       console.log('\nstopping…')

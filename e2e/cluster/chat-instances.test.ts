@@ -1,7 +1,7 @@
 // Two chat instances on one PostgreSQL database and one Redis server, each its own process.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EVENT, TYPES, type Message } from '@vantry/chat/client'
-import { startCluster, type Cluster, type Member } from './cluster.ts'
+import { settled, startCluster, type Cluster, type Member } from './cluster.ts'
 
 let cluster: Cluster
 let a: number
@@ -16,18 +16,6 @@ const text = (from: Member, to: string, conversationType: 'C2C' | 'GROUP', body:
   from.client.createTextMessage({ to, conversationType, payload: { text: body } })
 const texts = (messages: Message[], conversationID: string) =>
   messages.filter((m) => m.conversationID === conversationID && m.type === 'TIMTextElem')
-
-async function settled(check: () => void | Promise<void>, timeoutMs = 10_000): Promise<void> {
-  const until = Date.now() + timeoutMs
-  for (;;) {
-    try {
-      return await check()
-    } catch (error) {
-      if (Date.now() > until) throw error
-      await new Promise((resolve) => setTimeout(resolve, 50))
-    }
-  }
-}
 
 describe('chat instances side by side', () => {
   it('deliver private messages between users on different instances once each, in order', async () => {
@@ -138,11 +126,10 @@ describe('chat instances side by side', () => {
     expect((await upload(a)).status).toBe(401)
   })
 
-  it('move the clients of a killed instance to the other, with nothing acknowledged lost', async () => {
-    const proxy = cluster.proxyPort
-    // Through the proxy the sign-ins alternate: the sender lands on the first instance, the receiver on the second.
-    const sender = await cluster.signIn('k1', proxy)
-    const receiver = await cluster.signIn('k2', proxy)
+  it('move the clients of a killed instance to the other at once, with nothing acknowledged lost', async () => {
+    // Through nginx: the sender's socket on the first instance, the receiver's on the second.
+    const sender = await cluster.signInOn('k1', 0)
+    const receiver = await cluster.signInOn('k2', 1)
     const states = new Map<Member, string[]>()
     for (const member of [sender, receiver]) {
       states.set(member, [])
@@ -170,10 +157,14 @@ describe('chat instances side by side', () => {
       }
     })()
     await settled(() => expect(acknowledged.length).toBeGreaterThanOrEqual(10))
+    const onSecond = (await cluster.chatConnections())[1]
     await cluster.kill(0)
     await sending
     expect(states.get(sender)).toEqual(['reconnecting', 'ready'])
     expect(states.get(receiver)).toEqual([])
+    // Its first try to connect again went through: nginx passed it over the dead instance.
+    expect(sender.sockets).toBe(2)
+    expect((await cluster.chatConnections())[1]).toBe(onSecond + 1)
 
     expect(new Set(acknowledged).size).toBe(40)
     const { data } = await receiver.client.getMessageList({ conversationID: 'C2Ck1', count: 100 })

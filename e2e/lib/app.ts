@@ -1,9 +1,10 @@
 // Opening the app in a phone and reading what it shows.
-import { afterAll, beforeAll, expect, inject } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from './browser.ts'
 import { lastCode } from './outbox.ts'
 import { storedSession, type SignedInUser } from './session.ts'
+import { baseURL } from './target.ts'
 
 export interface Phone {
   context: BrowserContext
@@ -34,7 +35,7 @@ export function usePhones(): { newPhone: (path?: string, options?: PhoneOptions)
   })
   return {
     async newPhone(path = '/', { user, beforeOpen, serviceWorkers, reducedMotion }: PhoneOptions = {}) {
-      const context = await phoneContext(browser, inject('baseURL'), { serviceWorkers, reducedMotion })
+      const context = await phoneContext(browser, baseURL(), { serviceWorkers, reducedMotion })
       contexts.push(context)
       if (user) await context.addInitScript(storedSession(user))
       const page = await context.newPage()

@@ -2,13 +2,14 @@
 // channel, and the picture cropper's confirm with its upload.
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { expect, inject } from 'vitest'
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { topPage } from './app.ts'
 import type { SignedInUser } from './session.ts'
+import { baseURL, dataDir } from './target.ts'
 
 async function get<T>(path: string, user?: SignedInUser): Promise<T> {
-  const response = await fetch(`${inject('baseURL')}/api${path}`, {
+  const response = await fetch(`${baseURL()}/api${path}`, {
     headers: user ? { Authorization: user.token } : {},
   })
   const envelope = (await response.json()) as { code: number; msg: string; data: T }
@@ -64,11 +65,11 @@ export async function openSettings(page: Page): Promise<void> {
 
 /** Adds members to a group through the chat service's admin API, as the backend may. */
 export async function addMembers(groupId: string, accounts: string[]): Promise<void> {
-  const { chatAdminKey } = JSON.parse(await readFile(join(inject('dataDir'), 'secrets.json'), 'utf8')) as {
+  const { chatAdminKey } = JSON.parse(await readFile(join(dataDir(), 'secrets.json'), 'utf8')) as {
     chatAdminKey: string
   }
   for (const account of accounts) {
-    const response = await fetch(`${inject('baseURL')}/chat/admin/group/add_member`, {
+    const response = await fetch(`${baseURL()}/chat/admin/group/add_member`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-Admin-Key': chatAdminKey },
       body: JSON.stringify({ GroupId: groupId, Member_Account: account }),

@@ -5,15 +5,15 @@ import { execFile } from 'node:child_process'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { inject } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { signInUser, type SignedInUser } from './session.ts'
 import { ROOT } from './system.ts'
+import { baseURL, dataDir } from './target.ts'
 
 const run = promisify(execFile)
 
 async function api<T>(method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${inject('baseURL')}/api${path}`, {
+  const response = await fetch(`${baseURL()}/api${path}`, {
     method,
     headers: { 'Content-Type': 'application/json', Authorization: token },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -24,10 +24,10 @@ async function api<T>(method: 'GET' | 'POST', path: string, token: string, body?
 }
 
 async function chatAdmin(path: string, body: unknown): Promise<void> {
-  const secrets = JSON.parse(await readFile(join(inject('dataDir'), 'secrets.json'), 'utf8')) as {
+  const secrets = JSON.parse(await readFile(join(dataDir(), 'secrets.json'), 'utf8')) as {
     chatAdminKey: string
   }
-  const response = await fetch(`${inject('baseURL')}/chat/admin/${path}`, {
+  const response = await fetch(`${baseURL()}/chat/admin/${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Admin-Key': secrets.chatAdminKey },
     body: JSON.stringify(body),
@@ -63,7 +63,7 @@ export async function verifiedUser(): Promise<SignedInUser> {
     {
       cwd: join(ROOT, 'server'),
       // The command tells the chat service mounted in the server under test.
-      env: { ...process.env, DATA_DIR: inject('dataDir'), DATABASE_URL: '', CHAT_URL: inject('baseURL') },
+      env: { ...process.env, DATA_DIR: dataDir(), DATABASE_URL: '', CHAT_URL: baseURL() },
     },
   )
   return { ...user, ...(await api<Partial<SignedInUser>>('GET', '/my/tb-user/userInfo', user.token)) }

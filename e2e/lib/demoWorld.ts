@@ -1,6 +1,6 @@
 // Real ids of the demo community, read through the backend, for tests that open every screen.
-import { inject } from 'vitest'
 import { signInUser, type SignedInUser } from './session.ts'
+import { baseURL } from './target.ts'
 
 /** The first demo person: posts with pictures and a video, channels of their own, chats and notices. */
 export const DEMO_MOBILE = '19900000001'
@@ -22,7 +22,7 @@ export interface DemoWorld {
 }
 
 async function get<T>(path: string, token?: string): Promise<T> {
-  const response = await fetch(`${inject('baseURL')}/api${path}`, {
+  const response = await fetch(`${baseURL()}/api${path}`, {
     headers: token ? { Authorization: token } : {},
   })
   const envelope = (await response.json()) as { code: number; msg: string; data: T }
@@ -49,7 +49,7 @@ export async function demoWorld(): Promise<DemoWorld> {
     // A few other demo people's channels, among which one that `me` has not joined.
     Promise.all([2, 3, 4, 5, 6, 7, 8].map((id) => channelsOf(me.id + id - 1))).then((lists) => lists.flat()),
     get<PostRow[]>(`/ignore/tb-user-dynamic/userDynamicPage?pageNum=1&pageSize=50&userId=${me.id}`),
-    fetch(`${inject('baseURL')}/api/ignore/tb-card-contact/list/${me.id}`, { method: 'POST' })
+    fetch(`${baseURL()}/api/ignore/tb-card-contact/list/${me.id}`, { method: 'POST' })
       .then((response) => response.json() as Promise<{ data: { id: number; contact: { type: string } }[] }>)
       .then((envelope) => envelope.data),
     get<{ id: number }[]>('/ignore/tb-system-inform/systemInformPage?pageNum=1&pageSize=1&type=1', me.token),

@@ -1,7 +1,7 @@
 // Reads the SMS codes that the development sender wrote to the running system's outbox.
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { inject } from 'vitest'
+import { dataDir } from './target.ts'
 
 interface SmsMessage {
   mobile: string
@@ -10,7 +10,7 @@ interface SmsMessage {
 }
 
 async function messages(): Promise<SmsMessage[]> {
-  const text = await readFile(join(inject('dataDir'), 'dev-outbox', 'sms.jsonl'), 'utf8').catch(() => '')
+  const text = await readFile(join(dataDir(), 'dev-outbox', 'sms.jsonl'), 'utf8').catch(() => '')
   return text
     .split('\n')
     .filter(Boolean)

@@ -5,9 +5,10 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { expect, inject } from 'vitest'
+import { expect } from 'vitest'
 import { ROOT } from './system.ts'
 import type { SignedInUser } from './session.ts'
+import { baseURL, dataDir } from './target.ts'
 
 const folder = mkdtempSync(join(tmpdir(), 'vantry-e2e-media-'))
 
@@ -58,7 +59,7 @@ export async function chooseSheetEntry(page: Page, label: string): Promise<void>
 }
 
 async function api<T>(path: string, token: string | undefined, init: RequestInit = {}): Promise<T> {
-  const response = await fetch(`${inject('baseURL')}/api${path}`, {
+  const response = await fetch(`${baseURL()}/api${path}`, {
     ...init,
     headers: { ...(token ? { Authorization: token } : {}), ...(init.headers ?? {}) },
   })
@@ -122,7 +123,7 @@ export async function publishThroughBackend(user: SignedInUser, content: string)
 export function listedReports(): string[] {
   const output = execFileSync('node', ['--import', 'tsx', 'src/admin.ts', 'reports:list', '20'], {
     cwd: join(ROOT, 'server'),
-    env: { ...process.env, DATA_DIR: inject('dataDir'), DATABASE_URL: '' },
+    env: { ...process.env, DATA_DIR: dataDir(), DATABASE_URL: '' },
     encoding: 'utf8',
   })
   return output.split('\n').filter(Boolean)

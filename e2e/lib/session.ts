@@ -1,6 +1,6 @@
 // Signs a user in through the backend, as the sign-in screen would, for tests that start signed in.
-import { inject } from 'vitest'
 import { freshMobile, lastCode } from './outbox.ts'
+import { baseURL } from './target.ts'
 
 export interface SignedInUser {
   id: number
@@ -11,7 +11,7 @@ export interface SignedInUser {
 }
 
 async function call<T>(path: string, body: unknown): Promise<T> {
-  const response = await fetch(`${inject('baseURL')}/api${path}`, {
+  const response = await fetch(`${baseURL()}/api${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
