@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { hasNginx } from './cluster/front.mjs'
 import { hasRedis, startRedis } from './cluster/services.mjs'
 
 const root = resolve(import.meta.dirname, '..')
@@ -62,6 +63,15 @@ function suite(name, workspace, env = {}, extraArgs = []) {
 }
 
 const wanted = (step) => only.length === 0 || only.includes(step)
+let appBuilt
+/** The app's build, made once (and a failure counted once) for the suites that open it in a browser. */
+function buildApp() {
+  if (appBuilt === undefined) {
+    appBuilt = run('npm', ['run', 'build', '-w', 'app'])
+    if (!appBuilt) check('app build', false)
+  }
+  return appBuilt
+}
 
 if (wanted('lint')) check('lint', run('npx', ['eslint', '.']) && run('npx', ['prettier', '--check', '.']))
 if (wanted('typecheck')) check('typecheck', run('npm', ['run', 'typecheck', '--workspaces', '--if-present']))
@@ -84,14 +94,15 @@ if (wanted('unit')) {
       suite('chat as one of several instances', 'chat', { DATABASE_URL: postgres, REDIS_URL: redis.url })
   }
 }
-if (wanted('cluster') && redis) {
-  suite('cluster', 'e2e', { TEST_DATABASE_URL: postgres }, ['--config', 'vitest.cluster.config.ts'])
+if (wanted('cluster') && redis && !hasNginx()) console.log('\n== no nginx: the cluster suite is left out')
+if (wanted('cluster') && redis && hasNginx()) {
+  // Its browser test opens the built app through the cluster's front.
+  if (buildApp())
+    suite('cluster', 'e2e', { TEST_DATABASE_URL: postgres }, ['--config', 'vitest.cluster.config.ts'])
 }
 await redis?.stop()
 if (wanted('e2e')) {
-  const built = run('npm', ['run', 'build', '-w', 'app'])
-  if (built) suite('browser', 'e2e')
-  else check('app build', false)
+  if (buildApp()) suite('browser', 'e2e')
 }
 
 console.log(`\n${passed} passed, ${failed} failed`)

@@ -53,6 +53,11 @@ export async function toastText(page: Page): Promise<string> {
   return (await toast.innerText()).trim()
 }
 
+/** The tab the tab bar marks as current. */
+export function selectedTab(page: Page): Promise<string | null> {
+  return page.locator('.tab-bar [aria-current="page"]').getAttribute('data-tab')
+}
+
 /** The screen on top of the stack. */
 export function topPage(page: Page) {
   return page.locator('section.page:not(.page--hidden)')

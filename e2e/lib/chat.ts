@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import type { Locator, Page } from 'playwright-core'
+import { topPage } from './app.ts'
 import { signInUser, type SignedInUser } from './session.ts'
 import { ROOT } from './system.ts'
 import { baseURL, dataDir } from './target.ts'
@@ -118,4 +119,13 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
   await page.waitForTimeout(700)
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await touch.detach()
+}
+
+/** The message bubbles of the chat screen on top. */
+export const chatBubbles = (page: Page) => topPage(page).locator('.message-row__bubble')
+
+/** Types a text into the chat screen's bar and sends it. */
+export async function writeInChat(page: Page, text: string): Promise<void> {
+  await topPage(page).locator('.chat-bar__box').fill(text)
+  await topPage(page).locator('.chat-bar__send').tap()
 }

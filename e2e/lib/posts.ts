@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
+import { selectedTab } from './app.ts'
 import { ROOT } from './system.ts'
 import type { SignedInUser } from './session.ts'
 import { baseURL, dataDir } from './target.ts'
@@ -45,6 +46,21 @@ export function videoFile(bytes: number): string {
   const path = join(folder, `video-${bytes}.mp4`)
   writeFileSync(path, Buffer.concat([video, box]))
   return path
+}
+
+/** The post tiles of the home tab's discover page. */
+export const discoverTiles = (page: Page) => page.locator('[data-page="discover"] .post-tile')
+
+export async function openReleaseTab(page: Page): Promise<void> {
+  await page.locator('.tab-bar [data-tab="release"]').tap()
+  await page.locator('.release-view .ql-editor').waitFor()
+}
+
+/** Publishes what the release tab holds and waits for the switch to the home tab. */
+export async function publish(page: Page): Promise<void> {
+  await page.locator('.release-view__publish').tap()
+  await toastShows(page, '发布成功')
+  await expect.poll(() => selectedTab(page)).toBe('home')
 }
 
 /** Taps what opens the platform's file picker and picks the files. */

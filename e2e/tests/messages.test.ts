@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { toastText, topPage, topRoute, usePhones } from '../lib/app.ts'
-import { channelWith, longPress, pickPictures, verifiedUser } from '../lib/chat.ts'
+import { channelWith, chatBubbles, longPress, pickPictures, verifiedUser, writeInChat } from '../lib/chat.ts'
 import { signInUser, type SignedInUser } from '../lib/session.ts'
 
 const { newPhone } = usePhones()
@@ -17,12 +17,6 @@ async function follow(fan: SignedInUser, user: SignedInUser): Promise<void> {
 
 const chat = (page: Page) => topPage(page)
 const rows = (page: Page) => chat(page).locator('[data-message]')
-const bubbles = (page: Page) => chat(page).locator('.message-row__bubble')
-
-async function write(page: Page, text: string): Promise<void> {
-  await chat(page).locator('.chat-bar__box').fill(text)
-  await chat(page).locator('.chat-bar__send').tap()
-}
 
 async function openPanelTile(page: Page, title: string) {
   await chat(page).locator('.chat-bar__add').tap()
@@ -36,14 +30,14 @@ describe('a private chat between two phones', () => {
     const one = await newPhone(`/pages/user/message?id=${bob.id}`, { user: alice })
     await expect.poll(() => chat(one.page).locator('.qiv-nav-bar__title').innerText()).toBe(bob.nickName)
 
-    await write(one.page, 'hello <b>Bob</b> see https://example.com/a/b?c=1&d=2 now')
-    await expect.poll(() => bubbles(one.page).count()).toBe(1)
-    const first = bubbles(one.page).filter({ hasText: 'hello' })
+    await writeInChat(one.page, 'hello <b>Bob</b> see https://example.com/a/b?c=1&d=2 now')
+    await expect.poll(() => chatBubbles(one.page).count()).toBe(1)
+    const first = chatBubbles(one.page).filter({ hasText: 'hello' })
     expect(await first.innerText()).toBe('hello <b>Bob</b> see https://example.com/a/b?c=1&d=2 now')
     expect(await first.locator('a').getAttribute('href')).toBe('https://example.com/a/b?c=1&d=2')
-    await write(one.page, 'are you there?')
+    await writeInChat(one.page, 'are you there?')
     expect(await toastText(one.page)).toBe('请等待对方回复')
-    expect(await bubbles(one.page).count()).toBe(1)
+    expect(await chatBubbles(one.page).count()).toBe(1)
 
     // Bob finds the conversation in his inbox with its count, and opens it.
     const two = await newPhone('/', { user: bob })
@@ -56,11 +50,11 @@ describe('a private chat between two phones', () => {
     expect(await row.locator('.qiv-message-list__kind').innerText()).toBe('私信')
     await row.tap()
     await expect.poll(() => topRoute(two.page)).toBe('pages/user/message')
-    await expect.poll(() => bubbles(two.page).count()).toBe(1)
+    await expect.poll(() => chatBubbles(two.page).count()).toBe(1)
 
-    await write(two.page, 'hi Alice')
+    await writeInChat(two.page, 'hi Alice')
     await expect
-      .poll(() => bubbles(one.page).allInnerTexts())
+      .poll(() => chatBubbles(one.page).allInnerTexts())
       .toEqual(['hello <b>Bob</b> see https://example.com/a/b?c=1&d=2 now', 'hi Alice'].reverse())
     await pickPictures(two.page, await openPanelTile(two.page, '相册'), 1)
     await expect.poll(() => chat(two.page).locator('.message-picture').count()).toBe(1)
@@ -69,8 +63,8 @@ describe('a private chat between two phones', () => {
     // Alice recalls her first message: it leaves both open chats.
     await longPress(one.page, first)
     await one.page.locator('.van-action-sheet__item', { hasText: '撤回' }).tap()
-    await expect.poll(() => bubbles(one.page).allInnerTexts()).toEqual(['hi Alice'])
-    await expect.poll(() => bubbles(two.page).allInnerTexts()).toEqual(['hi Alice'])
+    await expect.poll(() => chatBubbles(one.page).allInnerTexts()).toEqual(['hi Alice'])
+    await expect.poll(() => chatBubbles(two.page).allInnerTexts()).toEqual(['hi Alice'])
   })
 })
 

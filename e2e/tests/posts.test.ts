@@ -1,12 +1,14 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { stackRoutes, topPage, topRoute, usePhones } from '../lib/app.ts'
 import {
   chooseSheetEntry,
+  discoverTiles,
   jpegFile,
   listedReports,
   newestPostOf,
+  openReleaseTab,
   pickFiles,
+  publish,
   publishThroughBackend,
   toastShows,
   videoFile,
@@ -16,21 +18,6 @@ import { longPress } from '../lib/chat.ts'
 import { signInUser, type SignedInUser } from '../lib/session.ts'
 
 const { newPhone } = usePhones()
-
-const selectedTab = (page: Page) => page.locator('.tab-bar [aria-current="page"]').getAttribute('data-tab')
-const discoverTiles = (page: Page) => page.locator('[data-page="discover"] .post-tile')
-
-async function openReleaseTab(page: Page): Promise<void> {
-  await page.locator('.tab-bar [data-tab="release"]').tap()
-  await page.locator('.release-view .ql-editor').waitFor()
-}
-
-/** Publishes what the release tab holds and waits for the switch to the home tab. */
-async function publish(page: Page): Promise<void> {
-  await page.locator('.release-view__publish').tap()
-  await toastShows(page, '发布成功')
-  await expect.poll(() => selectedTab(page)).toBe('home')
-}
 
 let author: SignedInUser
 let friend: SignedInUser

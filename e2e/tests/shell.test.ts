@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { topPage, topRoute, toastText, usePhones } from '../lib/app.ts'
+import { selectedTab, topPage, topRoute, toastText, usePhones } from '../lib/app.ts'
 import { signInUser, type SignedInUser } from '../lib/session.ts'
 
 const { newPhone } = usePhones()
@@ -9,7 +9,6 @@ beforeAll(async () => {
   user = await signInUser()
 })
 
-const selectedTab = (page: Page) => page.locator('.tab-bar [aria-current="page"]').getAttribute('data-tab')
 const TAB_ORDER = ['home', 'search', 'release', 'message', 'user']
 /** The key of the one tab view that shows; the others are kept but hidden. */
 const shownView = (page: Page) =>

@@ -189,7 +189,7 @@ function ensureFree(port, host) {
  */
 export async function startFront({ port = 0, host = '127.0.0.1', backends, chats, workers, chatServer }) {
   const nginx = nginxPath()
-  if (!nginx) throw new Error('nginx is not installed (apt-get install nginx-light)')
+  if (!nginx) throw new Error('nginx is not installed (apt-get install nginx)')
   if (backends.length === 0 && chats.length === 0) throw new Error('the front needs an instance behind it')
   const frontPort = port || (await freePort())
   await ensureFree(frontPort, host)
