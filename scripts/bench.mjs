@@ -2,6 +2,7 @@
 // Benchmarks print figures; none of them fails a build.
 import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
+import { hasNginx } from './cluster/front.mjs'
 import { hasRedis } from './cluster/services.mjs'
 
 const root = resolve(import.meta.dirname, '..')
@@ -22,5 +23,8 @@ for (const workspace of ['chat', 'server']) {
   run('npm', ['run', 'bench', '-w', workspace, '--if-present'])
 }
 console.log('\n== backend instances side by side')
-if (hasRedis()) run('node', ['--import', 'tsx', 'server/bench/instances.ts'])
-else console.log('no redis-server on this machine: left out')
+if (hasRedis() && hasNginx()) run('node', ['--import', 'tsx', 'server/bench/instances.ts'])
+else console.log('no redis-server or nginx on this machine: left out')
+console.log('\n== faults behind the cluster front')
+if (hasRedis() && hasNginx()) run('node', ['--import', 'tsx', 'e2e/bench/front-faults.ts'])
+else console.log('no redis-server or nginx on this machine: left out')

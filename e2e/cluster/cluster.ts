@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
-import { create, EVENT, type ChatClient, type Message } from '@vantry/chat/client'
+import { create, EVENT, type ChatClient, type Message, type ReconnectOptions } from '@vantry/chat/client'
 import { makeUserSig } from '@vantry/chat/sign'
 import { startFront } from '../../scripts/cluster/front.mjs'
 import {
@@ -32,11 +32,16 @@ export interface Cluster {
   frontUrl: string
   /** nginx's folder, with its access.log. */
   frontDir: string
-  /** A signed-in client on the given port (a chat instance's, or the front's), with what it received. */
-  signIn(userID: string, port: number): Promise<Member>
+  /**
+   * A signed-in client on the given port (a chat instance's, or the front's), with what it received;
+   * it connects again after 50–400 ms unless given the app's own backoff.
+   */
+  signIn(userID: string, port: number, reconnect?: ReconnectOptions): Promise<Member>
   admin(port: number, path: string, body: unknown): Promise<Record<string, unknown>>
   /** Ends a chat instance as a crash would (SIGKILL). */
   kill(index: number): Promise<void>
+  /** Starts a killed chat instance again on its port. */
+  restart(index: number): Promise<void>
   /** The process of a backend instance. */
   backend(index: number): ChildProcess
   /** How many connections each chat instance holds right now, in the order of `chatPorts`. */
@@ -109,13 +114,25 @@ export async function unreadRequestsOn(port: number): Promise<number> {
 
 const sum = (numbers: number[]) => numbers.reduce((total, n) => total + n, 0)
 
+export interface ClusterOptions {
+  chats?: number
+  backends?: number
+  backendSettings?: Record<string, string>
+  /** PostgreSQL to make the cluster's schema in (else TEST_DATABASE_URL). */
+  databaseUrl?: string
+  /** What nginx's server lines carry (see front.mjs). */
+  serverParameters?: string
+}
+
 export async function startCluster({
   chats = 2,
   backends = 0,
   backendSettings = {},
-}: { chats?: number; backends?: number; backendSettings?: Record<string, string> } = {}): Promise<Cluster> {
-  if (!databaseBase) throw new Error('the cluster tests need TEST_DATABASE_URL')
-  const schema = await freshSchema(databaseBase)
+  databaseUrl = databaseBase,
+  serverParameters,
+}: ClusterOptions = {}): Promise<Cluster> {
+  if (!databaseUrl) throw new Error('the cluster tests need TEST_DATABASE_URL')
+  const schema = await freshSchema(databaseUrl)
   const redis = await startRedis()
   const dataDir = mkdtempSync(join(tmpdir(), 'vantry-cluster-test-'))
   const settings = clusterSettings({ databaseUrl: schema.url, redisUrl: redis.url, dataDir })
@@ -124,10 +141,9 @@ export async function startCluster({
   const backendPorts = await Promise.all(Array.from({ length: backends }, () => freePort()))
   // The concurrent posts below come far faster than a person sends.
   const chatSettings = { CHAT_MESSAGES_PER_SECOND: '1000' }
-  const chatChildren = await Promise.all(
-    chatPorts.map((port) => startChatInstance(settings, port, chatSettings)),
-  )
-  const front = await startFront({ backends: backendPorts, chats: chatPorts })
+  const startChat = (port: number) => startChatInstance(settings, port, chatSettings)
+  const chatChildren = await Promise.all(chatPorts.map(startChat))
+  const front = await startFront({ backends: backendPorts, chats: chatPorts, serverParameters })
   const frontUrl = `http://127.0.0.1:${front.port}`
   const backendChildren = await Promise.all(
     backendPorts.map((port) =>
@@ -140,7 +156,11 @@ export async function startCluster({
   )
   const chatConnections = () => establishedOn(chatPorts)
 
-  async function signIn(userID: string, port: number): Promise<Member> {
+  async function signIn(
+    userID: string,
+    port: number,
+    reconnect: ReconnectOptions = { minDelayMs: 50, maxDelayMs: 400 },
+  ): Promise<Member> {
     let opened = 0
     class CountedSocket extends WebSocket {
       constructor(...args: ConstructorParameters<typeof WebSocket>) {
@@ -152,7 +172,7 @@ export async function startCluster({
       appId: Number(settings.CHAT_APP_ID),
       url: `ws://127.0.0.1:${port}/chat/ws`,
       WebSocket: CountedSocket as never,
-      reconnect: { minDelayMs: 50, maxDelayMs: 400 },
+      reconnect,
     })
     client.setLogLevel(4)
     clients.push(client)
@@ -207,6 +227,9 @@ export async function startCluster({
     },
     async kill(index) {
       await stopChild(chatChildren[index], true)
+    },
+    async restart(index) {
+      chatChildren[index] = await startChat(chatPorts[index])
     },
     backend: (index) => backendChildren[index],
     chatConnections,

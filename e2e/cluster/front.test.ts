@@ -1,6 +1,8 @@
-// nginx in front of three backend instances while one is down and another dies with requests in it:
-// what the front passes on to a live instance, and what it must not send twice.
+// nginx in front of three backend instances while one is down and another dies with requests in it
+// (what the front passes on to a live instance, and what it must not send twice), and of two chat
+// instances that fail one after the other.
 import { readFile } from 'node:fs/promises'
+import { EVENT, TYPES } from '@vantry/chat/client'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { stopChild } from '../../scripts/cluster/services.mjs'
@@ -12,7 +14,7 @@ let person: Person
 let picture: string
 beforeAll(async () => {
   cluster = await startCluster({
-    chats: 1,
+    chats: 2,
     backends: 3,
     backendSettings: { LIMIT_SMS_PER_ADDRESS_HOUR: '1000', LIMIT_SIGN_IN_PER_ADDRESS_HOUR: '1000' },
   })
@@ -129,5 +131,30 @@ describe('the front with a backend down', () => {
     const retried = readLines.filter((line) => upstreams(line).startsWith(`${address}, `))
     expect(retried.length).toBeGreaterThanOrEqual(1)
     for (const line of retried) expect(line).toMatch(/" 200 /)
+  })
+})
+
+describe('the front with a chat instance down', () => {
+  it('passes a reconnect at once to an instance that had failed a moment before', async () => {
+    // The first instance dies; of two sockets opened through nginx meanwhile, one was refused by it.
+    await cluster.kill(0)
+    for (const probe of ['p1', 'p2']) await cluster.signIn(probe, cluster.frontPort)
+    await cluster.restart(0)
+    const reader = await cluster.signInOn('reader', 0)
+    const writer = await cluster.signInOn('writer', 1)
+    const states: string[] = []
+    writer.client.on(EVENT.NET_STATE_CHANGE, ({ data }) => states.push(data.status))
+    // Then the second one dies: the first, healthy again, takes its clients on their first try.
+    await cluster.kill(1)
+    await settled(() => expect(states).toEqual(['reconnecting', 'ready']))
+    expect(writer.sockets).toBe(2)
+    const { data } = await writer.client.sendMessage(
+      writer.client.createTextMessage({
+        to: 'reader',
+        conversationType: TYPES.CONV_C2C,
+        payload: { text: 'hi' },
+      }),
+    )
+    await settled(() => expect(reader.received.map((message) => message.ID)).toEqual([data.message.ID]))
   })
 })

@@ -8,7 +8,7 @@ export interface FrontOptions {
   backends: number[]
   chats: number[]
   workers?: number | 'auto'
-  chatServer?: string
+  serverParameters?: string
 }
 export function frontConfig(options: FrontOptions & { dir: string; port: number; asRoot?: boolean }): string
 export interface Front {

@@ -53,11 +53,12 @@ const FORWARDED = [
 const block = (lines) => lines.map((line) => `      ${line}`).join('\n')
 
 /**
- * The configuration of the front. `chatServer` is what each chat server line carries: by default
- * nginx never marks a chat instance as failed, so when one dies every reconnect that would have
- * gone to it is passed on to a live one at once, and none is refused while the dead one's failure
- * mark runs out (each try of a dead loopback port costs a refused connect, well under a
- * millisecond).
+ * The configuration of the front. `serverParameters` is what each server line carries. By default
+ * nginx never marks an instance as failed: with its own default (max_fails=1 fail_timeout=10s) an
+ * instance that failed once, even one restarted and healthy again, is left out for 10 s, and if
+ * the other one dies meanwhile nginx answers 502 to everything, a chat socket's reconnect
+ * included, although a healthy instance is there. Unmarked, a dead instance costs each request
+ * that comes to it a refused connect (well under a millisecond) before the next one takes it.
  */
 export function frontConfig({
   dir,
@@ -66,7 +67,7 @@ export function frontConfig({
   backends,
   chats,
   workers = 2,
-  chatServer = 'max_fails=0',
+  serverParameters = 'max_fails=0',
   asRoot = userInfo().uid === 0,
 }) {
   const servers = (ports, extra = '') =>
@@ -110,17 +111,17 @@ http {
     '' close;
   }
 
-  # One shared zone per upstream: the workers take turns and see failures together.
+  # One shared zone per upstream: the workers take turns together.
   upstream backends {
     zone backends 64k;
-${servers(backends)}
+${servers(backends, serverParameters)}
     keepalive 64;
     keepalive_timeout 60s;
   }
 
   upstream chat {
     zone chat 64k;
-${servers(chats, chatServer)}
+${servers(chats, serverParameters)}
   }
 
   server {
@@ -187,7 +188,14 @@ function ensureFree(port, host) {
  * Starts nginx in front of the instances; answers its port, its folder (access.log, error.log) and
  * close(). A port of 0 takes a free one.
  */
-export async function startFront({ port = 0, host = '127.0.0.1', backends, chats, workers, chatServer }) {
+export async function startFront({
+  port = 0,
+  host = '127.0.0.1',
+  backends,
+  chats,
+  workers,
+  serverParameters,
+}) {
   const nginx = nginxPath()
   if (!nginx) throw new Error('nginx is not installed (apt-get install nginx)')
   if (backends.length === 0 && chats.length === 0) throw new Error('the front needs an instance behind it')
@@ -208,7 +216,7 @@ export async function startFront({ port = 0, host = '127.0.0.1', backends, chats
       backends: backends.length ? backends : closed,
       chats: chats.length ? chats : closed,
       workers,
-      chatServer,
+      serverParameters,
     }),
   )
   const child = spawn(

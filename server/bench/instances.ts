@@ -1,5 +1,6 @@
 // Backend throughput with two instances against one, on the same PostgreSQL database and Redis, the
-// same load through the same proxy on both sides (only the number of instances behind it differs).
+// same load through the cluster's nginx front on both sides (only the number of instances behind it
+// differs).
 // Every instance runs as shipped (info logging, compression), the chat service as its own instance.
 // Settings: BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_DATABASE_URL (else TEST_DATABASE_URL, else a
 // PostgreSQL of its own).
@@ -10,7 +11,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import autocannon from 'autocannon'
-import { startProxy } from '../../scripts/cluster/proxy.mjs'
+import { startFront } from '../../scripts/cluster/front.mjs'
 import {
   clusterSettings,
   freePort,
@@ -82,11 +83,11 @@ try {
   const [first, second] = [await freePort(), await freePort()]
   await backend(first, `http://127.0.0.1:${chatPort}`, true)
   await backend(second, `http://127.0.0.1:${chatPort}`, false)
-  const oneProxy = await startProxy({ port: 0, backends: [first], chats: [chatPort] })
-  const twoProxy = await startProxy({ port: 0, backends: [first, second], chats: [chatPort] })
+  const frontOfOne = await startFront({ backends: [first], chats: [chatPort] })
+  const frontOfTwo = await startFront({ backends: [first, second], chats: [chatPort] })
   closers.push(
-    () => oneProxy.close(),
-    () => twoProxy.close(),
+    () => frontOfOne.close(),
+    () => frontOfTwo.close(),
   )
 
   const paths: [string, string][] = [
@@ -100,9 +101,9 @@ try {
   console.log('| request | one instance req/s | p99 ms | two instances req/s | p99 ms | two / one |')
   console.log('|---|---|---|---|---|---|')
   for (const [label, path] of paths) {
-    await measure(`http://127.0.0.1:${twoProxy.port}${path}`, 2) // warm-up of both instances, not counted
-    const one = await measure(`http://127.0.0.1:${oneProxy.port}${path}`)
-    const two = await measure(`http://127.0.0.1:${twoProxy.port}${path}`)
+    await measure(`http://127.0.0.1:${frontOfTwo.port}${path}`, 2) // warm-up of both instances, not counted
+    const one = await measure(`http://127.0.0.1:${frontOfOne.port}${path}`)
+    const two = await measure(`http://127.0.0.1:${frontOfTwo.port}${path}`)
     const errors = one.errors || two.errors ? ` errors ${one.errors}/${two.errors}` : ''
     console.log(
       `| ${label} | ${one.rps} | ${one.p99} | ${two.rps} | ${two.p99} | ${(two.rps / one.rps).toFixed(2)} |${errors}`,
