@@ -1,4 +1,4 @@
-import { Migrator } from 'kysely'
+import { Migrator, sql } from 'kysely'
 import type { Kysely, Migration as KyselyMigration, MigrationProvider } from 'kysely'
 import type { DialectKind } from './database.ts'
 import type { Database } from './schema.ts'
@@ -38,16 +38,25 @@ class CodeMigrationProvider implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date; on PostgreSQL the bookkeeping tables live in the schema worked in. */
+/**
+ * Brings the schema up to date; on PostgreSQL the bookkeeping tables live in the schema worked in,
+ * named even when it comes from the connection's search path: the migrator looks for its tables in
+ * every schema it can see, and would take another schema's for ours.
+ */
 export async function migrateToLatest(
   db: Kysely<Database>,
   kind: DialectKind,
   schema?: string,
 ): Promise<void> {
+  const tableSchema =
+    kind === 'postgres'
+      ? (schema ??
+        (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema)
+      : undefined
   const migrator = new Migrator({
     db,
     provider: new CodeMigrationProvider(kind),
-    ...(kind === 'postgres' && schema ? { migrationTableSchema: schema } : {}),
+    ...(tableSchema ? { migrationTableSchema: tableSchema } : {}),
   })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')

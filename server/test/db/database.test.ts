@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../../src/db/database.ts'
+import { sql } from 'kysely'
+import { dropSchema, openDatabase } from '../../src/db/database.ts'
 import type { DatabaseHandle } from '../../src/db/database.ts'
 import { migrateToLatest } from '../../src/db/migrate.ts'
 
@@ -32,5 +33,28 @@ describe('direct reads of SQLite', () => {
     expect(kept()).toBe(2)
     await handle.db.deleteFrom('hot_lists').execute()
     expect(kept()).toBe(0)
+  })
+})
+
+describe.skipIf(!process.env.DATABASE_URL)('migrations on PostgreSQL', () => {
+  it('keep their bookkeeping in the search path schema when another schema has it already', async () => {
+    const url = process.env.DATABASE_URL!
+    const names = ['first', 'second'].map((n) => `migrate_${n}_${process.pid}`)
+    const handles: DatabaseHandle[] = []
+    try {
+      for (const name of names) {
+        // The schema comes from the connection's search path only, as in a deployment.
+        handles.push(await openDatabase({ databaseUrl: url, schema: name, sqliteFile: '' }))
+        await migrateToLatest(handles.at(-1)!.db, 'postgres')
+      }
+      const { rows } = await sql<{
+        schema: string
+      }>`select table_schema as schema from information_schema.tables
+        where table_name = 'kysely_migration' and table_schema in (${sql.join(names)})`.execute(handles[0].db)
+      expect(rows.map((row) => row.schema).sort()).toEqual([...names].sort())
+    } finally {
+      for (const handle of handles) await handle.close()
+      for (const name of names) await dropSchema(url, name)
+    }
   })
 })
