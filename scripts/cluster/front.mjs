@@ -55,10 +55,10 @@ const block = (lines) => lines.map((line) => `      ${line}`).join('\n')
 /**
  * The configuration of the front. `serverParameters` is what each server line carries. By default
  * nginx never marks an instance as failed: with its own default (max_fails=1 fail_timeout=10s) an
- * instance that failed once, even one restarted and healthy again, is left out for 10 s, and if
- * the other one dies meanwhile nginx answers 502 to everything, a chat socket's reconnect
- * included, although a healthy instance is there. Unmarked, a dead instance costs each request
- * that comes to it a refused connect (well under a millisecond) before the next one takes it.
+ * instance that failed once, even one restarted and healthy again, is left out, and when the other
+ * one then dies nginx answers 502 ("no live upstreams") to everything, socket reconnects included,
+ * although a healthy instance is there. Unmarked, a dead instance costs each request that comes to
+ * it a refused connect (well under a millisecond) before the next instance takes it.
  */
 export function frontConfig({
   dir,
