@@ -91,6 +91,11 @@ describe('the cluster through nginx', () => {
       }
       await landed.value.context.close()
       await settled(async () => expect(await cluster.chatConnections()).toEqual(aliceOn ? [0, 1] : [1, 0]))
+      // nginx gives the chat instances turns, and each launch of the app asks them a fixed number of
+      // times (its socket, the backend's profile call): one request more, every other try, moves the
+      // socket's turn to the other instance whether that number is odd or even.
+      if (tries % 2 === 1)
+        await fetch(`${cluster.frontUrl}/chat/turn`).then((response) => response.arrayBuffer())
     }
     if (!two) throw new Error('no socket of Bob landed on the other chat instance')
 

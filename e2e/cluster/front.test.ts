@@ -125,7 +125,10 @@ describe('the front with a backend down', () => {
     // The GETs the dying backend held were sent again to a live one; the POSTs it held were not.
     const postLines = await logged('POST', POST_PATH, 6 + 1 + 8)
     const failed = postLines.filter((line) => / 502 \d+ upstream=/.test(line))
-    expect(failed.map(upstreams)).toEqual(Array(refused.length).fill(address))
+    // Each went to the dying backend last (maybe after the dead one refused it), and no further.
+    expect(failed.map((line) => upstreams(line).split(', ').at(-1))).toEqual(
+      Array(refused.length).fill(address),
+    )
     expect(postLines.filter((line) => upstreams(line).includes(`${address}, `))).toEqual([])
     const readLines = await logged('GET', READ_PATH, 6 + 8)
     const retried = readLines.filter((line) => upstreams(line).startsWith(`${address}, `))
