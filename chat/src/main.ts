@@ -2,6 +2,8 @@
 // admin key have no built-in values.
 
 import { startChatServer } from './server/index.ts'
+import { jsonLog } from './server/ops/log.ts'
+import { startOperationsPort } from './server/ops/operations-port.ts'
 
 function required(name: string): string {
   const value = process.env[name]
@@ -40,11 +42,38 @@ const chat = await startChatServer({
     uploadsPerHour: optionalCount('CHAT_UPLOADS_PER_HOUR'),
     socketsPerUser: optionalCount('CHAT_SOCKETS_PER_USER'),
   },
+  slowRequestMs: optionalCount('SLOW_REQUEST_MS'),
+  metricsToken: process.env.METRICS_TOKEN || undefined,
+  logger: jsonLog,
 })
-console.log(`chat: listening on port ${chat.port}`)
+const metricsPort = optionalCount('METRICS_PORT')
+const operations = metricsPort
+  ? await startOperationsPort(chat.service, metricsPort, process.env.METRICS_HOST || '127.0.0.1')
+  : undefined
+jsonLog(`chat: listening on port ${chat.port}`)
 
+const graceMs = (optionalCount('SHUTDOWN_GRACE_SECONDS') ?? 10) * 1000
+let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void chat.close().then(() => process.exit(0))
+  process.on(signal, () => {
+    if (stopping) return
+    stopping = true
+    jsonLog(`chat: ${signal}: shutting down within ${graceMs / 1000} s`)
+    // Whatever is still open when the grace period ends is cut off.
+    setTimeout(() => {
+      jsonLog('chat: the grace period ended before the shutdown did', { level: 'error' })
+      process.exit(1)
+    }, graceMs).unref()
+    void chat.shutDown(graceMs - 500).then(
+      () => {
+        operations?.close()
+        jsonLog('chat: stopped')
+        process.exit(0)
+      },
+      (error: unknown) => {
+        jsonLog(`chat: the shutdown failed: ${String(error)}`, { level: 'error' })
+        process.exit(1)
+      },
+    )
   })
 }

@@ -28,6 +28,12 @@ import {
 import { CODE } from './codes.ts'
 
 export const SOCKET_PATH = '/chat/ws'
+
+/**
+ * The close code of a socket the service closes because it is shutting down (WebSocket's "service
+ * restart"): the client connects again at once, which lands it on another instance.
+ */
+export const CLOSE_RESTARTING = 1012
 /**
  * The one size limit of a message: its element (`{ type, payload }`) as JSON, in UTF-8 bytes. The
  * client checks it before sending, the schema below on arrival, the service before storing.

@@ -1,5 +1,6 @@
 import { CODE } from '../codes.ts'
 import {
+  CLOSE_RESTARTING,
   isTooLarge,
   SOCKET_PATH,
   tooLargeText,
@@ -97,6 +98,8 @@ const ok = <T>(data: T): ChatResult<T> => ({ code: 0, data })
 export const DEFAULT_CONNECT_WAIT_MS = 10_000
 /** A connection that looks open must answer a ping this soon, or it is dropped and made anew. */
 export const PROBE_TIMEOUT_MS = 5_000
+/** A socket closed by a restarting service connects again within this, spread so that not all at once. */
+export const RESTART_JITTER_MS = 100
 
 /** The service will not take this signature again: trying again with it is pointless. */
 const SIGNATURE_REFUSALS: ReadonlySet<number> = new Set([
@@ -486,7 +489,7 @@ export class ChatClient {
     try {
       const opened = new Connection(Socket, this.url, {
         onPush: (frame) => this.onPush(opened, frame),
-        onClosed: () => this.onClosed(opened),
+        onClosed: (code) => this.onClosed(opened, code),
         log: (level, text) => this.log(level, text),
       })
       connection = opened
@@ -537,9 +540,12 @@ export class ChatClient {
     this.scheduleRetry()
   }
 
-  private scheduleRetry(): void {
+  /** The next try after the backoff; `now` (the service said it restarts) after a moment's jitter only. */
+  private scheduleRetry(now = false): void {
     if (this.retryTimer || this.reconnectOptions === false) return
-    const delay = reconnectDelay(this.failedTries++, this.reconnectOptions)
+    const delay = now
+      ? Math.round(Math.random() * RESTART_JITTER_MS)
+      : reconnectDelay(this.failedTries++, this.reconnectOptions)
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null
       this.connectNow().catch(() => undefined)
@@ -598,14 +604,14 @@ export class ChatClient {
     })
   }
 
-  private onClosed(connection: Connection): void {
+  private onClosed(connection: Connection, code?: number): void {
     if (connection !== this.connection) return
     this.connection = null
     // A drop during a sign-in is that try's failure; a drop of a ready connection starts the reconnect.
     if (this.currentStatus !== 'ready') return
     if (this.credentials?.accepted && this.reconnectOptions !== false) {
       this.setStatus('reconnecting')
-      this.scheduleRetry()
+      this.scheduleRetry(code === CLOSE_RESTARTING)
     } else {
       this.signOut()
     }

@@ -26,7 +26,8 @@ interface Pending {
 
 export interface ConnectionEvents {
   onPush(frame: Push): void
-  onClosed(): void
+  /** The socket closed; `code` is the close code when the service closed it. */
+  onClosed(code?: number): void
   log(level: number, text: string): void
 }
 
@@ -68,7 +69,7 @@ export class Connection {
     this.socket.onmessage = (event) => this.receive(event.data)
     this.socket.onclose = (event) => {
       events.log(1, `connection closed (${event.code}${event.reason ? ` ${event.reason}` : ''})`)
-      this.shutDown()
+      this.shutDown(event.code)
     }
   }
 
@@ -116,7 +117,7 @@ export class Connection {
     this.shutDown()
   }
 
-  private shutDown(): void {
+  private shutDown(code?: number): void {
     if (this.closed) return
     this.closed = true
     this.stopOpening()
@@ -125,7 +126,7 @@ export class Connection {
       reject(notSignedIn())
     }
     this.pending.clear()
-    this.events.onClosed()
+    this.events.onClosed(code)
   }
 
   private receive(data: unknown): void {

@@ -5,13 +5,20 @@
 
 import { Redis } from 'ioredis'
 import pg from 'pg'
+import { hearBrokenConnections, type PoolUse } from '../db/database.ts'
+import type { ChatLog } from '../ops/log.ts'
 import type { Change } from '../service/changes.ts'
 import { newInstanceID, type ChangeListener, type Coordination } from '../service/coordination.ts'
 
 interface Envelope {
   from: string
+  /** Counts up per instance, so that a change heard twice is handled once. */
+  id?: number
   changes: Change[]
 }
+
+/** How long a change waits to be published before this instance hears it by itself. */
+const PUBLISH_WAIT_MS = 1000
 
 export interface RedisCoordinationOptions {
   redis: Redis
@@ -20,12 +27,23 @@ export interface RedisCoordinationOptions {
   prefix: string
   /** Called after the subscription came back from a drop: changes may have been missed. */
   onResubscribed: () => Promise<void>
-  log: (line: string) => void
+  log: ChatLog
 }
 
 // Advisory locks wait inside the server, each holding a connection: they get a pool of their own, so
 // that waiting locks never starve the writes their holders are waiting for.
 const LOCK_CONNECTIONS = 20
+
+/** Waits for the work, `ms` at most. */
+async function settlesWithin(work: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))
+  try {
+    await Promise.race([work, late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
 
 export class RedisCoordination implements Coordination {
   readonly instance = newInstanceID()
@@ -41,12 +59,19 @@ export class RedisCoordination implements Coordination {
   private queue: Promise<void>
   private startListening: () => void = () => undefined
   private subscribedOnce = false
+  private sent = 0
+  /** Own changes already handled here while Redis was away, whose publication may still come. */
+  private readonly heardHere = new Set<number>()
+  /** The last change id heard from each instance. */
+  private readonly lastHeard = new Map<string, number>()
 
   private constructor(private readonly options: RedisCoordinationOptions) {
     this.channel = `${options.prefix}chat:changes`
     this.subscriber = options.redis.duplicate()
     this.locks = new pg.Pool({ connectionString: options.databaseUrl, max: LOCK_CONNECTIONS })
-    this.locks.on('error', (error) => options.log(`chat: lock connection failed: ${error.message}`))
+    hearBrokenConnections(this.locks, (error) =>
+      options.log(`chat: lock connection failed: ${error.message}`),
+    )
     this.queue = new Promise((resolve) => {
       this.startListening = resolve
     })
@@ -68,6 +93,7 @@ export class RedisCoordination implements Coordination {
         this.options.log('chat: an unreadable change on the channel was ignored')
         return
       }
+      if (!this.firstHearing(envelope)) return
       this.enqueue(async () => {
         for (const change of envelope.changes) await this.listener(change, envelope.from === this.instance)
       })
@@ -83,12 +109,31 @@ export class RedisCoordination implements Coordination {
     this.subscribedOnce = true
   }
 
+  /** Whether the envelope is new here: a publication that comes late or twice is not handled again. */
+  private firstHearing({ from, id }: Envelope): boolean {
+    if (id === undefined) return true
+    if (from === this.instance && this.heardHere.delete(id)) return false
+    if (id <= (this.lastHeard.get(from) ?? 0)) return false
+    this.lastHeard.set(from, id)
+    return true
+  }
+
   private enqueue(task: () => Promise<void>): void {
     this.queue = this.queue.then(task).catch((error: unknown) => {
       this.options.log(
         `chat: a change could not be applied: ${error instanceof Error ? error.message : String(error)}`,
       )
     })
+  }
+
+  /** The change channel's connection: "ready" while subscribed. */
+  get changesStatus(): string {
+    return this.subscriber.status
+  }
+
+  /** The lock pool's connections now. */
+  get lockPoolUse(): PoolUse {
+    return { total: this.locks.totalCount, idle: this.locks.idleCount, waiting: this.locks.waitingCount }
   }
 
   listen(listener: ChangeListener): void {
@@ -120,10 +165,37 @@ export class RedisCoordination implements Coordination {
     }
   }
 
+  /**
+   * Published for every instance. With Redis away (or slow to take it) this instance hears the
+   * change at once, so that its own sockets keep getting messages; the publication stays queued for
+   * the others, who hear it when Redis is back (and read their state again then).
+   */
   async tell(changes: Change[]): Promise<void> {
     if (changes.length === 0) return
-    const envelope: Envelope = { from: this.instance, changes }
-    await this.options.redis.publish(this.channel, JSON.stringify(envelope))
+    const id = ++this.sent
+    const envelope: Envelope = { from: this.instance, id, changes }
+    const { redis } = this.options
+    let outcome: 'published' | 'failed' | undefined
+    const publishing = redis.publish(this.channel, JSON.stringify(envelope)).then(
+      () => void (outcome = 'published'),
+      (error: Error) => {
+        outcome = 'failed'
+        this.heardHere.delete(id)
+        this.options.log(`chat: a change was not published: ${error.message}`, { level: 'warn' })
+      },
+    )
+    if (redis.status === 'ready') await settlesWithin(publishing, PUBLISH_WAIT_MS)
+    if (outcome === 'published') return
+    if (outcome === undefined) this.heardHere.add(id)
+    await new Promise<void>((resolve) => {
+      this.enqueue(async () => {
+        try {
+          for (const change of changes) await this.listener(change, true)
+        } finally {
+          resolve()
+        }
+      })
+    })
   }
 
   async close(): Promise<void> {

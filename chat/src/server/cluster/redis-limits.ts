@@ -1,45 +1,35 @@
-// Short-lived state every chat instance must see alike: upload tickets, the rate counters and the
-// signed-in sockets of each user.
+// Short-lived state every chat instance must see alike: the rate counters and the signed-in sockets
+// of each user. They are given a connection that fails at once while Redis is away; each instance
+// then counts in its own memory until Redis is back (a user's limit holds per instance meanwhile),
+// so that nothing waits for Redis and nothing is counted late.
 
-import { createHash, randomBytes } from 'node:crypto'
 import type { Redis } from 'ioredis'
-import { UPLOAD_TICKET_SECONDS, type TicketStore } from '../http/upload-tickets.ts'
-import type { RateCounter, SocketCounter } from '../ws/rate-limits.ts'
-
-// A ticket is a bearer credential: Redis holds only its digest.
-const digest = (ticket: string) => createHash('sha256').update(ticket).digest('base64url')
-
-export class RedisTickets implements TicketStore {
-  constructor(
-    private readonly redis: Redis,
-    private readonly prefix: string,
-  ) {}
-
-  async issue(userID: string): Promise<string> {
-    const ticket = randomBytes(24).toString('base64url')
-    await this.redis.set(`${this.prefix}chat:ticket:${digest(ticket)}`, userID, 'EX', UPLOAD_TICKET_SECONDS)
-    return ticket
-  }
-
-  /** GETDEL: a ticket serves one upload, on whichever instance it arrives. */
-  async take(ticket: string): Promise<string | null> {
-    return this.redis.getdel(`${this.prefix}chat:ticket:${digest(ticket)}`)
-  }
-}
+import {
+  MemoryRateCounter,
+  MemorySocketCounter,
+  type RateCounter,
+  type SocketCounter,
+} from '../ws/rate-limits.ts'
 
 export class RedisRateCounter implements RateCounter {
+  private readonly local = new MemoryRateCounter()
+
   constructor(
     private readonly redis: Redis,
     private readonly prefix: string,
   ) {}
 
   /** A window starts with a key's first hit: its expiry is set only when it has none. */
-  async hit(key: string, windowMs: number): Promise<number> {
+  async hit(key: string, windowMs: number, now: number): Promise<number> {
     const name = `${this.prefix}chat:rate:${key}`
-    const results = await this.redis.multi().incr(name).pexpire(name, windowMs, 'NX').exec()
-    const [error, count] = results?.[0] ?? [new Error('the rate counter got no answer'), 0]
-    if (error) throw error
-    return Number(count)
+    try {
+      const results = await this.redis.multi().incr(name).pexpire(name, windowMs, 'NX').exec()
+      const [error, count] = results?.[0] ?? [new Error('the rate counter got no answer'), 0]
+      if (error) throw error
+      return Number(count)
+    } catch {
+      return this.local.hit(key, windowMs, now)
+    }
   }
 }
 
@@ -70,6 +60,9 @@ export class RedisSocketCounter implements SocketCounter {
   private readonly aliveKey: string
   private readonly renewal: NodeJS.Timeout
   private readonly pending = new Set<Promise<unknown>>()
+  /** Sockets signed in while Redis was away. */
+  private readonly local = new MemorySocketCounter()
+  private readonly renew: () => void
 
   private constructor(
     private readonly redis: Redis,
@@ -78,12 +71,15 @@ export class RedisSocketCounter implements SocketCounter {
     log: (line: string) => void,
   ) {
     this.aliveKey = `${prefix}chat:instance:${instance}`
-    this.renewal = setInterval(() => {
+    this.renew = () => {
       this.redis.set(this.aliveKey, '1', 'PX', ALIVE_MS).catch((error: Error) => {
         log(`chat: the instance's mark was not renewed: ${error.message}`)
       })
-    }, RENEW_MS)
+    }
+    this.renewal = setInterval(this.renew, RENEW_MS)
     this.renewal.unref()
+    // A Redis that restarted empty has lost the mark: it is set again as soon as Redis is back.
+    this.redis.on('ready', this.renew)
   }
 
   static async start(
@@ -98,20 +94,30 @@ export class RedisSocketCounter implements SocketCounter {
   }
 
   async claim(userID: string, socket: string, max: number): Promise<boolean> {
-    const claimed = await this.redis.eval(
-      CLAIM,
-      1,
-      `${this.prefix}chat:sockets:${userID}`,
-      socket,
-      max,
-      `${this.prefix}chat:instance:`,
-      SET_LIFE_MS,
-    )
+    let claimed: unknown
+    try {
+      claimed = await this.redis.eval(
+        CLAIM,
+        1,
+        `${this.prefix}chat:sockets:${userID}`,
+        socket,
+        max,
+        `${this.prefix}chat:instance:`,
+        SET_LIFE_MS,
+      )
+    } catch {
+      return this.local.claim(userID, socket, max)
+    }
     return Number(claimed) === 1
   }
 
   release(userID: string, socket: string): Promise<void> {
-    const done = this.redis.srem(`${this.prefix}chat:sockets:${userID}`, socket).then(() => undefined)
+    void this.local.release(userID, socket)
+    const done = this.redis
+      .srem(`${this.prefix}chat:sockets:${userID}`, socket)
+      .then(() => undefined)
+      // Away: the set went with Redis, or the socket's instance mark runs out.
+      .catch(() => undefined)
     this.pending.add(done)
     return done.finally(() => this.pending.delete(done))
   }
@@ -119,7 +125,8 @@ export class RedisSocketCounter implements SocketCounter {
   /** Waits for the releases under way, then takes this instance's mark away with whatever it still held. */
   async close(): Promise<void> {
     clearInterval(this.renewal)
+    this.redis.off('ready', this.renew)
     await Promise.allSettled([...this.pending])
-    await this.redis.del(this.aliveKey)
+    await this.redis.del(this.aliveKey).catch(() => undefined)
   }
 }

@@ -29,14 +29,44 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 export interface OpenDatabaseOptions {
   dataDir: string
   databaseUrl?: string
+  /** Told of PostgreSQL connections that broke (a restart, a failover); the pool opens new ones. */
+  onConnectionError?: (error: Error) => void
 }
 
-export async function openDatabase({ dataDir, databaseUrl }: OpenDatabaseOptions): Promise<ChatDb> {
+export interface PoolUse {
+  total: number
+  idle: number
+  waiting: number
+}
+
+const pools = new WeakMap<ChatDb, pg.Pool>()
+
+/** The PostgreSQL pool's connections now; undefined on SQLite. */
+export function poolUse(db: ChatDb): PoolUse | undefined {
+  const pool = pools.get(db)
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }
+}
+
+/**
+ * A connection that breaks is an 'error' event on the pool (idle) or on the client (in use): unheard,
+ * either would end the process. The pool drops it and opens another for the next query.
+ */
+export function hearBrokenConnections(pool: pg.Pool, onError: (error: Error) => void): void {
+  pool.on('error', onError)
+  pool.on('connect', (client) => client.on('error', onError))
+}
+
+export async function openDatabase({
+  dataDir,
+  databaseUrl,
+  onConnectionError = () => undefined,
+}: OpenDatabaseOptions): Promise<ChatDb> {
   let db: ChatDb
   if (databaseUrl) {
-    db = new Kysely<ChatDatabase>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) }),
-    })
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 })
+    hearBrokenConnections(pool, onConnectionError)
+    db = new Kysely<ChatDatabase>({ dialect: new PostgresDialect({ pool }) })
+    pools.set(db, pool)
   } else {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 })
     const path = join(dataDir, 'chat.sqlite')

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { CODE } from '../../codes.ts'
 import { SchemaError } from '../../schema.ts'
 import { ChatError } from '../errors.ts'
+import type { ChatLog } from '../ops/log.ts'
 import type { ChatCore } from '../service/core.ts'
 import { MAX_ADMIN_BODY } from './admin-forms.ts'
 import { adminRoutes } from './admin-routes.ts'
@@ -27,7 +28,7 @@ export class AdminApi {
   constructor(
     private readonly core: ChatCore,
     adminKey: string,
-    private readonly log: (line: string) => void,
+    private readonly log: ChatLog,
   ) {
     if (!adminKey) throw new Error('the chat service needs an admin key')
     this.keyDigest = digest(adminKey)
@@ -38,7 +39,7 @@ export class AdminApi {
     return typeof given === 'string' && timingSafeEqual(digest(given), this.keyDigest)
   }
 
-  async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  async handle(req: IncomingMessage, res: ServerResponse, path: string, requestId?: string): Promise<void> {
     if (!this.keyMatches(req.headers['x-admin-key'])) {
       return fail(res, 401, CODE.ADMIN_KEY_INVALID, 'a valid X-Admin-Key header is required')
     }
@@ -61,6 +62,7 @@ export class AdminApi {
       if (error instanceof ChatError) return fail(res, 200, error.code, error.message)
       this.log(
         `chat: admin ${path} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        { level: 'error', requestId },
       )
       fail(res, 500, CODE.INTERNAL, 'internal error')
     }

@@ -7,6 +7,8 @@ import type { ChatState, MemberState, PrivateState, StoredMessage, UserState } f
 export interface Origin {
   instance: string
   session: number
+  /** When its frame was taken up (ms since 1970), for the delivery latency. */
+  at?: number
 }
 
 export type Change =

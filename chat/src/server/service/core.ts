@@ -86,6 +86,9 @@ export class ChatCore {
   readonly pushes: Pushes
   readonly writes: Writes
   private readonly locks = new KeyedMutex()
+  /** Told of every message pushed here: its readers and, for a socket's send, where it came from. */
+  onDelivered: (readers: Iterable<string>, origin: { session?: number; at?: number } | undefined) => void =
+    () => undefined
 
   constructor(
     readonly db: ChatDb,
@@ -143,10 +146,11 @@ export class ChatCore {
       case 'message': {
         const { message, origin } = change
         const except = origin?.instance === this.coordination.instance ? origin.session : undefined
-        this.pushes.delivered(
-          this.views.message(message),
-          conversationsOf(this.state, this.views, message),
-          except,
+        const conversations = conversationsOf(this.state, this.views, message)
+        this.pushes.delivered(this.views.message(message), conversations, except)
+        this.onDelivered(
+          conversations.flatMap((shared) => shared.readers),
+          origin && { session: except, at: origin.at },
         )
         return
       }
@@ -656,7 +660,7 @@ export class ChatCore {
   }
 
   private originOf(session: Session | undefined) {
-    return session ? { instance: this.coordination.instance, session: session.id } : undefined
+    return session ? { instance: this.coordination.instance, session: session.id, at: Date.now() } : undefined
   }
 
   private newMessage(

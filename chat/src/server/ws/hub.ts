@@ -107,6 +107,22 @@ export class SessionHub {
   sendFrame(session: Session, frame: ServerFrame): void {
     session.link.send(encodeFrame(frame))
   }
+
+  /** Signed-in sessions of these users here, but the one left out. */
+  sessionsOf(userIDs: Iterable<string>, exceptID?: number): number {
+    let count = 0
+    for (const userID of userIDs) {
+      for (const session of this.byUser.get(userID) ?? []) if (session.id !== exceptID) count++
+    }
+    return count
+  }
+
+  /** Signed-in sessions here. */
+  get signedIn(): number {
+    let count = 0
+    for (const sessions of this.byUser.values()) count += sessions.size
+    return count
+  }
 }
 
 export const encodeFrame = (frame: ServerFrame): string => JSON.stringify(frame)

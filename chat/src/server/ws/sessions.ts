@@ -1,5 +1,11 @@
 import { CODE } from '../../codes.ts'
-import { isOperationName, operationParams, type OperationName, type OperationParams } from '../../protocol.ts'
+import {
+  CLOSE_RESTARTING,
+  isOperationName,
+  operationParams,
+  type OperationName,
+  type OperationParams,
+} from '../../protocol.ts'
 import { SchemaError } from '../../schema.ts'
 import { verifyUserSig } from '../../sign.ts'
 import { ChatError, notSignedIn } from '../errors.ts'
@@ -30,7 +36,11 @@ export interface SessionHandlerOptions {
   /** @default an in-memory count */
   sockets?: SocketCounter
   log: (line: string) => void
+  /** Told of every operation or sign-in a limit refused. */
+  onRefused?: (limit: RefusedLimit) => void
 }
+
+export type RefusedLimit = 'messages' | 'uploads' | 'sockets'
 
 const SIGNATURE_REFUSALS = {
   malformed: [CODE.SIGNATURE_INVALID, 'the signature is not readable'],
@@ -46,6 +56,10 @@ export class SessionHandler {
   private nextId = 1
   /** Open sessions, with the timer that closes them if they do not sign in. */
   private readonly live = new Map<Session, NodeJS.Timeout>()
+  /** Operations of each session still being answered. */
+  private readonly inFlight = new Map<Session, number>()
+  private draining = false
+  private readonly drained = new Set<() => void>()
 
   private readonly counter: RateCounter
   private readonly sockets: SocketCounter
@@ -63,6 +77,34 @@ export class SessionHandler {
   private releaseSocket(userID: string, session: Session): Promise<void> {
     return this.sockets.release(userID, this.socketKey(session)).catch((error: unknown) => {
       this.options.log(`chat: a closed socket was not uncounted: ${(error as Error).message}`)
+    })
+  }
+
+  /** Sockets open now, signed in or not, wherever they live. */
+  get openSessions(): number {
+    return this.live.size
+  }
+
+  /**
+   * Shutting down: every socket is closed with CLOSE_RESTARTING once the operations it sent are
+   * answered, so that its client connects again at once (elsewhere) and nothing it was told is lost;
+   * frames that come meanwhile are refused as from a connection that dropped (2024), which the client
+   * repeats after connecting again. Resolves when no socket is left, or after `ms`.
+   */
+  async drain(ms: number): Promise<void> {
+    this.draining = true
+    for (const session of [...this.live.keys()]) {
+      if (!this.inFlight.has(session)) session.link.close(CLOSE_RESTARTING, 'the service is restarting')
+    }
+    if (this.live.size === 0) return
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer)
+        this.drained.delete(done)
+        resolve()
+      }
+      const timer = setTimeout(done, ms)
+      this.drained.add(done)
     })
   }
 
@@ -84,6 +126,8 @@ export class SessionHandler {
   closed(session: Session): void {
     clearTimeout(this.live.get(session))
     this.live.delete(session)
+    this.inFlight.delete(session)
+    if (this.draining && this.live.size === 0) for (const done of [...this.drained]) done()
     this.options.hub.remove(session)
     if (session.userID) void this.releaseSocket(session.userID, session)
     session.userID = null
@@ -91,6 +135,7 @@ export class SessionHandler {
 
   async receive(session: Session, text: string | null): Promise<void> {
     let id: number | null = null
+    this.inFlight.set(session, (this.inFlight.get(session) ?? 0) + 1)
     try {
       if (text === null) throw new ChatError(CODE.INVALID_FRAME, 'frames must be JSON text')
       const frame = parseFrame(text)
@@ -99,6 +144,7 @@ export class SessionHandler {
       if (!isOperationName(frame.type)) {
         throw new ChatError(CODE.INVALID_FRAME, `unknown frame type ${JSON.stringify(frame.type)}`)
       }
+      if (this.draining) throw new ChatError(CODE.NOT_SIGNED_IN, 'the service is restarting; connect again')
       const result = await this.run(session, frame.type, frame.params ?? {})
       this.options.hub.sendFrame(session, { type: 'result', id, data: result })
       if (frame.type === 'login' && session.userID) {
@@ -106,6 +152,18 @@ export class SessionHandler {
       }
     } catch (error) {
       this.options.hub.sendFrame(session, { type: 'error', id, ...this.describe(error) })
+    } finally {
+      this.settled(session)
+    }
+  }
+
+  /** One operation of the session answered; a draining service closes the socket after its last. */
+  private settled(session: Session): void {
+    const left = (this.inFlight.get(session) ?? 1) - 1
+    if (left > 0) return void this.inFlight.set(session, left)
+    this.inFlight.delete(session)
+    if (this.draining && this.live.has(session)) {
+      session.link.close(CLOSE_RESTARTING, 'the service is restarting')
     }
   }
 
@@ -116,6 +174,7 @@ export class SessionHandler {
     if (type === 'logout') return this.logout(session)
     const limit = limitFor(type, session.userID, this.options.limits)
     if (limit && (await this.counter.hit(limit.key, limit.windowMs, Date.now())) > limit.max) {
+      this.options.onRefused?.(type === 'sendMessage' ? 'messages' : 'uploads')
       throw new ChatError(CODE.TOO_FREQUENT, `too many ${type} operations; try again later`)
     }
     const handler = operations[type as SignedInOperation] as Handler
@@ -145,6 +204,7 @@ export class SessionHandler {
     await this.options.core.ensureUser(userID)
     if (!(await this.sockets.claim(userID, this.socketKey(session), this.options.limits.socketsPerUser))) {
       this.options.log(`chat: sign-in refused for ${userID}: too many sockets`)
+      this.options.onRefused?.('sockets')
       throw new ChatError(CODE.TOO_FREQUENT, 'this user is signed in on too many connections')
     }
     // The socket may have gone while the user was looked up.
