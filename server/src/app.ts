@@ -2,7 +2,7 @@ import Fastify from 'fastify'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import { trustProxyOption, type Settings } from './config.ts'
+import { DEFAULT_SLOW_REQUEST_MS, trustProxyOption, type Settings } from './config.ts'
 import type { Clock } from './lib/time.ts'
 import { MountedChat } from './chat/mounted-chat.ts'
 import { registerContext } from './plugins/server-context.ts'
@@ -17,10 +17,19 @@ import { registerCompression } from './plugins/compression.ts'
 import { RequestLog } from './plugins/request-log.ts'
 import { registerRouteList } from './plugins/route-list.ts'
 import { registerKeptState } from './plugins/kept-state.ts'
+import { registerOperations } from './plugins/operations.ts'
+import { requestIdOf } from './ops/request-id.ts'
 import { registerApiRoutes } from './routes/api.ts'
 import { fileRoutes } from './routes/files.ts'
 import { shareRoutes } from './routes/share.ts'
 import { registerAppFallback } from './routes/app-static.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The chat service in this process (none with CHAT_URL): shutting down drains its sockets. */
+    mountedChat: MountedChat
+  }
+}
 
 export interface BuildOptions {
   settings: Settings
@@ -36,8 +45,9 @@ export interface BuildOptions {
 type ServerPlugin = (app: FastifyInstance) => unknown
 
 /**
- * Builds the backend: the context (database, migrated; files; kept state), the request plugins, the
- * routes, the built app and, unless CHAT_URL names another, the mounted chat service. Closing it runs
+ * Builds the backend: the context (database, migrated; files; kept state), the probes and metrics,
+ * the request plugins, the routes, the built app and, unless CHAT_URL names another, the mounted
+ * chat service. Closing it runs
  * the plugins' close hooks last first: kept state, chat, Redis, database.
  */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
@@ -45,7 +55,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const chat = new MountedChat()
   const app = Fastify({
     logger: options.logger ?? false,
-    logController: new RequestLog(),
+    logController: new RequestLog(settings.slowRequestMs ?? DEFAULT_SLOW_REQUEST_MS),
+    genReqId: requestIdOf,
     serverFactory: chat.serverFactory,
     bodyLimit: 1024 * 1024,
     trustProxy: trustProxyOption(settings.trustProxy),
@@ -60,8 +71,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   })
 
+  app.decorate('mountedChat', chat)
   const plugins: ServerPlugin[] = [
     (app) => registerContext(app, options),
+    registerOperations,
     registerJsonBodies,
     (app) => registerSecurityHeaders(app, settings),
     registerCompression,

@@ -161,6 +161,26 @@ export interface Settings {
   limits: RateLimitSettings
   /** Whom to believe about the client's address (X-Forwarded-For): nobody by default. */
   trustProxy: TrustProxy
+  /** A request slower than this is logged. @default 1000 */
+  slowRequestMs?: number
+  /** How long a shutdown may take before the process ends anyway. @default 10000 */
+  shutdownGraceMs?: number
+  /** /metrics on the main port answers only with this bearer token (unset: not there). */
+  metricsToken?: string
+  /** A port of its own for /metrics, /healthz and /readyz, on `metricsHost` (127.0.0.1). */
+  metricsPort?: number
+  metricsHost?: string
+}
+
+export const DEFAULT_SLOW_REQUEST_MS = 1000
+export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000
+
+function positiveNumber(env: Env, name: string): number | undefined {
+  const text = env[name]
+  if (text === undefined || text === '') return undefined
+  const value = Number(text)
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a number above 0`)
+  return value
 }
 
 type Env = Record<string, string | undefined>
@@ -192,10 +212,10 @@ export function loadOrCreateSecrets(dataDir: string): Secrets {
   return secrets
 }
 
-function parsePort(text: string | undefined): number {
+function parsePort(text: string | undefined, name = 'PORT'): number {
   const port = Number(text ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT is not a port number: ${text}`)
+    throw new Error(`${name} is not a port number: ${text}`)
   return port
 }
 
@@ -238,5 +258,11 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     appDist: resolve(env.APP_DIST ?? new URL('../../app/dist', import.meta.url).pathname),
     limits: limitsFromEnv(env),
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
+    slowRequestMs: positiveNumber(env, 'SLOW_REQUEST_MS') ?? DEFAULT_SLOW_REQUEST_MS,
+    shutdownGraceMs:
+      (positiveNumber(env, 'SHUTDOWN_GRACE_SECONDS') ?? DEFAULT_SHUTDOWN_GRACE_MS / 1000) * 1000,
+    metricsToken: env.METRICS_TOKEN || undefined,
+    metricsPort: env.METRICS_PORT ? parsePort(env.METRICS_PORT, 'METRICS_PORT') : undefined,
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
   }
 }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Settings } from './config.ts'
 import type { Database } from './db/schema.ts'
-import type { DatabaseHandle, DialectKind } from './db/database.ts'
+import type { DatabaseHandle, DialectKind, PoolUse } from './db/database.ts'
 import type { BackgroundReads } from './db/background-reads.ts'
 import type { CommittedWrites } from './db/committed-writes.ts'
 import type { FileStore } from './files/file-store.ts'
@@ -25,6 +25,8 @@ export interface AppContext {
   background: BackgroundReads
   /** Every write made through `db`, told once it is committed (what the kept state below listens to). */
   writes: CommittedWrites
+  /** The PostgreSQL pool's connections now (none on SQLite). */
+  poolUse?: () => PoolUse
   files: FileStore
   chat: ChatAdmin
   sms: LogSmsSender
@@ -78,6 +80,7 @@ export function createContext(parts: ContextParts): AppContext {
     dbKind: database.kind,
     background: database.background,
     writes: database.writes,
+    poolUse: database.poolUse,
     files,
     chat: parts.chat,
     sms: parts.sms,

@@ -1,5 +1,6 @@
 import type { ChannelRole } from '@vantry/contract'
 import { AppError, Code } from '../lib/result-codes.ts'
+import { currentRequestId, REQUEST_ID_HEADER } from '../ops/request-id.ts'
 
 export interface ChatAnswer {
   ActionStatus: 'OK' | 'FAIL'
@@ -85,10 +86,16 @@ export class ChatAdmin {
     signal: AbortSignal,
   ): Promise<T & ChatAnswer> {
     let response: Response
+    // The request this call is made for, so that the chat service's log names it too.
+    const requestId = currentRequestId()
     try {
       response = await fetch(`${this.baseUrl()}/chat/admin/${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-admin-key': this.adminKey },
+        headers: {
+          'content-type': 'application/json',
+          'x-admin-key': this.adminKey,
+          ...(requestId ? { [REQUEST_ID_HEADER]: requestId } : {}),
+        },
         body: JSON.stringify(body),
         signal,
       })

@@ -8,10 +8,21 @@ import type { FastifyInstance } from 'fastify'
 interface ChatService {
   handleRequest(req: IncomingMessage, res: ServerResponse): boolean
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean
+  health(): Promise<{ ready: boolean; checks: Record<string, string> }>
+  metrics(): Promise<string>
+  drain(ms: number): Promise<void>
   close(): Promise<void>
 }
 
+type LogLevel = 'error' | 'warn' | 'info'
+
 const CHAT_PREFIX = '/chat/'
+
+/** A chat service running apart answers its readiness probe. */
+async function remoteChatReady(chatUrl: string): Promise<string> {
+  const response = await fetch(`${chatUrl}/chat/readyz`, { signal: AbortSignal.timeout(2000) })
+  return response.ok ? 'ok' : `the chat service answers ${response.status}`
+}
 
 /** The connection text that works in the given schema (the one the backend's tables are in). */
 function inSchema(databaseUrl: string, schema: string | undefined): string {
@@ -40,10 +51,24 @@ export class MountedChat {
     return server
   }
 
-  /** Starts the chat service (unless CHAT_URL is set); it closes with the app. */
+  /**
+   * For a shutdown: lets the chat sockets go with the code that makes their clients connect again
+   * at once (elsewhere), once what they asked is answered; `ms` at most.
+   */
+  async drain(ms: number): Promise<void> {
+    await this.service?.drain(ms)
+  }
+
+  /**
+   * Starts the chat service (unless CHAT_URL is set); it closes with the app. Its readiness is part of
+   * the backend's, its metrics are shown with the backend's, and its log lines go to the backend's log.
+   */
   async mount(app: FastifyInstance, databaseSchema: string | undefined): Promise<void> {
     const { settings } = app.ctx
-    if (settings.chatUrl) return
+    if (settings.chatUrl) {
+      app.readiness.add('chat', () => remoteChatReady(settings.chatUrl!))
+      return
+    }
     const { createChatService } = await import('@vantry/chat/server')
     this.service = await createChatService({
       appId: settings.chatAppId,
@@ -61,8 +86,20 @@ export class MountedChat {
         uploadsPerHour: settings.limits.chatUploadsPerHour,
         socketsPerUser: settings.limits.chatSocketsPerUser,
       },
-      logger: (line: string) => app.log.info({ chat: true }, line),
+      logger: (line: string, { level = 'info', ...fields }: { level?: LogLevel } = {}) =>
+        app.log[level]({ chat: true, ...fields }, line),
+      slowRequestMs: settings.slowRequestMs,
     })
+    const service = this.service
+    app.readiness.add('chat', async () => {
+      const { ready, checks } = await service.health()
+      if (ready) return 'ok'
+      return Object.entries(checks)
+        .filter(([, check]) => check !== 'ok')
+        .map(([name, check]) => `${name}: ${check}`)
+        .join('; ')
+    })
+    app.moreMetrics.push(() => service.metrics())
     app.addHook('onClose', () => this.service?.close())
   }
 }

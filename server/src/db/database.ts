@@ -19,6 +19,8 @@ export interface DatabaseOptions {
   sqliteFile: string
   /** PostgreSQL schema to work in (created when missing); tests use a fresh one per run. */
   schema?: string
+  /** Told of PostgreSQL connections that broke (a restart, a failover); the pool opens new ones. */
+  onConnectionError?: (error: Error) => void
 }
 
 /**
@@ -35,7 +37,16 @@ export interface DatabaseHandle {
   writes: CommittedWrites
   /** SQLite's reads that skip Kysely (none on PostgreSQL). */
   directReads?: DirectReads
+  /** The PostgreSQL pool's connections now (none on SQLite). */
+  poolUse?: () => PoolUse
   close(): Promise<void>
+}
+
+export interface PoolUse {
+  total: number
+  idle: number
+  /** Queries waiting for a connection. */
+  waiting: number
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
@@ -70,12 +81,24 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       types: postgresTypes(),
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     })
+    // A connection that breaks (PostgreSQL restarting, a failover) is an 'error' event: unheard, it
+    // would end the process. The pool drops it and opens a new one for the next query.
+    const lost = (error: Error) => options.onConnectionError?.(error)
+    pool.on('error', lost)
+    pool.on('connect', (client) => client.on('error', lost))
     const writes = new CommittedWrites()
     const db = new Kysely<Database>({
       dialect: watchWrites(new PostgresDialect({ pool }), writes),
       plugins: [new QueryCache()],
     })
-    return { db, kind: 'postgres', background: poolReads(db), writes, close: () => db.destroy() }
+    return {
+      db,
+      kind: 'postgres',
+      background: poolReads(db),
+      writes,
+      poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+      close: () => db.destroy(),
+    }
   }
   mkdirSync(dirname(options.sqliteFile), { recursive: true, mode: 0o700 })
   keepPrivate(options.sqliteFile)

@@ -117,6 +117,11 @@ export class Thumbnails {
     return this.refused.has(uploadName)
   }
 
+  /** Encodings under way and waiting. */
+  get load(): { running: number; waiting: number } {
+    return { running: this.encodings.runningCount, waiting: this.encodings.waitingCount }
+  }
+
   /** Refuses what waits to be encoded and waits for the pictures under way. */
   async stop(): Promise<void> {
     await this.encodings.stop()

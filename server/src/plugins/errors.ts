@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { failure } from '../lib/envelope.ts'
 import { AppError, Code, MESSAGES } from '../lib/result-codes.ts'
 import { fieldName, refusalText, type FieldSchema, type RequestPart } from '../lib/refusals.ts'
+import { isDependencyAway, RETRY_AFTER_SECONDS } from '../lib/unavailable.ts'
 
 /** The part's schema of the route the request reached. */
 export function partSchema(request: FastifyRequest, part: RequestPart): FieldSchema | undefined {
@@ -35,6 +36,8 @@ const FRAMEWORK_REFUSALS: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
 }
 
+const UNAVAILABLE = '服务暂时不可用，请稍后再试'
+
 /**
  * One place turns every failure into the envelope. Failures the user can act on answer HTTP 200 with a
  * result code and a message; anything unexpected is logged and answered without its internals.
@@ -55,6 +58,13 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       const message = FRAMEWORK_REFUSALS[error.code] ?? MESSAGES[Code.PARAMS_ERROR]
       return reply.status(200).send(failure(Code.PARAMS_ERROR, message))
+    }
+    if (isDependencyAway(error)) {
+      request.log.warn({ err: error }, 'refused: a service it needs is away')
+      return reply
+        .status(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send(failure(Code.DATABASE_ERROR, UNAVAILABLE))
     }
     request.log.error({ err: error }, 'unexpected failure')
     return reply.status(500).send(failure(Code.UNKNOWN, MESSAGES[Code.UNKNOWN]))

@@ -124,7 +124,8 @@ export class TooFrequent extends AppError {
 export function registerRateLimits(app: FastifyInstance, limits: RateLimitSettings, store: RateStore): void {
   const now = () => app.ctx.clock.now()
 
-  function refuse(reply: FastifyReply, window: RateWindow, at: number): never {
+  function refuse(reply: FastifyReply, limit: Limit, window: RateWindow, at: number): never {
+    app.metrics.refused(limit.name)
     reply.header('retry-after', String(Math.max(1, Math.ceil((window.resetAt - at) / 1000))))
     throw new TooFrequent()
   }
@@ -148,7 +149,7 @@ export function registerRateLimits(app: FastifyInstance, limits: RateLimitSettin
         const window = await store.peek(name, at)
         if (window && window.count >= limits[limit.max]) {
           await giveBack(request)
-          refuse(reply, window, at)
+          refuse(reply, limit, window, at)
         }
         continue
       }
@@ -157,7 +158,7 @@ export function registerRateLimits(app: FastifyInstance, limits: RateLimitSettin
       request.rateCharges.push({ key: name, cost, window })
       if (window.count > limits[limit.max]) {
         await giveBack(request)
-        refuse(reply, window, at)
+        refuse(reply, limit, window, at)
       }
     }
   }

@@ -139,3 +139,43 @@ export class RedisRateStore implements RateStore {
     return { count: Number(results[0][1]), resetAt: now + ttl }
   }
 }
+
+/**
+ * The shared counters while they answer, this process's memory while they do not (Redis away):
+ * limited routes keep answering, each instance counting alone meanwhile, and never wait for Redis.
+ * A cost is given back to the store that took it.
+ */
+export class FallbackRateStore implements RateStore {
+  private readonly memory = new MemoryRateStore()
+  private readonly inMemory = new WeakSet<RateWindow>()
+
+  constructor(
+    private readonly shared: RateStore,
+    private readonly onFallback: (error: Error) => void,
+  ) {}
+
+  async add(key: string, cost: number, windowMs: number, now: number, max?: number): Promise<RateWindow> {
+    try {
+      return await this.shared.add(key, cost, windowMs, now, max)
+    } catch (error) {
+      this.onFallback(error as Error)
+      const window = await this.memory.add(key, cost, windowMs, now, max)
+      this.inMemory.add(window)
+      return window
+    }
+  }
+
+  async giveBack(key: string, cost: number, window: RateWindow, now: number): Promise<void> {
+    if (this.inMemory.has(window)) return this.memory.giveBack(key, cost, window, now)
+    await this.shared.giveBack(key, cost, window, now).catch((error: Error) => this.onFallback(error))
+  }
+
+  async peek(key: string, now: number): Promise<RateWindow | null> {
+    try {
+      return await this.shared.peek(key, now)
+    } catch (error) {
+      this.onFallback(error as Error)
+      return this.memory.peek(key, now)
+    }
+  }
+}

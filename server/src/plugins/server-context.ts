@@ -30,6 +30,7 @@ export async function registerContext(app: FastifyInstance, options: ContextOpti
     databaseUrl: settings.databaseUrl,
     sqliteFile: join(settings.dataDir, 'vantry.db'),
     schema: options.databaseSchema,
+    onConnectionError: (error) => app.log.warn({ err: error }, 'a database connection broke'),
   })
   app.addHook('onClose', () => database.close())
   await migrateToLatest(database.db, database.kind, options.databaseSchema)

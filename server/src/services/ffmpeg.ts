@@ -39,6 +39,11 @@ export class Ffmpeg {
     return stdout
   }
 
+  /** Runs under way and waiting. */
+  get load(): { running: number; waiting: number } {
+    return { running: this.queue.runningCount, waiting: this.queue.waitingCount }
+  }
+
   /** Refuses the runs waiting and waits for those under way (each ends by its time-out at the latest). */
   stop(): Promise<void> {
     return this.queue.stop()

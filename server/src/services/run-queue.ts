@@ -23,6 +23,16 @@ export class RunQueue {
     private readonly maxWaiting: number,
   ) {}
 
+  /** Runs under way now. */
+  get runningCount(): number {
+    return this.running
+  }
+
+  /** Runs waiting for a place. */
+  get waitingCount(): number {
+    return this.waiting.length
+  }
+
   /** Runs the job when a place is free; refuses with QueueFull when too many wait already or the queue stopped. */
   async run<T>(job: () => Promise<T>): Promise<T> {
     if (this.stopped) throw new QueueFull()

@@ -1,0 +1,98 @@
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { sql } from 'kysely'
+import { failure } from '../lib/envelope.ts'
+import { Code } from '../lib/result-codes.ts'
+import { RETRY_AFTER_SECONDS } from '../lib/unavailable.ts'
+import { ServerMetrics } from '../ops/metrics.ts'
+import { Readiness } from '../ops/readiness.ts'
+import { REQUEST_ID_HEADER, withRequestId } from '../ops/request-id.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Whether this instance should get requests: /readyz. */
+    readiness: Readiness
+    metrics: ServerMetrics
+    /** More metrics shown with the backend's at /metrics (the mounted chat service's). */
+    moreMetrics: (() => Promise<string>)[]
+  }
+}
+
+/** Paths answered while the start's work is still under way: the probes and the metrics. */
+export const OPERATIONS_PATHS = new Set(['/healthz', '/readyz', '/metrics'])
+
+/** How long a request that arrives during the start's work waits for it before it is refused. */
+const START_WAIT_MS = 30_000
+
+const digest = (text: string) => createHash('sha256').update(text).digest()
+
+/** Whether the request carries the metrics token (compared in constant time). */
+function carriesToken(request: FastifyRequest, token: string): boolean {
+  const header = request.headers.authorization ?? ''
+  const given = header.startsWith('Bearer ') ? header.slice(7) : ''
+  return given !== '' && timingSafeEqual(digest(given), digest(token))
+}
+
+/** Every metric of the process as Prometheus text: the backend's and the others'. */
+export async function metricsText(app: FastifyInstance): Promise<string> {
+  const parts = await Promise.all([app.metrics.registry.metrics(), ...app.moreMetrics.map((more) => more())])
+  return parts.join('\n')
+}
+
+export async function answerReadiness(app: FastifyInstance, reply: FastifyReply): Promise<FastifyReply> {
+  const report = await app.readiness.report()
+  return reply.code(report.ready ? 200 : 503).send(report)
+}
+
+/**
+ * What an operator looks at: a request id on every request (taken from `x-request-id` when it is
+ * plain, else made) that the answer carries and calls to the chat service pass on; /healthz,
+ * /readyz and /metrics (with METRICS_TOKEN; or on METRICS_PORT, see ops/operations-port.ts); the
+ * requests' count and latency; and the hold of requests until the start's work is done.
+ */
+export function registerOperations(app: FastifyInstance): void {
+  const { ctx } = app
+  const readiness = new Readiness()
+  readiness.add('database', async () => {
+    await sql`select 1`.execute(ctx.db)
+  })
+  const metrics = new ServerMetrics({
+    queues: () => ({ thumbnails: ctx.thumbnails.load, ffmpeg: ctx.ffmpeg.load }),
+    pool: () => ctx.poolUse?.(),
+  })
+  app.decorate('readiness', readiness)
+  app.decorate('metrics', metrics)
+  app.decorate('moreMetrics', [])
+
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header(REQUEST_ID_HEADER, request.id)
+    withRequestId(request.id, done)
+  })
+  app.addHook('onRequest', async (request, reply) => {
+    if (readiness.started || OPERATIONS_PATHS.has(request.url.split('?')[0])) return
+    if (await readiness.whenStarted(START_WAIT_MS)) return
+    return reply
+      .code(503)
+      .header('retry-after', String(RETRY_AFTER_SECONDS))
+      .send(failure(Code.NORMAL_ERROR, '服务正在启动，请稍后再试'))
+  })
+  app.addHook('onResponse', (request, reply, done) => {
+    metrics.answered(
+      request.method,
+      request.routeOptions.url ?? 'unmatched',
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+    )
+    done()
+  })
+
+  app.get('/healthz', async () => ({ status: 'ok' }))
+  app.get('/readyz', (_request, reply) => answerReadiness(app, reply))
+  app.get('/metrics', async (request, reply) => {
+    const token = ctx.settings.metricsToken
+    if (!token || !carriesToken(request, token)) {
+      return reply.code(404).send(failure(Code.NORMAL_ERROR, '接口不存在'))
+    }
+    return reply.type(metrics.registry.contentType).send(await metricsText(app))
+  })
+}
