@@ -13,8 +13,17 @@ interface Page {
 const { getMessageList } = vi.hoisted(() => ({ getMessageList: vi.fn() }))
 vi.mock('@/common/imUtils', () => ({ getMessageList }))
 
-const text = (ID: string, conversationID = 'C2C5'): Message =>
-  ({ ID, conversationID, type: 'TIMTextElem', payload: { text: `<${ID}>` }, isRevoked: false }) as Message
+const text = (ID: string, conversationID = 'C2C5', sequence = 0): Message =>
+  ({
+    ID,
+    conversationID,
+    sequence,
+    type: 'TIMTextElem',
+    payload: { text: `<${ID}>` },
+    isRevoked: false,
+  }) as Message
+/** A message of the conversation with its sequence number, named by it. */
+const numbered = (sequence: number) => text(`m${sequence}`, 'C2C5', sequence)
 
 /** A chat client whose events the test sends. */
 function fakeClient() {
@@ -123,6 +132,37 @@ describe('a conversation', () => {
     ])
 
     conversation.stop()
-    expect(count(EVENT.MESSAGE_RECEIVED) + count(EVENT.MESSAGE_REVOKED)).toBe(0)
+    expect(count(EVENT.MESSAGE_RECEIVED) + count(EVENT.MESSAGE_REVOKED) + count(EVENT.SDK_READY)).toBe(0)
+  })
+
+  it('fetches what arrived while the client reconnected, by sequence, once per sign-in', async () => {
+    history({ messageList: [numbered(1), numbered(2)], nextReqMessageID: '' })
+    const received = vi.fn()
+    const { conversation, emit } = open(received)
+    await conversation.reload()
+    conversation.listen()
+    // Two pages back to the newest held one; one already pushed meanwhile is not added twice.
+    emit(EVENT.MESSAGE_RECEIVED, [numbered(5)])
+    const asked = history(
+      { messageList: [numbered(4), numbered(5)], nextReqMessageID: 'm4' },
+      { messageList: [numbered(2), numbered(3)], nextReqMessageID: 'm2' },
+    )
+    emit(EVENT.SDK_READY, [])
+    await vi.waitFor(() => expect(ids(conversation.messages.value)).toEqual(['m5', 'm4', 'm3', 'm2', 'm1']))
+    expect(asked).toEqual([
+      { conversationID: 'C2C5', count: 50 },
+      { conversationID: 'C2C5', count: 50, nextReqMessageID: 'm4' },
+    ])
+    expect(received).toHaveBeenCalledTimes(2)
+
+    // Nothing new: nothing added, and a gap wider than the pages fetched loads the conversation anew.
+    history({ messageList: [numbered(5)], nextReqMessageID: '' })
+    emit(EVENT.SDK_READY, [])
+    await vi.waitFor(() => expect(getMessageList).toHaveBeenCalledTimes(4))
+    expect(ids(conversation.messages.value)).toEqual(['m5', 'm4', 'm3', 'm2', 'm1'])
+    const far = (n: number) => ({ messageList: [numbered(100 + n)], nextReqMessageID: `m${100 + n}` })
+    history(far(3), far(2), far(1), { messageList: [numbered(103)], nextReqMessageID: '' })
+    emit(EVENT.SDK_READY, [])
+    await vi.waitFor(() => expect(ids(conversation.messages.value)).toEqual(['m103']))
   })
 })

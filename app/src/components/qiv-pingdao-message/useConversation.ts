@@ -7,6 +7,10 @@ import { getMessageList } from '@/common/imUtils'
 import { useSessionStore } from '@/store/session'
 import { shownMessage, type ShownMessage } from './shownMessage'
 
+/** Pages of what was missed fetched after a reconnect before the conversation is loaded anew. */
+const CATCH_UP_PAGES = 3
+const CATCH_UP_PAGE_SIZE = 50
+
 /** "" starts from the newest message; a message id continues from there; -1 is the end. */
 export type HistoryCursor = string | -1
 
@@ -24,9 +28,20 @@ export interface UseConversationReturn {
   loadOlder: () => Promise<void>
   /** A message the user just sent. */
   push: (message: Message) => void
-  /** Listens to received and recalled messages; once, however often it is called. */
+  /**
+   * Listens to received and recalled messages, and after each sign-in of the chat client (a
+   * reconnect) fetches what arrived meanwhile; once, however often it is called.
+   */
   listen: () => void
   stop: () => void
+}
+
+/** The sequence of the newest message held with every number below it held too (held newest first). */
+function lastWithoutGap(held: readonly Message[]): number | undefined {
+  if (held.length === 0) return undefined
+  let last = held[held.length - 1].sequence
+  for (let i = held.length - 2; i >= 0 && held[i].sequence === last + 1; i--) last = held[i].sequence
+  return last
 }
 
 export function useConversation({
@@ -96,6 +111,43 @@ export function useConversation({
     )
   }
 
+  /**
+   * What arrived while the client was away, by sequence: the numbers of a conversation have no gaps,
+   * so everything above the last one held without a gap below it (pushes may already have brought
+   * newer ones) is fetched, page by page from the newest; a gap wider than a few pages is closed by
+   * loading the conversation anew.
+   */
+  async function catchUp(): Promise<void> {
+    const asked = generation
+    const since = lastWithoutGap(messages.value)
+    if (since === undefined) return reload()
+    const missed: Message[] = []
+    let cursor = ''
+    for (let page = 0; page < CATCH_UP_PAGES; page++) {
+      let answer: { messageList: Message[]; nextReqMessageID: string } | undefined
+      const id = conversationID()
+      await getMessageList(
+        { conversationID: id, count: CATCH_UP_PAGE_SIZE, ...(cursor ? { nextReqMessageID: cursor } : {}) },
+        (result) => (answer = result.data),
+      )
+      if (!answer || asked !== generation) return
+      missed.push(...answer.messageList.filter((message) => message.sequence > since))
+      if (answer.messageList.some((message) => message.sequence <= since) || answer.nextReqMessageID === '') {
+        const known = new Set(messages.value.map((message) => message.ID))
+        const fresh = missed.filter((message) => message.conversationID === id && !known.has(message.ID))
+        if (fresh.length === 0) return
+        messages.value = [...messages.value, ...fresh.map(shownMessage)].sort(
+          (a, b) => b.sequence - a.sequence,
+        )
+        onReceived?.()
+        return
+      }
+      cursor = answer.nextReqMessageID
+    }
+    await reload()
+  }
+  const onReady = () => void catchUp()
+
   let listening: ChatClient | null = null
   function listen(): void {
     const chat = session.imChat
@@ -103,11 +155,13 @@ export function useConversation({
     stop()
     chat.on(EVENT.MESSAGE_RECEIVED, onMessages)
     chat.on(EVENT.MESSAGE_REVOKED, onRevoked)
+    chat.on(EVENT.SDK_READY, onReady)
     listening = chat
   }
   function stop(): void {
     listening?.off(EVENT.MESSAGE_RECEIVED, onMessages)
     listening?.off(EVENT.MESSAGE_REVOKED, onRevoked)
+    listening?.off(EVENT.SDK_READY, onReady)
     listening = null
   }
   onScopeDispose(stop)
