@@ -17,6 +17,7 @@ import { registerCompression } from './plugins/compression.ts'
 import { RequestLog } from './plugins/request-log.ts'
 import { registerRouteList } from './plugins/route-list.ts'
 import { registerKeptState } from './plugins/kept-state.ts'
+import { registerInstances } from './plugins/instances.ts'
 import { registerOperations } from './plugins/operations.ts'
 import { requestIdOf } from './ops/request-id.ts'
 import { registerApiRoutes } from './routes/api.ts'
@@ -91,6 +92,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     (app) => app.register(shareRoutes),
     (app) => registerAppFallback(app, settings.appDist),
     (app) => chat.mount(app, options.databaseSchema),
+    registerInstances,
     registerKeptState,
   ]
   for (const plugin of plugins) await plugin(app)

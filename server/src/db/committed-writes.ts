@@ -7,7 +7,8 @@ export interface TableWrite {
   table?: string
 }
 
-export type WriteListener = (writes: readonly TableWrite[]) => void
+/** `remote`: told by another instance (through a bridge), not written here. */
+export type WriteListener = (writes: readonly TableWrite[], remote: boolean) => void
 
 /**
  * Tells what was written once every reader can see it: a statement on its own when it has run, a
@@ -15,8 +16,8 @@ export type WriteListener = (writes: readonly TableWrite[]) => void
  * made through it (`watchWrites`), whoever makes it, so what a cache keeps is dropped by any write
  * that changes it. Listeners run synchronously and must not throw.
  *
- * Between instances, a bridge can forward what is published here and publish what it hears from the
- * others: the caches then listen as they do now.
+ * Between instances, a bridge (`ops/writes-bridge.ts`) forwards what is published here and publishes
+ * what it hears from the others, marked `remote`: the caches listen as they do for their own.
  */
 export class CommittedWrites {
   private readonly listeners = new Set<WriteListener>()
@@ -27,9 +28,9 @@ export class CommittedWrites {
     return () => this.listeners.delete(listener)
   }
 
-  publish(writes: readonly TableWrite[]): void {
+  publish(writes: readonly TableWrite[], remote = false): void {
     if (writes.length === 0) return
-    for (const listener of this.listeners) listener(writes)
+    for (const listener of this.listeners) listener(writes, remote)
   }
 }
 
