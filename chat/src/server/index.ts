@@ -413,11 +413,16 @@ export async function startChatServer(
       const idle = new Promise<void>((resolveClose) => server.close(() => resolveClose()))
       server.closeIdleConnections()
       await service.drain(graceMs * DRAIN_SHARE)
-      // Requests under way finish, up to what is left of the grace period.
-      await Promise.race([
-        idle,
-        new Promise((resolveWait) => setTimeout(resolveWait, graceMs * (1 - DRAIN_SHARE) - 100).unref()),
-      ])
+      // Requests under way finish, up to what is left of the grace period; a keep-alive connection
+      // whose request ends meanwhile is closed at once rather than after its idle time.
+      const sweep = setInterval(() => server.closeIdleConnections(), 100)
+      let rest: NodeJS.Timeout | undefined
+      const late = new Promise(
+        (resolveWait) => (rest = setTimeout(resolveWait, graceMs * (1 - DRAIN_SHARE) - 100)),
+      )
+      await Promise.race([idle, late])
+      clearInterval(sweep)
+      clearTimeout(rest)
       await close()
     },
     close,

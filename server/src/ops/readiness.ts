@@ -55,6 +55,11 @@ export class Readiness {
     }
   }
 
+  /** Requests waiting for the start's work. */
+  get held(): number {
+    return this.waiting.length
+  }
+
   get started(): boolean {
     return this.holds.size === 0
   }

@@ -17,6 +17,12 @@ export async function shutDown(app: FastifyInstance, graceMs: number, onLate: ()
   // Stops listening and closes idle keep-alive connections; Fastify's close later finds it closed.
   app.server.close()
   await app.mountedChat.drain(graceMs * DRAIN_SHARE)
-  await app.close()
-  clearTimeout(late)
+  // A keep-alive connection whose request ends now would otherwise hold the close for its idle time.
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 100)
+  try {
+    await app.close()
+  } finally {
+    clearInterval(sweep)
+    clearTimeout(late)
+  }
 }

@@ -76,6 +76,11 @@ export function registerOperations(app: FastifyInstance): void {
       .header('retry-after', String(RETRY_AFTER_SECONDS))
       .send(failure(Code.NORMAL_ERROR, '服务正在启动，请稍后再试'))
   })
+  // Shutting down: every answer closes its connection, so that the next request goes elsewhere.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (readiness.isDraining) reply.header('connection', 'close')
+    done(null, payload)
+  })
   app.addHook('onResponse', (request, reply, done) => {
     metrics.answered(
       request.method,

@@ -91,6 +91,8 @@ export interface BuildOptions {
   trustProxy?: TrustProxy
   /** Runs on the built server before it listens (to add hooks). */
   beforeListen?: (app: FastifyInstance) => void
+  /** Settings beyond those above (the operator's). */
+  settings?: Partial<Settings>
 }
 
 // Suites sign many users in and upload many files from 127.0.0.1; the limits' own tests set theirs.
@@ -127,6 +129,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     appDist: options.appDist ?? join(dataDir, 'no-app'),
     limits: { ...TEST_LIMITS, ...options.limits },
     trustProxy: options.trustProxy ?? false,
+    ...options.settings,
   }
   const clock = new TestClock()
   const app = await buildServer({
