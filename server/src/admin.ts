@@ -1,4 +1,4 @@
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { ChatAdmin } from './chat/chat-admin.ts'
 import { settingsFromEnv } from './config.ts'
 import { openDatabase } from './db/database.ts'
@@ -11,6 +11,7 @@ import { decideRenzheng, pendingRenzheng } from './repositories/renzheng-reposit
 import { listReports } from './repositories/report-repository.ts'
 import { ChatUnavailable } from './chat/chat-admin.ts'
 import { deleteAccount } from './services/account-deletion.ts'
+import { createBackup, restoreBackup } from './ops/backup.ts'
 
 const USAGE = `npm run admin -- <command>
   renzheng:list                         verification requests waiting for review
@@ -18,7 +19,9 @@ const USAGE = `npm run admin -- <command>
   renzheng:refuse <userId> [reason]     refuse the request
   notice:send <userId|all> <title> <message>   send a system notice
   reports:list [limit]                  the latest post and user reports
-  user:delete <userId>                  delete the account and everything it made (safe to repeat)`
+  user:delete <userId>                  delete the account and everything it made (safe to repeat)
+  backup:create <file.tar.gz>           back up DATA_DIR while the server runs (see docs/operating.md)
+  backup:restore <file.tar.gz>          restore a backup into DATA_DIR, which must be empty`
 
 function fail(message: string): never {
   console.error(message)
@@ -33,6 +36,35 @@ function userIdOf(text: string | undefined): number {
 }
 
 const [command, ...args] = process.argv.slice(2)
+
+// The backups work on the data folder itself, before anything here opens or makes a file in it.
+if (command === 'backup:create' || command === 'backup:restore') {
+  const dataDir = resolve(process.env.DATA_DIR ?? './data')
+  if (!args[0]) fail(`${command} needs the archive's file name`)
+  try {
+    if (command === 'backup:create') {
+      const manifest = await createBackup({
+        dataDir,
+        databaseUrl: process.env.DATABASE_URL || undefined,
+        out: args[0],
+        log: (line) => console.log(line),
+      })
+      console.log(`backup written to ${resolve(args[0])}: ${manifest.parts.join(', ')}`)
+      if (manifest.backendDatabase === 'postgres')
+        console.log(
+          'the backend keeps its tables in PostgreSQL: back them up with pg_dump (docs/operating.md)',
+        )
+    } else {
+      const manifest = await restoreBackup({ archive: args[0], dataDir, log: (line) => console.log(line) })
+      console.log(`restored into ${dataDir}: ${manifest.parts.join(', ')} (taken ${manifest.createdAt})`)
+    }
+  } catch (error) {
+    console.error((error as Error).message)
+    process.exit(1)
+  }
+  process.exit(0)
+}
+
 const settings = settingsFromEnv()
 const database = await openDatabase({
   databaseUrl: settings.databaseUrl,
