@@ -12,9 +12,11 @@ export interface Service {
   child: ChildProcess
   stop(): Promise<void>
 }
-export function startRedis(options?: { port?: number }): Promise<Service>
+export function startRedis(
+  options?: { port?: number },
+): Promise<Service & { halt(): Promise<void>; resume(): Promise<void> }>
 export function hasRedis(): boolean
-export function startPostgres(options?: { port?: number }): Promise<Service>
+export function startPostgres(options?: { port?: number }): Promise<Service & { restart(): Promise<void> }>
 export function freshSchema(url: string, name?: string): Promise<{ url: string; drop(): Promise<void> }>
 export type ClusterSettings = Record<
   'DATABASE_URL' | 'REDIS_URL' | 'DATA_DIR' | 'CHAT_APP_ID' | 'CHAT_SECRET' | 'CHAT_ADMIN_KEY',

@@ -61,19 +61,33 @@ function run(command, args, options = {}) {
   return result.stdout
 }
 
-/** Redis without persistence, on its own port; `stop()` ends it and removes its folder. */
+/**
+ * Redis without persistence, on its own port; `stop()` ends it and removes its folder. `halt()` and
+ * `resume()` stop it and start it again on the same port (empty, as a Redis without persistence
+ * comes back), for tests of an outage.
+ */
 export async function startRedis({ port } = {}) {
   const redisPort = port ?? (await freePort())
   const dir = mkdtempSync(join(tmpdir(), 'vantry-redis-'))
-  const child = spawn(
-    'redis-server',
-    ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
-    { stdio: 'ignore' },
-  )
-  await waitForPort(redisPort, { child, timeoutMs: 15_000 })
+  const launch = async () => {
+    const started = spawn(
+      'redis-server',
+      ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
+      { stdio: 'ignore' },
+    )
+    await waitForPort(redisPort, { child: started, timeoutMs: 15_000 })
+    return started
+  }
+  let child = await launch()
   return {
     url: `redis://127.0.0.1:${redisPort}`,
-    child,
+    get child() {
+      return child
+    },
+    halt: () => stopChild(child),
+    async resume() {
+      child = await launch()
+    },
     async stop() {
       await stopChild(child)
       rmSync(dir, { recursive: true, force: true })
@@ -145,12 +159,26 @@ export async function startPostgres({ port } = {}) {
     '-c',
     'max_connections=300',
   ])
-  const child = spawn(command, args, { stdio: 'ignore' })
-  await waitForPort(pgPort, { child, timeoutMs: 30_000 })
+  const launch = async () => {
+    const started = spawn(command, args, { stdio: 'ignore' })
+    await waitForPort(pgPort, { child: started, timeoutMs: 30_000 })
+    return started
+  }
+  let child = await launch()
   const url = `postgres://vantry:${password}@127.0.0.1:${pgPort}/postgres`
   return {
     url,
-    child,
+    get child() {
+      return child
+    },
+    /** A fast shutdown (every session ended, as a restart or a failover does), then a start. */
+    async restart() {
+      const exited = new Promise((done) => child.once('exit', () => done()))
+      // Signalled through pg_ctl: as root the server runs under runuser, which passes no signal on.
+      run(...wrap(join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'fast', '-w']))
+      await exited
+      child = await launch()
+    },
     async stop() {
       await stopChild(child)
       rmSync(dir, { recursive: true, force: true })

@@ -293,7 +293,11 @@ async function startShared(
 ): Promise<SharedParts> {
   // Changes wait while the connection is down (ioredis queues them), so that the other instances
   // hear them when Redis is back; the counters and tickets go on without Redis instead.
-  const redis = new Redis(redisUrl, { maxRetriesPerRequest: null })
+  const redis = new Redis(redisUrl, {
+    maxRetriesPerRequest: null,
+    // Back within a second of Redis: tries at most a second apart.
+    retryStrategy: (tries: number) => Math.min(tries * 100, 1000),
+  })
   const fast = redis.duplicate({ enableOfflineQueue: false, maxRetriesPerRequest: 0 })
   let lastError = ''
   const heard = (error: Error) => {

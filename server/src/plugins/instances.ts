@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Redis } from 'ioredis'
+import { soonAgain } from '../ops/redis-retry.ts'
 import { RedisTurns } from '../ops/shared-turns.ts'
 import { WritesBridge } from '../ops/writes-bridge.ts'
 
@@ -21,8 +22,15 @@ function connected(redis: Redis): Promise<void> {
 export async function registerInstances(app: FastifyInstance): Promise<void> {
   const { ctx } = app
   if (!ctx.settings.redisUrl) return
-  const commands = new Redis(ctx.settings.redisUrl, { enableOfflineQueue: false, maxRetriesPerRequest: 0 })
-  const subscriber = new Redis(ctx.settings.redisUrl, { maxRetriesPerRequest: null })
+  const commands = new Redis(ctx.settings.redisUrl, {
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 0,
+    retryStrategy: soonAgain,
+  })
+  const subscriber = new Redis(ctx.settings.redisUrl, {
+    maxRetriesPerRequest: null,
+    retryStrategy: soonAgain,
+  })
   let lastError = ''
   const heard = (error: Error) => {
     if (error.message !== lastError) app.log.warn(`redis (instances): ${error.message}`)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Redis } from 'ioredis'
+import { soonAgain } from '../ops/redis-retry.ts'
 import { registerRateLimits } from './rate-limits.ts'
 import { FallbackRateStore, MemoryRateStore, RedisRateStore, type RateStore } from './rate-store.ts'
 
@@ -12,7 +13,11 @@ export function registerLimits(app: FastifyInstance, store?: RateStore): void {
   const { settings } = app.ctx
   const redis =
     settings.redisUrl && !store
-      ? new Redis(settings.redisUrl, { enableOfflineQueue: false, maxRetriesPerRequest: 0 })
+      ? new Redis(settings.redisUrl, {
+          enableOfflineQueue: false,
+          maxRetriesPerRequest: 0,
+          retryStrategy: soonAgain,
+        })
       : null
   let away = false
   if (redis) {
