@@ -49,6 +49,8 @@ export interface TestChat {
   /** Reserves a group id for a user, as the backend does when it makes a channel. */
   reserve(groupID: string, userID: string): Promise<void>
   restart(): Promise<void>
+  /** The running server (its service's metrics, health and drain). */
+  readonly server: ChatServer
   /** Stops the service (its clients see the drop) until `resume`, on the same port and data. */
   stop(): Promise<void>
   resume(): Promise<void>
@@ -170,6 +172,9 @@ export async function startTestChat({
     async restart() {
       await chat.stop()
       await chat.resume()
+    },
+    get server() {
+      return server
     },
     async stop() {
       running = false
