@@ -28,8 +28,14 @@ export interface ServerProcess {
   output(): string
 }
 
-/** The backend as `npm start -w server` runs it, in a process of its own, once /readyz says ready. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * The backend as `npm start -w server` runs it, in a process of its own, once /readyz says ready (or,
+ * `until: 'listening'`, once it answers /healthz).
+ */
+export async function startServerProcess(
+  env: Record<string, string>,
+  { until: wanted = 'ready' }: { until?: 'ready' | 'listening' } = {},
+): Promise<ServerProcess> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
@@ -44,7 +50,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   const until = Date.now() + 60_000
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}: ${output}`)
-    const ready = await fetch(`${url}/readyz`).then(
+    const ready = await fetch(`${url}/${wanted === 'ready' ? 'readyz' : 'healthz'}`).then(
       (response) => response.ok,
       () => false,
     )
