@@ -12,9 +12,9 @@ export interface Service {
   child: ChildProcess
   stop(): Promise<void>
 }
-export function startRedis(
-  options?: { port?: number },
-): Promise<Service & { halt(): Promise<void>; resume(): Promise<void> }>
+export function startRedis(options?: {
+  port?: number
+}): Promise<Service & { halt(): Promise<void>; resume(): Promise<void> }>
 export function hasRedis(): boolean
 export function startPostgres(options?: { port?: number }): Promise<Service & { restart(): Promise<void> }>
 export function freshSchema(url: string, name?: string): Promise<{ url: string; drop(): Promise<void> }>

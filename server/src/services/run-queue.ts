@@ -86,6 +86,18 @@ export class FairQueue {
     private readonly maxWaiting: number,
   ) {}
 
+  /** Runs under way now. */
+  get runningCount(): number {
+    return this.running
+  }
+
+  /** Runs waiting in every owner's line. */
+  get waitingCount(): number {
+    let waiting = 0
+    for (const line of this.lines.values()) waiting += line.length
+    return waiting
+  }
+
   private get placesEach(): number {
     return Math.max(1, this.concurrency - 1)
   }
