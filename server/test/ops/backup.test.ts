@@ -85,8 +85,8 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('a backup', () => {
     writing = false
     await writer
 
-    const before = posts.filter((post) => post.at < started)
-    const messagesBefore = messages.filter((message) => message.at < started)
+    const before = posts.filter((post) => post.at <= started)
+    const messagesBefore = messages.filter((message) => message.at <= started)
     expect(before.length).toBeGreaterThanOrEqual(10)
     const { stdout } = await admin(restored, 'backup:restore', archive)
     expect(stdout).toContain('vantry.db')

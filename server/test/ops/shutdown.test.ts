@@ -19,7 +19,8 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-describe('SIGTERM', () => {
+// The single process on SQLite: run once, not again in the PostgreSQL run of the suite.
+describe.skipIf(Boolean(process.env.DATABASE_URL))('SIGTERM', () => {
   it(`ends the process within the grace period with ${SOCKETS} chat sockets open, answering the request under way`, async () => {
     const server = await startServerProcess({ DATA_DIR: dataDir, SHUTDOWN_GRACE_SECONDS: String(GRACE_S) })
     const { chatSecret } = JSON.parse(readFileSync(join(dataDir, 'secrets.json'), 'utf8')) as {
