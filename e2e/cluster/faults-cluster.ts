@@ -1,6 +1,6 @@
 // A cluster whose parts can fail on purpose: PostgreSQL and Redis of its own (restarted, stopped and
-// started in place), chat and backend instances as processes (stopped with SIGTERM or killed), the
-// front of scripts/cluster in front, and helpers that count what the clients saw.
+// started in place), chat and backend instances as processes (stopped with SIGTERM or killed), nginx
+// in front as scripts/cluster runs it, and helpers that count what the clients saw.
 import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import WebSocket from 'ws'
 import { create, EVENT, type ChatClient, type Message } from '@vantry/chat/client'
 import { makeUserSig } from '@vantry/chat/sign'
-import { startProxy } from '../../scripts/cluster/proxy.mjs'
+import { startFront } from '../../scripts/cluster/front.mjs'
 import {
   clusterSettings,
   freePort,
@@ -127,7 +127,7 @@ export async function startFaultCluster({
   const chatChildren = await Promise.all(
     chatPorts.map((port) => startChatInstance(settings, port, chatSettings)),
   )
-  const front = await startProxy({ port: 0, backends: backendPorts, chats: chatPorts })
+  const front = await startFront({ backends: backendPorts, chats: chatPorts })
   const frontUrl = `http://127.0.0.1:${front.port}`
   const backendChildren: ChildProcess[] = []
   // One after the other: the first makes the tables.

@@ -124,13 +124,11 @@ export function useConversation({
     const missed: Message[] = []
     let cursor = ''
     for (let page = 0; page < CATCH_UP_PAGES; page++) {
-      let answer: { messageList: Message[]; nextReqMessageID: string } | undefined
       const id = conversationID()
-      await getMessageList(
-        { conversationID: id, count: CATCH_UP_PAGE_SIZE, ...(cursor ? { nextReqMessageID: cursor } : {}) },
-        (result) => (answer = result.data),
-      )
-      if (!answer || asked !== generation) return
+      const asking = { conversationID: id, count: CATCH_UP_PAGE_SIZE }
+      const got = await getMessageList(cursor ? { ...asking, nextReqMessageID: cursor } : asking)
+      if (!got.ok || asked !== generation) return
+      const answer = got.data
       missed.push(...answer.messageList.filter((message) => message.sequence > since))
       if (answer.messageList.some((message) => message.sequence <= since) || answer.nextReqMessageID === '') {
         const known = new Set(messages.value.map((message) => message.ID))
