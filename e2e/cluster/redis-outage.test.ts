@@ -96,7 +96,8 @@ describe('Redis stopped and started again', () => {
         await new Promise((resolve) => setTimeout(resolve, 200))
       }
     })()
-    // To the other instance's reader: committed now, pushed once Redis is back.
+    // To the other instance's reader: committed now, pushed once Redis is back (read from the
+    // database by the reader's instance, or heard late from the sender's).
     const acrossDuring = await sendUntilAcknowledged(alice, 'rc', 'while Redis was away')
     const uploadDuring = await uploadWith(tickets[0], b)
     const signedInDuring = await cluster.signInUser('13600009999').then(
@@ -125,6 +126,8 @@ describe('Redis stopped and started again', () => {
     await settled(() => expect(carol.received.map((message) => message.ID)).toContain(acrossDuring.ID))
     const after = await sendUntilAcknowledged(alice, 'rc', 'after Redis came back')
     await settled(() => expect(carol.received.map((message) => message.ID)).toContain(after.ID))
+    // Once, though its instance both read it from the database and heard of it late.
+    expect(carol.received.filter((message) => message.ID === acrossDuring.ID)).toHaveLength(1)
     // Ten in one second, the limit: what was sent meanwhile is not counted now.
     await new Promise((resolve) => setTimeout(resolve, 1100))
     const burst = await Promise.allSettled(

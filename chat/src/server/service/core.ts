@@ -63,6 +63,7 @@ import type { Session, SessionHub } from '../ws/hub.ts'
 import { Pushes } from '../ws/pushes.ts'
 import { applyToCache, type Change } from './changes.ts'
 import type { Coordination } from './coordination.ts'
+import { heardSequences, MissedMessages } from './missed-messages.ts'
 import { parseConversationID } from './targets.ts'
 
 export interface NewGroup {
@@ -86,6 +87,7 @@ export class ChatCore {
   readonly pushes: Pushes
   readonly writes: Writes
   private readonly locks = new KeyedMutex()
+  private readonly missed = new MissedMessages()
   /** Told of every message pushed here: its readers and, for a socket's send, where it came from. */
   onDelivered: (readers: Iterable<string>, origin: { session?: number; at?: number } | undefined) => void =
     () => undefined
@@ -145,6 +147,8 @@ export class ChatCore {
     switch (change.kind) {
       case 'message': {
         const { message, origin } = change
+        // Heard late, after it was pushed from the database when this instance read its state again.
+        if (!own && this.missed.has(message.id)) return
         const except = origin?.instance === this.coordination.instance ? origin.session : undefined
         const conversations = conversationsOf(this.state, this.views, message)
         this.pushes.delivered(this.views.message(message), conversations, except)
@@ -180,9 +184,17 @@ export class ChatCore {
     }
   }
 
-  /** Everything again from the database: after this instance may have missed changes of others. */
+  /**
+   * Everything again from the database: after this instance may have missed changes of others. The
+   * messages it missed meanwhile are pushed to the readers it holds, and every list here is told.
+   */
   async reloadAll(): Promise<void> {
+    const heard = heardSequences(this.state)
     this.state.replaceWith(await loadState(this.db))
+    for (const message of await this.missed.since(this.db, this.state, heard)) {
+      this.pushes.delivered(this.views.message(message), conversationsOf(this.state, this.views, message))
+    }
+    this.pushes.listChanged(this.hub.onlineUsers())
   }
 
   /** The user's own entry of the conversation a message belongs to, as their list now shows it. */

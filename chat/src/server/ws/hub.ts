@@ -117,6 +117,11 @@ export class SessionHub {
     return count
   }
 
+  /** The users signed in here. */
+  onlineUsers(): string[] {
+    return [...this.byUser.keys()]
+  }
+
   /** Signed-in sessions here. */
   get signedIn(): number {
     let count = 0
