@@ -16,7 +16,7 @@ import { AloneCoordination } from './service/coordination.ts'
 import { RedisCoordination } from './cluster/redis-coordination.ts'
 import { RedisRateCounter, RedisSocketCounter } from './cluster/redis-limits.ts'
 import { SignedTickets } from './cluster/signed-tickets.ts'
-import { healthOf, type HealthReport } from './ops/health.ts'
+import { healthOf, publicHealth, type HealthReport } from './ops/health.ts'
 import { jsonLog, type ChatLog } from './ops/log.ts'
 import { ChatMetrics, METRICS_TYPE } from './ops/metrics.ts'
 import { acceptedRequestId, REQUEST_ID_HEADER } from './ops/request-id.ts'
@@ -230,7 +230,7 @@ export async function createChatService(options: ChatServiceOptions): Promise<Ch
           res,
           path,
           requestId,
-          health().then((report) => sendJson(res, report.ready ? 200 : 503, report)),
+          health().then((report) => sendJson(res, report.ready ? 200 : 503, publicHealth(report))),
         )
       else if (path === SOCKET_PATH)
         sendJson(res, 426, { code: 60001, message: 'this address takes WebSocket connections' })

@@ -6,6 +6,17 @@ export interface ReadinessReport {
   checks: Record<string, CheckResult>
 }
 
+/**
+ * The report as anyone may see it: a dependency's failure says only "failing" (its message may name
+ * hosts and addresses), the instance's own states stay as they are.
+ */
+export function publicReport({ ready, checks }: ReadinessReport): ReadinessReport {
+  const shown: Record<string, CheckResult> = {}
+  for (const [name, result] of Object.entries(checks))
+    shown[name] = result === 'ok' || name === 'started' || name === 'shutdown' ? result : 'failing'
+  return { ready, checks: shown }
+}
+
 /** One thing the instance needs to answer well; rejects (or answers a reason) when it is missing. */
 export type Check = () => Promise<CheckResult | void>
 
@@ -40,6 +51,10 @@ export class Readiness {
   private readonly holds = new Set<string>()
   private waiting: (() => void)[] = []
   private draining = false
+  private readonly last = new Map<string, CheckResult>()
+
+  /** `onChange` hears a check that starts or stops failing, with what it found. */
+  constructor(private readonly onChange: (name: string, result: CheckResult) => void = () => undefined) {}
 
   /** A check run on every readiness report. */
   add(name: string, check: Check): void {
@@ -95,7 +110,12 @@ export class Readiness {
     checks.shutdown = this.draining ? 'shutting down' : 'ok'
     const names = [...this.checks.keys()]
     const results = await Promise.all(names.map((name) => within(this.checks.get(name)!, CHECK_TIMEOUT_MS)))
-    names.forEach((name, i) => (checks[name] = results[i]))
+    names.forEach((name, i) => {
+      checks[name] = results[i]
+      const before = this.last.get(name) ?? 'ok'
+      if ((before === 'ok') !== (results[i] === 'ok')) this.onChange(name, results[i])
+      this.last.set(name, results[i])
+    })
     return { ready: Object.values(checks).every((result) => result === 'ok'), checks }
   }
 }

@@ -5,7 +5,7 @@ import { failure } from '../lib/envelope.ts'
 import { Code } from '../lib/result-codes.ts'
 import { RETRY_AFTER_SECONDS } from '../lib/unavailable.ts'
 import { ServerMetrics } from '../ops/metrics.ts'
-import { Readiness } from '../ops/readiness.ts'
+import { publicReport, Readiness } from '../ops/readiness.ts'
 import { REQUEST_ID_HEADER, withRequestId } from '../ops/request-id.ts'
 
 declare module 'fastify' {
@@ -39,9 +39,14 @@ export async function metricsText(app: FastifyInstance): Promise<string> {
   return parts.join('\n')
 }
 
-export async function answerReadiness(app: FastifyInstance, reply: FastifyReply): Promise<FastifyReply> {
+/** /readyz: what failed in words for the operator (the metrics token), only that it failed for others. */
+export async function answerReadiness(
+  app: FastifyInstance,
+  reply: FastifyReply,
+  detailed: boolean,
+): Promise<FastifyReply> {
   const report = await app.readiness.report()
-  return reply.code(report.ready ? 200 : 503).send(report)
+  return reply.code(report.ready ? 200 : 503).send(detailed ? report : publicReport(report))
 }
 
 /**
@@ -52,7 +57,10 @@ export async function answerReadiness(app: FastifyInstance, reply: FastifyReply)
  */
 export function registerOperations(app: FastifyInstance): void {
   const { ctx } = app
-  const readiness = new Readiness()
+  const readiness = new Readiness((name, result) => {
+    if (result === 'ok') app.log.info(`ready again: ${name}`)
+    else app.log.warn(`not ready: ${name}: ${result}`)
+  })
   readiness.add('database', async () => {
     await sql`select 1`.execute(ctx.db)
   })
@@ -92,7 +100,10 @@ export function registerOperations(app: FastifyInstance): void {
   })
 
   app.get('/healthz', async () => ({ status: 'ok' }))
-  app.get('/readyz', (_request, reply) => answerReadiness(app, reply))
+  app.get('/readyz', (request, reply) => {
+    const token = ctx.settings.metricsToken
+    return answerReadiness(app, reply, Boolean(token && carriesToken(request, token)))
+  })
   app.get('/metrics', async (request, reply) => {
     const token = ctx.settings.metricsToken
     if (!token || !carriesToken(request, token)) {

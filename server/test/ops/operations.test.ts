@@ -31,7 +31,7 @@ function value(text: string, series: string): number {
 
 describe('the probes', () => {
   it('answer ready once the start is done, and hold requests until then', async () => {
-    server = await build({ chat: true })
+    server = await build({ settings: { metricsToken: TOKEN } })
     const { app } = server
     expect((await app.inject('/healthz')).json()).toEqual({ status: 'ok' })
     const ready = await app.inject('/readyz')
@@ -55,6 +55,15 @@ describe('the probes', () => {
     seeding()
     expect((await feed).code).toBe(200)
     expect((await app.inject('/readyz')).statusCode).toBe(200)
+
+    // What failed, in words, for the operator only: its message may name hosts.
+    app.readiness.add('redis', async () => 'connect ECONNREFUSED 10.0.0.5:6379')
+    expect((await app.inject('/readyz')).json().checks.redis).toBe('failing')
+    const detailed = await app.inject({ url: '/readyz', headers: { authorization: `Bearer ${TOKEN}` } })
+    expect([detailed.statusCode, detailed.json().checks.redis]).toEqual([
+      503,
+      'connect ECONNREFUSED 10.0.0.5:6379',
+    ])
 
     app.readiness.drain()
     expect((await app.inject('/readyz')).json().checks.shutdown).toBe('shutting down')

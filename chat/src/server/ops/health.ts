@@ -10,6 +10,14 @@ export interface HealthReport {
 
 const CHECK_TIMEOUT_MS = 2000
 
+/** The report as anyone may see it: a dependency's failure says only "failing" (its message may name hosts). */
+export function publicHealth({ ready, checks }: HealthReport): HealthReport {
+  const shown: Record<string, string> = {}
+  for (const [name, check] of Object.entries(checks))
+    shown[name] = check === 'ok' || name === 'shutdown' ? check : 'failing'
+  return { ready, checks: shown }
+}
+
 async function within(work: Promise<unknown>, ms: number): Promise<string> {
   let timer: NodeJS.Timeout | undefined
   try {
