@@ -1,4 +1,4 @@
-import { createApp, watch } from 'vue'
+import { createApp, defineAsyncComponent, watch } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import './styles/global.css'
@@ -39,7 +39,12 @@ onAppVisibilityChange((visible) => (visible ? onShow() : onHide()))
 watchInputModality()
 activateRolesByKeyboard()
 app.mount('#app')
-void startNavigator({ routes: appRoutes.routes, entry: ENTRY_ROUTE }).finally(() => {
+// A screen that acts as the signed-in user shows the way to sign in while nobody is.
+const gate = {
+  signedIn: () => useSessionStore().checkLogin,
+  view: defineAsyncComponent(() => import('./components/qiv-login-entry')),
+}
+void startNavigator({ routes: appRoutes.routes, entry: ENTRY_ROUTE, gate }).finally(() => {
   closeSplash()
   entryScreenMounted()
 })

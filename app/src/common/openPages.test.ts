@@ -5,8 +5,13 @@ import { openChannel } from './openPages'
 
 vi.mock('./imUtils', () => ({ CODE_NOT_A_MEMBER: 10007, getGroupProfile: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn() }))
+const account = vi.hoisted(() => ({ held: true }))
+vi.mock('./accountNeeded', () => ({ hasAccountFor: () => account.held }))
 
-beforeEach(() => vi.clearAllMocks())
+beforeEach(() => {
+  vi.clearAllMocks()
+  account.held = true
+})
 
 describe('opening a channel', () => {
   it.each([
@@ -22,5 +27,12 @@ describe('opening a channel', () => {
     await openChannel('12')
     expect(getGroupProfile).toHaveBeenCalledWith({ groupID: '12' })
     expect(vi.mocked(navigateTo).mock.calls.map(([to]) => String(to))).toEqual(urls)
+  })
+
+  it('asks the chat service nothing for a reader without an account', async () => {
+    account.held = false
+    await openChannel('12')
+    expect(getGroupProfile).not.toHaveBeenCalled()
+    expect(navigateTo).not.toHaveBeenCalled()
   })
 })

@@ -1,12 +1,11 @@
 // The backend request layer: base address, session token, and the two app-wide reactions to a
 // result code (sign-in screen on 401, the backend's message on any other failure).
 import { apiBaseUrl } from '@/config'
-import { findRoute, routeUrl } from '@/pages/routes'
-import { currentRoute, navigateTo } from '@/platform/navigator'
 import { httpRequest, type HttpMethod, type NetworkError } from '@/platform/network'
 import { getStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { STORAGE_KEY_TOKEN, useSessionStore } from '@/store/session'
+import { sessionRefused } from './accountNeeded'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -18,7 +17,6 @@ export interface Envelope<T = unknown> {
 const METHODS: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'DELETE']
 export const CODE_SUCCESS = 200
 export const CODE_UNAUTHORIZED = 401
-const LOGIN_ROUTE = 'pages/login/index'
 
 /** The one success check: callers act on an answer only when this holds. */
 export function isOk(envelope: Pick<Envelope, 'code'> | null | undefined): boolean {
@@ -38,16 +36,6 @@ export function authHeader(): Record<string, string> {
 function toEnvelope<T>(body: unknown): Envelope<T> {
   if (body && typeof body === 'object' && !Array.isArray(body)) return body as Envelope<T>
   return { msg: '', data: body } as Envelope<T>
-}
-
-/**
- * One sign-in screen, however many answers are refused: none while it is on top, and the navigator
- * drops a second push while the first is loading. A shared view never asks its reader to sign in.
- */
-function openSignIn(): void {
-  const here = currentRoute()
-  if (here === LOGIN_ROUTE || (here && findRoute(here)?.standalone)) return
-  void navigateTo(routeUrl(LOGIN_ROUTE))
 }
 
 export async function request<T = unknown>(
@@ -70,7 +58,7 @@ export async function request<T = unknown>(
 
   const envelope = toEnvelope<T>(body)
   if (envelope.code === CODE_UNAUTHORIZED) {
-    openSignIn()
+    sessionRefused()
   } else if (!isOk(envelope)) {
     // An empty message would show as an empty pill: say nothing rather than that.
     if (envelope.msg) showToast({ title: envelope.msg })

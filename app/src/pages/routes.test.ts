@@ -34,6 +34,26 @@ describe('the route table', () => {
     ])
   })
 
+  it('lets a signed-out reader open the public screens and the shared views, and nothing else', () => {
+    expect(appRoutes.routes.filter((route) => !route.session).map((route) => route.path)).toEqual([
+      'pages/index/index',
+      'pages/web/wx',
+      'pages/user/dianzan',
+      'pages/user/guanzhu',
+      'pages/user/fensi',
+      'pages/user/index',
+      'pages/user/share_index',
+      'pages/pingdao/share_index',
+      'pages/dontai/index',
+      'pages/dontai/video_index',
+      'pages/dontai/share_video_index',
+      'pages/dontai/share_index',
+      'pages/login/index',
+      'pages/search/index',
+    ])
+    expect(appRoutes.routes.some((route) => route.standalone && route.session)).toBe(false)
+  })
+
   it('finds a route by its address path, with or without the leading slash', () => {
     expect(findRoute('/pages/login/index')).toMatchObject({ title: '登录', ownBar: true })
     expect(findRoute('pages/web/wx')).toMatchObject({ title: '', ownBar: false, query: ['url'] })

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createApp, defineComponent, h, nextTick, type App, type Component } from 'vue'
-import { navigateBack, navigateTo, redirectTo, resetNavigator, stack, startNavigator } from './navigator'
+import { createApp, defineComponent, h, nextTick, onMounted, ref, type App, type Component } from 'vue'
+import {
+  navigateBack,
+  navigateTo,
+  redirectTo,
+  resetNavigator,
+  stack,
+  startNavigator,
+  type SessionGate,
+} from './navigator'
 import { onHide, onLoad, onShow, onUnload } from './pageHooks'
 import PageHost from './PageHost.vue'
 import { defineRoutes } from './routes'
@@ -19,6 +27,15 @@ const screen = (name: string) =>
   })
 const loaded = (name: string) => async () => ({ default: screen(name) as Component })
 
+// A screen that puts the focus in its own box as it mounts, as a search page does.
+const focusing: Component = {
+  setup() {
+    const box = ref<HTMLInputElement | null>(null)
+    onMounted(() => box.value?.focus())
+    return () => h('input', { ref: box, 'data-box': '' })
+  },
+}
+
 // The code of screen "slow" arrives only when the test lets it.
 let release: () => void = () => {}
 const slow = () =>
@@ -30,6 +47,8 @@ const table = defineRoutes({
   'pages/b/b': { query: { x: 'optional' }, title: 'b', ownBar: true, load: loaded('b') },
   'pages/shared/view': { title: 'shared', ownBar: true, standalone: true, load: loaded('shared') },
   'pages/slow/slow': { title: 'slow', ownBar: true, load: slow },
+  'pages/own/own': { title: 'own', ownBar: true, session: true, load: loaded('own') },
+  'pages/focus/focus': { title: 'focus', ownBar: true, load: async () => ({ default: focusing }) },
 })
 const url = table.url
 
@@ -39,13 +58,13 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await nextTick()
 }
 
-async function open(address: string): Promise<void> {
+async function open(address: string, gate?: SessionGate): Promise<void> {
   history.replaceState(null, '', address)
   host = document.createElement('div')
   document.body.appendChild(host)
   app = createApp(PageHost)
   app.mount(host)
-  await startNavigator({ routes: table.routes, entry: 'pages/index/index' })
+  await startNavigator({ routes: table.routes, entry: 'pages/index/index', gate })
   await settle()
 }
 
@@ -162,6 +181,46 @@ describe('opening the app at an address', () => {
     expect(host.textContent).toBe('shared')
     navigateBack()
     expect(routes()).toEqual(['pages/shared/view'])
+  })
+
+  it('draws the gate in the place of a screen that needs a session, and the screen once there is one', async () => {
+    const signedIn = ref(false)
+    const view: Component = { render: () => h('p', { class: 'gate' }, 'sign in') }
+    await open('/pages/own/own', { signedIn: () => signedIn.value, view })
+    const top = () => host.querySelector<HTMLElement>('[data-route="pages/own/own"]')
+    // Under the platform's bar with the screen's title, since the screen's own bar is not drawn.
+    expect(top()?.querySelector('.gate')).not.toBeNull()
+    expect(top()?.querySelector('.page__title')?.textContent).toBe('own')
+    expect(events).toEqual([])
+
+    // Signed in on a screen above it (the sign-in screen), it loads when it comes back.
+    await navigateTo(url('pages/a/a'))
+    signedIn.value = true
+    await settle()
+    expect(events).toEqual(['a load {}', 'a show'])
+    navigateBack()
+    await settle()
+    expect(events.slice(2)).toEqual(['a unload', 'own load {}', 'own show'])
+    expect(top()?.querySelector('.gate')).toBeNull()
+    expect(top()?.querySelector('.page__bar')).toBeNull()
+
+    // A session that ends beneath it leaves it drawn, so that it still hears its unload.
+    signedIn.value = false
+    await settle()
+    expect(top()?.textContent).toBe('own')
+    navigateBack()
+    await settle()
+    expect(events.slice(5)).toEqual(['own unload', 'index load {}', 'index show'])
+  })
+
+  it('leaves the focus where a screen put it as it opened, and takes it to the screen otherwise', async () => {
+    await open('/')
+    await navigateTo(url('pages/focus/focus'))
+    await settle()
+    expect(document.activeElement?.hasAttribute('data-box')).toBe(true)
+    await navigateTo(url('pages/b/b'))
+    await settle()
+    expect(document.activeElement?.getAttribute('data-route')).toBe('pages/b/b')
   })
 
   it.each([

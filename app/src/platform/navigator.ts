@@ -15,10 +15,20 @@ export interface PageEntry {
   readonly context: PageContext
 }
 
+/** What a screen that needs a session shows while there is none. */
+export interface SessionGate {
+  /** Read while the page is drawn, so that the screen takes the gate's place once it holds. */
+  signedIn: () => boolean
+  /** Drawn in the screen's place, under the platform's bar with the screen's title. */
+  view: Component
+}
+
 export interface NavigatorOptions {
   routes: readonly RouteDef[]
   /** The entry page's route, without the leading slash: the bottom of every stack but a standalone one. */
   entry: string
+  /** Without one, every screen is drawn whatever the session. */
+  gate?: SessionGate
 }
 
 interface HistoryState {
@@ -34,6 +44,7 @@ export const stack = shallowReactive<PageEntry[]>([])
 const session = Math.random().toString(36).slice(2)
 let routesByPath = new Map<string, RouteDef>()
 let entryPath = ''
+let sessionGate: SessionGate | undefined
 let nextKey = 1
 let ignoredPops = 0
 let started = false
@@ -164,6 +175,12 @@ function onPopState(event: PopStateEvent): void {
   }
 }
 
+/** The view that stands in for the page's screen now, or null when the screen itself is drawn. */
+export function gateFor(entry: PageEntry): Component | null {
+  if (!entry.route.session || !sessionGate || sessionGate.signedIn()) return null
+  return sessionGate.view
+}
+
 /** Whether the address the app is opened at shows the entry page alone (no screen above it). */
 export function opensOnEntry(entry: string): boolean {
   const { path } = parseUrl(location.pathname)
@@ -174,11 +191,12 @@ export function opensOnEntry(entry: string): boolean {
  * Opens the page the address names. A standalone route opens alone; any other route opens above
  * the entry page, which mounts beneath it and loads only when it first shows.
  */
-export async function startNavigator({ routes, entry }: NavigatorOptions): Promise<void> {
+export async function startNavigator({ routes, entry, gate }: NavigatorOptions): Promise<void> {
   if (started) return
   started = true
   routesByPath = new Map(routes.map((route) => [route.path, route]))
   entryPath = entry
+  sessionGate = gate && { ...gate, view: markRaw(gate.view) }
   window.addEventListener('popstate', popListener)
   const here = location.pathname + location.search
   const { path } = parseUrl(here)
@@ -208,6 +226,7 @@ export function resetNavigator(): void {
   while (stack.length) stack.pop()?.context.unload()
   window.removeEventListener('popstate', popListener)
   routesByPath = new Map()
+  sessionGate = undefined
   pending.clear()
   started = false
   ignoredPops = 0

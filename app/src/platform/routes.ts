@@ -19,6 +19,11 @@ export interface RouteSpec {
    * never sends its reader to the sign-in screen. @default false
    */
   standalone?: boolean
+  /**
+   * The screen acts as the signed-in user: without a session it is not drawn, and the navigator's
+   * session gate stands in its place. @default false
+   */
+  session?: boolean
   load: () => Promise<{ default: Component }>
 }
 
@@ -29,6 +34,7 @@ export interface RouteDef {
   readonly title: string
   readonly ownBar: boolean
   readonly standalone: boolean
+  readonly session: boolean
   readonly load: RouteSpec['load']
 }
 
@@ -66,6 +72,7 @@ export function defineRoutes<const T extends Record<string, RouteSpec>>(specs: T
       title: spec.title,
       ownBar: spec.ownBar ?? false,
       standalone: spec.standalone ?? false,
+      session: spec.session ?? false,
       load: spec.load,
     }
   })

@@ -1,16 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { post } from '@/testing/posts'
+import { userRecord } from '@/testing/records'
+import { useSessionStore } from '@/store/session'
 import QivDontaiSendMessage from './index.vue'
 import QivDontaiSendMessageV2 from '@/components/qiv-dontai-send-message-v2'
 import { BLUR_DELAY_MS } from './useDelayedBlur'
 
 const api = vi.hoisted(() => ({ dianzan: vi.fn(), shoucang: vi.fn() }))
 vi.mock('@/common/apiUtil', () => ({ apiUtil: { userDynamic: api } }))
+const account = vi.hoisted(() => ({ asked: [] as string[] }))
+// The reader asked to sign in is the helper's own business (tested beside it); here, what it was asked.
+vi.mock('@/common/accountNeeded', () => ({
+  hasAccountFor: (what: string) => {
+    if (useSessionStore().checkLogin) return true
+    account.asked.push(what)
+    return false
+  },
+}))
 
 enableAutoUnmount(afterEach)
 beforeEach(() => {
   vi.clearAllMocks()
+  account.asked.length = 0
+  setActivePinia(createPinia())
+  useSessionStore().setUserInfo(userRecord({ id: 9 }))
   vi.useFakeTimers()
   api.dianzan.mockResolvedValue({ code: 200, msg: '', data: null })
   api.shoucang.mockResolvedValue({ code: 200, msg: '', data: null })
@@ -62,6 +77,20 @@ describe('the comment bar', () => {
     await flushPromises()
     expect([api.dianzan.mock.calls.length, api.shoucang.mock.calls.length]).toEqual([0, 0])
     expect(wrapper.emitted('selectedPinlun')).toHaveLength(1)
+    expect(wrapper.find('input').element.value).toBe('嗨')
+  })
+
+  it.each([false, true])('signed out, asks for an account instead of sending (inert: %s)', async (inert) => {
+    useSessionStore().setUserInfo(null)
+    const wrapper = bar(inert)
+    await wrapper.find('[data-action="like"]').trigger('click')
+    await wrapper.find('[data-action="shoucang"]').trigger('click')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(account.asked).toEqual(['点赞', '收藏', '评论'])
+    expect([api.dianzan.mock.calls.length, api.shoucang.mock.calls.length]).toEqual([0, 0])
+    // No comment handed up (the form's own submit event bubbles past the inert bar's wrapper).
+    expect((wrapper.emitted('submit') ?? []).filter(([text]) => typeof text === 'string')).toEqual([])
     expect(wrapper.find('input').element.value).toBe('嗨')
   })
 })

@@ -1,7 +1,7 @@
 // One post on its own screen: the post (kept as the shared record of its id, so the lists beneath
 // show every like, favourite or deletion made here), its attached channel, the follow state of its
 // author and the first page of its comments.
-import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { apiUtil } from '@/common/apiUtil'
 import type { Comment, GroupInfo, Id, Post } from '@/common/records'
 import { isOk } from '@/common/request'
@@ -144,6 +144,16 @@ export function usePostDetail({
     follows.value = !follows.value
     await readFollow()
   }
+
+  // Signed in over the post (from a shared view's offer, or the sign-in screen a like opened): the
+  // likes and the follow state shown are the new user's.
+  watch(
+    () => session.userInfo?.id,
+    (user) => {
+      if (user === undefined || !loaded.value) return
+      void reloadPost().then(() => (follow ? readFollow() : undefined))
+    },
+  )
 
   return {
     post,
