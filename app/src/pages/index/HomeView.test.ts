@@ -176,6 +176,29 @@ describe('the home tab', () => {
     }
   })
 
+  it('asks for page 1 when the tab is first reached after the app opened on another (a post just published)', async () => {
+    useSessionStore().setToken('')
+    const script = document.createElement('script')
+    script.type = 'application/json'
+    script.id = 'first-feed'
+    script.textContent = JSON.stringify({
+      pageNum: 1,
+      pageSize: 10,
+      data: [7].map((id) => ({ ...post(id), fileData: JSON.stringify(post(id).fileData) })),
+    })
+    document.body.append(script)
+    pages.faxian = [[post(12), post(7)]]
+    const wrapper = mount(HomeView)
+    expect(tileIds(wrapper, 'discover')).toEqual([7])
+    // As the container calls a tab reached by a tap or by a publish: show, then load.
+    const view = wrapper.vm as unknown as HomeApi
+    view.onShow()
+    view.onLoad()
+    await flushPromises()
+    expect(sent).toEqual(['faxian 1'])
+    expect(tileIds(wrapper, 'discover').sort()).toEqual([12, 7].sort())
+  })
+
   it('takes the viewer’s likes for the written page into its records, keeping a page loaded meanwhile', async () => {
     const script = document.createElement('script')
     script.type = 'application/json'

@@ -25,8 +25,11 @@ export function useHomeFeeds() {
 
   // Discover's page 1 as the server wrote it into the page: the tiles draw from it at once. It is the
   // public answer, so a viewer with a session asks again for their own likes once the screen is shown.
+  // It is as old as the entry page, so it stands in for the tab's load only when the app opened on
+  // the tab (load before the first show); reached later (a tap, a post just published) the tab asks.
   const firstPage = takeFirstFeedPage()
   let seeded = firstPage !== null && firstPage.length > 0
+  let loaded = false
 
   const following = usePostFeed((cursor) => apiUtil.userDynamic.guanzhuDynamicPage(cursor))
   const discover = usePostFeed((cursor) => apiUtil.userDynamic.userDynamicPage(cursor), firstPage)
@@ -56,6 +59,7 @@ export function useHomeFeeds() {
 
   /** The tab's load, with the page now in sight. */
   function load(current: number): void {
+    loaded = true
     if (seeded) {
       seeded = false
       if (hasSession()) afterFirstScreenShown(() => void discover.refreshRecords())
@@ -69,6 +73,7 @@ export function useHomeFeeds() {
 
   /** The tab's show, with the page now in sight. */
   function show(current: number): void {
+    if (!loaded) seeded = false
     if (hotShown.value) void reloadTogether()
     // Back from signing in, on the page that asked for it.
     if (current === PAGE_FOLLOWING && followingWaits.value && hasSession()) void loadFollowing()
