@@ -33,6 +33,9 @@ export function chatServiceUrl(): string {
 
 export const CHAT_APP_ID = Number(import.meta.env.VITE_CHAT_APP_ID || 1400000001)
 
-/** The picture of the share sheet's "频道" entry: a setting, our own picture unless the build names another. */
+/**
+ * The picture of the share sheets' "频道" entry, shown as a circle: a setting, our own round picture
+ * unless the build names another.
+ */
 export const CHANNEL_SHARE_PICTURE: string =
-  import.meta.env.VITE_CHANNEL_SHARE_PICTURE || '/static/images/icon/message_pingdao.png'
+  import.meta.env.VITE_CHANNEL_SHARE_PICTURE || '/static/images/icon/share_pingdao.png'

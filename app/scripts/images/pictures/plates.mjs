@@ -141,6 +141,16 @@ const plates = [
     share: 0.56,
     overlay: bubbleDots(160, palette.white, -0.01),
   },
+  // Sharing into a channel: round like the other share entries (the chat panel's tile is square).
+  {
+    path: 'icon/share_pingdao.png',
+    size: 160,
+    plate: palette.white,
+    ring: palette.line,
+    glyph: 'broadcast',
+    colour: palette.brand,
+    share: 0.5,
+  },
   {
     path: 'icon/copy_link.png',
     size: 160,

@@ -42,12 +42,23 @@ describe('the notice list', () => {
   it.each([
     ['1', '系统通知', 1],
     ['2', '互动消息', 2],
-    ['x', '互动消息', 2],
   ])('of type %s is titled %s and asks for the first ten', async (type, title, asked) => {
     const wrapper = await open(type)
     expect(wrapper.find('.qiv-nav-bar__title').text()).toBe(title)
     expect(mocks.page).toHaveBeenCalledWith({ pageNum: 1, pageSize: 10, type: asked })
   })
+
+  it.each(['x', '3', '', '02'])(
+    'of an unknown type "%s" asks for nothing and marks nothing read',
+    async (type) => {
+      const wrapper = await open(type)
+      expect(wrapper.find('.qiv-nav-bar__title').text()).toBe('互动消息')
+      await wrapper.find('.notice-list__read-all').trigger('click')
+      await flushPromises()
+      expect([mocks.page.mock.calls.length, mocks.readType.mock.calls.length]).toEqual([0, 0])
+      expect(dots(wrapper)).toBe(0)
+    },
+  )
 
   it('clears a dot before the notice opens', async () => {
     const wrapper = await open('2')

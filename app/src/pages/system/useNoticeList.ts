@@ -19,17 +19,20 @@ export interface UseNoticeListReturn {
 export function useNoticeList(): UseNoticeListReturn {
   const title = ref(NOTICE_TYPES[1].label)
   const notices = ref<Notice[]>([])
-  let type: NoticeType = 2
+  // Null for a type the backend has no notices of: nothing is asked for, or marked read.
+  let type: NoticeType | null = null
 
   function load(query: string | undefined): void {
-    type = query === '1' ? 1 : 2
-    title.value = NOTICE_TYPES[type].label
+    type = query === '1' ? 1 : query === '2' ? 2 : null
+    title.value = NOTICE_TYPES[type ?? 2].label
+    if (type === null) return
     void apiUtil.systemInform.systemInformPage({ pageNum: 1, pageSize: PAGE_SIZE, type }).then((answer) => {
       if (isOk(answer)) notices.value = answer.data ?? []
     })
   }
 
   async function markAllRead(): Promise<void> {
+    if (type === null) return
     const answer = await apiUtil.systemInform.readMessageType({ type })
     if (isOk(answer)) for (const notice of notices.value) notice.flag = false
   }

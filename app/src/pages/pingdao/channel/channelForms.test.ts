@@ -46,7 +46,8 @@ describe('the settings form', () => {
 
   it.each([
     ['Owner', { id: true, name: false, desc: false }],
-    ['Admin', { id: true, name: false, desc: false }],
+    // The backend saves the owner's changes alone: an administrator's would be lost.
+    ['Admin', { id: true, name: true, desc: true }],
     ['Member', { id: true, name: true, desc: true }],
   ] as const)('lets the %s edit only what their role allows', (role, expected) => {
     expect(readOnly(role)).toEqual(expected)

@@ -93,19 +93,20 @@ export function settingsForm(groupID = '', shareUrl = ''): FormState<SettingsRow
 }
 
 export const isOwner = (role: ChannelRole | undefined) => role === 'Owner'
-/** Owner and administrators edit name and introduction; only the owner saves. */
-export const mayEdit = (role: ChannelRole | undefined) => role === 'Owner' || role === 'Admin'
 
 type GroupProfile = Pick<Group, 'groupID' | 'name' | 'introduction'> & {
   selfInfo?: Pick<Group['selfInfo'], 'role'>
 }
 
-/** The form as the group's profile fills it, editable where the user's role allows. */
+/**
+ * The form as the group's profile fills it. Name and introduction are editable for the owner alone:
+ * the backend saves no one else's changes, which would be lost.
+ */
 export function filledSettings(
   form: FormState<SettingsRowSpec>,
   group: GroupProfile,
 ): FormState<SettingsRowSpec> {
-  const editable = mayEdit(group.selfInfo?.role)
+  const editable = isOwner(group.selfInfo?.role)
   return {
     ...form,
     fromData: { ...form.fromData, id: group.groupID, name: group.name, desc: group.introduction },
