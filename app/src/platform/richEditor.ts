@@ -19,7 +19,7 @@ export interface RichEditor {
   html: () => string
   /** Inserts a picture at the cursor (at the end when the editor has no cursor) and moves past it. */
   insertImage: (image: EditorImage) => void
-  /** Sets the colour that the next typed text takes. */
+  /** Sets the colour that the next typed text takes, where the text at the cursor has another. */
   setColor: (color: string) => void
   clear: () => void
   focus: () => void
@@ -53,7 +53,17 @@ export async function createRichEditor(
       quill.formatText(at, 1, { alt, width: String(width), height: String(height) }, 'user')
       quill.setSelection(at + 1, 0, 'user')
     },
-    setColor: (color) => quill.format('color', color, 'user'),
+    setColor(color) {
+      // Only where the text at the cursor has another colour. A colour set where there is no text
+      // waits in a placeholder character at the cursor; select-all and delete in an empty editor
+      // select that character, and the browser then typed each letter in front of the one before
+      // ("hello" came out "elloh"). Uncoloured text already shows in the editor's own colour.
+      const here = quill.getSelection()
+      if (!here) return
+      const current = quill.getFormat(here).color
+      if (current === undefined || current === color) return
+      quill.format('color', color, 'user')
+    },
     clear: () => quill.setContents([], 'user'),
     focus: () => quill.focus(),
     destroy: () => {
