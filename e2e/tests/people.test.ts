@@ -252,7 +252,12 @@ describe('the people screens', () => {
       'request',
       (request) => request.url().includes('/tb-user/guanzhu/') && follows.push(request.url()),
     )
+    // Signed out, following needs an account: the reader is told so and may stay.
     await shared.locator('[data-action="follow"]').tap()
+    const offer = page.locator('.van-dialog:visible')
+    await expect.poll(() => offer.locator('.van-dialog__message').innerText()).toBe('登录后才能关注')
+    await offer.getByRole('button', { name: '暂不登录' }).tap()
+    await offer.waitFor({ state: 'hidden' })
     expect(await shared.locator('[data-count="fensiCount"]').isDisabled()).toBe(true)
     expect(follows).toEqual([])
     expect(await topRoute(page)).toBe('pages/user/share_index')
