@@ -120,4 +120,15 @@ describe('the post screen', () => {
     expect(detail.total.value).toBe(1)
     expect(api.pinglunPage).toHaveBeenCalledTimes(1)
   })
+
+  it('shows the likes and follow state of whoever signs in over the post', async () => {
+    const detail = usePostDetail()
+    await detail.load(1)
+    expect(detail.following.value).toBe(false)
+    served = post(1, { dianzanCount: 2, loginDianZan: 1, userId: 5 })
+    api.isGuanzhu.mockImplementation(() => ok(true))
+    useSessionStore().setUserInfo({ id: 8 } as never)
+    await vi.waitFor(() => expect(detail.following.value).toBe(true))
+    expect(detail.post.value?.loginDianZan).toBe(1)
+  })
 })
