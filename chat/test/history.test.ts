@@ -91,8 +91,10 @@ describe('history', () => {
     }
     // A second recall of the same message changes nothing and pushes nothing.
     const { data } = await send('2', 'C2C')
+    // Asked before the recall: its push may reach Bob before its answer reaches Alice.
+    const recalled = bob.next(EVENT.MESSAGE_REVOKED, (e) => e.data[0].ID === data.message.ID)
     await alice.client.revokeMessage(data.message)
-    await bob.next(EVENT.MESSAGE_REVOKED, (e) => e.data[0].ID === data.message.ID)
+    await recalled
     await alice.client.revokeMessage(data.message)
     await new Promise((done) => setTimeout(done, 100))
     expect(bob.events.messageRevoked.filter((e) => e.data[0].ID === data.message.ID)).toHaveLength(1)
