@@ -52,3 +52,10 @@ export const HISTORY_PAGE_SIZE = 20
 /** Chat user ids asked for in one profile look-up. */
 export const PROFILE_ACCOUNTS_MAX = 100
 export const CHAT_ACCOUNT_MAX = 20
+
+/** A push service's address for one browser (they run to a few hundred characters). */
+export const PUSH_ENDPOINT_MAX = 2048
+/** The subscription's keys, base64url: 65 bytes of public key, 16 of secret. */
+export const PUSH_KEY_MAX = 200
+/** A conversation id as the chat service names it ("C2C" or "GROUP" and an id). */
+export const CONVERSATION_ID_MAX = 80

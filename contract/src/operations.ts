@@ -25,6 +25,7 @@ import {
   CHANNEL_NAME_MAX,
   CHAT_ACCOUNT_MAX,
   COMMENT_MAX,
+  CONVERSATION_ID_MAX,
   EVIDENCE_JSON_MAX,
   HISTORY_PAGE_SIZE,
   ICON_NAME_MAX,
@@ -39,6 +40,8 @@ import {
   PAGE_SIZE_MAX,
   POST_HTML_MAX,
   PROFILE_ACCOUNTS_MAX,
+  PUSH_ENDPOINT_MAX,
+  PUSH_KEY_MAX,
   QR_TEXT_MAX,
   REPORT_DESC_MAX,
   REPORT_REASON_MAX,
@@ -60,6 +63,7 @@ import {
 } from './records/post.ts'
 import { NoticeRecord, NoticeSummary, RenzhengRecord } from './records/notice.ts'
 import { CardRecord, IconRecord } from './records/card.ts'
+import { PushDeviceRecord, PushKeyRecord } from './records/push.ts'
 import { GroupInfoAnswer, HistoryPage, PindaoRecord, PindaoRow, ProfileAnswer } from './records/channel.ts'
 
 export interface OperationSchemas {
@@ -383,6 +387,41 @@ export const operations = {
   userJubao: {
     saveUserJubao: op(routes.userJubao.saveUserJubao, {
       body: Type.Object({ ...reportProperties, toUserId: Id('用户ID') }),
+      data: None,
+    }),
+  },
+  push: {
+    /** The server's VAPID public key, for the browser's subscription. */
+    pushKey: op(routes.push.pushKey, { querystring: EmptyQuery, data: PushKeyRecord }),
+    /** What this device (the browser at that push address) has set. */
+    pushDevice: op(routes.push.pushDevice, {
+      querystring: Type.Object({ endpoint: Text('推送地址', PUSH_ENDPOINT_MAX, 1) }),
+      data: PushDeviceRecord,
+    }),
+    /** Keeps this device's subscription and switches, for the signed-in user and this session. */
+    savePushDevice: op(routes.push.savePushDevice, {
+      body: Type.Object({
+        endpoint: Text('推送地址', PUSH_ENDPOINT_MAX, 1),
+        p256dh: Text('推送公钥', PUSH_KEY_MAX, 1),
+        auth: Text('推送密钥', PUSH_KEY_MAX, 1),
+        showText: Default(Type.Boolean({ title: '通知显示消息内容' }), true),
+        interactions: Default(Type.Boolean({ title: '互动通知' }), true),
+      }),
+      data: None,
+    }),
+    removePushDevice: op(routes.push.removePushDevice, {
+      body: Type.Object({ endpoint: Text('推送地址', PUSH_ENDPOINT_MAX, 1) }),
+      data: None,
+    }),
+    /** The conversation this session shows in a visible window ('' for none): no notification of it. */
+    lookingAt: op(routes.push.lookingAt, {
+      body: Type.Object({
+        conversationID: Type.String({
+          maxLength: CONVERSATION_ID_MAX,
+          pattern: '^((C2C|GROUP)[0-9]{1,20})?$',
+          title: '会话',
+        }),
+      }),
       data: None,
     }),
   },

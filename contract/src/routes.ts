@@ -98,6 +98,13 @@ export const routes = {
   userJubao: {
     saveUserJubao: post('/my/tb-user-jubao/saveUserJubao'),
   },
+  push: {
+    pushKey: get('/ignore/push/key'),
+    pushDevice: get('/my/push/device'),
+    savePushDevice: post('/my/push/device'),
+    removePushDevice: post('/my/push/device/remove'),
+    lookingAt: post('/my/push/looking'),
+  },
   /** Multipart, one file in the field "file"; the app sends it through the platform's upload, not the catalogue. */
   file: {
     upload: post('/ignore/file/upload'),

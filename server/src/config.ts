@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs'
 import { isIP } from 'node:net'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
+import { pushSettingsFromEnv, type PushSettings } from './push/push-settings.ts'
+import { readSecrets, writeSecrets } from './secrets-file.ts'
 
 export interface Secrets {
   chatSecret: string
@@ -161,6 +162,8 @@ export interface Settings {
   limits: RateLimitSettings
   /** Whom to believe about the client's address (X-Forwarded-For): nobody by default. */
   trustProxy: TrustProxy
+  /** Notifications for a closed app: the VAPID keys and the push services subscriptions may name. */
+  push: PushSettings
   /** A request slower than this is logged. @default 1000 */
   slowRequestMs?: number
   /** How long a shutdown may take before the process ends anyway. @default 10000 */
@@ -190,25 +193,16 @@ export function logOptions(env: Env = process.env): { level: string } {
   return { level: env.LOG_LEVEL || 'info' }
 }
 
-const SECRETS_FILE = 'secrets.json'
-/** The data folder holds the databases, uploads and secrets: the server's user alone may enter it. */
-const PRIVATE_DIR = 0o700
-
 /** Reads the secrets kept in the data directory, creating them (mode 0600) on first start. */
 export function loadOrCreateSecrets(dataDir: string): Secrets {
-  mkdirSync(dataDir, { recursive: true, mode: PRIVATE_DIR })
-  const file = join(dataDir, SECRETS_FILE)
-  if (existsSync(file)) {
-    const saved = JSON.parse(readFileSync(file, 'utf8')) as Partial<Secrets>
-    if (saved.chatSecret && saved.chatAdminKey)
-      return { chatSecret: saved.chatSecret, chatAdminKey: saved.chatAdminKey }
-  }
+  const saved = readSecrets(dataDir) as Partial<Secrets>
+  if (saved.chatSecret && saved.chatAdminKey)
+    return { chatSecret: saved.chatSecret, chatAdminKey: saved.chatAdminKey }
   const secrets: Secrets = {
     chatSecret: randomBytes(32).toString('base64url'),
     chatAdminKey: randomBytes(32).toString('base64url'),
   }
-  writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 })
-  chmodSync(file, 0o600)
+  writeSecrets(dataDir, { ...saved, ...secrets })
   return secrets
 }
 
@@ -258,6 +252,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     appDist: resolve(env.APP_DIST ?? new URL('../../app/dist', import.meta.url).pathname),
     limits: limitsFromEnv(env),
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
+    push: pushSettingsFromEnv(env, dataDir, publicUrl),
     slowRequestMs: positiveNumber(env, 'SLOW_REQUEST_MS') ?? DEFAULT_SLOW_REQUEST_MS,
     shutdownGraceMs:
       (positiveNumber(env, 'SHUTDOWN_GRACE_SECONDS') ?? DEFAULT_SHUTDOWN_GRACE_MS / 1000) * 1000,

@@ -16,6 +16,7 @@ import { HotLists } from './repositories/hot-lists.ts'
 import { PostBlocks } from './repositories/post-blocks.ts'
 import { SearchHits } from './repositories/search-hits.ts'
 import { Ffmpeg } from './services/ffmpeg.ts'
+import { Pushes } from './push/pushes.ts'
 
 export interface AppContext {
   settings: Settings
@@ -56,6 +57,8 @@ export interface AppContext {
   firstFrames: FirstFrames
   /** Uploads resized for lists, made once. */
   thumbnails: Thumbnails
+  /** Notifications for a closed app: taken from the chat service and the outbox, and sent. */
+  pushes: Pushes
 }
 
 /** What the server has made before its context: the database, files, chat admin API and SMS sender. */
@@ -103,6 +106,14 @@ export function createContext(parts: ContextParts): AppContext {
     ffmpeg,
     firstFrames: new FirstFrames(files.snapshotsDir, ffmpeg),
     thumbnails: new Thumbnails(files.thumbnailsDir),
+    pushes: new Pushes({
+      db: database.db,
+      settings: settings.push,
+      chat: parts.chat,
+      now: () => clock.now(),
+      routeUrl: files.routeUrl,
+      onError: (error, what) => log.error({ err: error }, what),
+    }),
   }
 }
 
@@ -111,6 +122,7 @@ export async function startContext(ctx: AppContext): Promise<void> {
   ctx.postBlocks.start()
   ctx.searchHits.start()
   await ctx.hotLists.start()
+  ctx.pushes.start()
 }
 
 /**
@@ -118,6 +130,7 @@ export async function startContext(ctx: AppContext): Promise<void> {
  * with it the background reader) can close next.
  */
 export async function stopContext(ctx: AppContext): Promise<void> {
+  await ctx.pushes.stop()
   await ctx.hotLists.stop()
   await ctx.searchHits.stop()
   await ctx.ffmpeg.stop()

@@ -70,13 +70,21 @@ export class ChatAdmin {
    * One admin call, answered within TIMEOUT_MS. The timer is cleared with the answer (a timeout signal
    * would live on for its whole time after the server closed).
    */
-  async call<T extends object>(path: string, body: object): Promise<T & ChatAnswer> {
+  async call<T extends object>(
+    path: string,
+    body: object,
+    /** A long poll waits longer; `signal` ends the call early (a stopping server). */
+    { timeoutMs = TIMEOUT_MS, signal }: { timeoutMs?: number; signal?: AbortSignal } = {},
+  ): Promise<T & ChatAnswer> {
     const timeout = new AbortController()
-    const timer = setTimeout(() => timeout.abort(new Error(`no answer in ${TIMEOUT_MS} ms`)), TIMEOUT_MS)
+    const timer = setTimeout(() => timeout.abort(new Error(`no answer in ${timeoutMs} ms`)), timeoutMs)
+    const stop = () => timeout.abort(signal?.reason)
+    signal?.addEventListener('abort', stop, { once: true })
     try {
       return await this.answer<T>(path, body, timeout.signal)
     } finally {
       clearTimeout(timer)
+      signal?.removeEventListener('abort', stop)
     }
   }
 

@@ -15,6 +15,7 @@ import { userGramsMigration } from './migrations/009_user_grams.ts'
 import { hotListsMigration } from './migrations/010_hot_lists.ts'
 import { timelineMigration } from './migrations/011_timeline.ts'
 import { sessionEndsMigration } from './migrations/012_session_ends.ts'
+import { pushMigration } from './migrations/013_push.ts'
 
 const MIGRATIONS: Record<string, MigrationFactory> = {
   '001_users': usersMigration,
@@ -29,6 +30,7 @@ const MIGRATIONS: Record<string, MigrationFactory> = {
   '010_hot_lists': hotListsMigration,
   '011_timeline': timelineMigration,
   '012_session_ends': sessionEndsMigration,
+  '013_push': pushMigration,
 }
 
 class CodeMigrationProvider implements MigrationProvider {

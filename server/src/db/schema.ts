@@ -199,6 +199,45 @@ export interface UploadRemovalsTable {
   created_at: number
 }
 
+/** A browser's push address, per device (its session) and user. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>
+  user_id: number
+  session_id: number
+  endpoint: string
+  p256dh: string
+  auth: string
+  show_text: Generated<number>
+  interactions: Generated<number>
+  created_at: number
+}
+
+/** Notifications waiting for their device: one per event and subscription. */
+export interface PushOutboxTable {
+  id: Generated<number>
+  subscription_id: number
+  /** What the notification is of, unique per device (a chat message, a like...). */
+  event_key: string
+  /** Notifications of one tag replace each other on the device (one per conversation). */
+  tag: string
+  /** The chat message it tells of ('' for others), so that a recall can drop it. */
+  message_id: string
+  /** The notification as the service worker reads it (JSON). */
+  payload: string
+  attempts: Generated<number>
+  /** When it may be sent (next): retries wait, and a claimed row waits out its claim. */
+  next_at: number
+  created_at: number
+}
+
+/** The conversation a session has open in a visible window, for a moment. */
+export interface PushPresenceTable {
+  session_id: number
+  user_id: number
+  conversation_id: string
+  expires_at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -224,6 +263,9 @@ export interface Database {
   hot_lists: HotListsTable
   timeline: TimelineTable
   upload_removals: UploadRemovalsTable
+  push_subscriptions: PushSubscriptionsTable
+  push_outbox: PushOutboxTable
+  push_presence: PushPresenceTable
 }
 
 export type UserRow = Selectable<UsersTable>

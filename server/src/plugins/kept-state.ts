@@ -8,5 +8,6 @@ import { startContext, stopContext } from '../context.ts'
  */
 export async function registerKeptState(app: FastifyInstance): Promise<void> {
   await startContext(app.ctx)
+  app.addHook('onListen', async () => app.ctx.pushes.listening())
   app.addHook('onClose', () => stopContext(app.ctx))
 }

@@ -4,7 +4,8 @@ import type { Paging } from '../lib/schemas.ts'
 import { offsetOf } from '../lib/schemas.ts'
 import type { NoticeRecord, NoticeSummary } from '../records/notice-record.ts'
 import type { Db } from './db.ts'
-import { rowCount } from './db.ts'
+import { inTransaction, rowCount } from './db.ts'
+import { queueNotice } from '../push/interaction-pushes.ts'
 
 export const NOTICE_SYSTEM = 1
 export const NOTICE_INTERACTION = 2
@@ -31,7 +32,15 @@ export async function sendNotice(
   message: string,
   now: number,
 ): Promise<void> {
-  await db.insertInto('notices').values({ user_id: userId, type, title, message, created_at: now }).execute()
+  await inTransaction(db, async (trx) => {
+    const { id } = await trx
+      .insertInto('notices')
+      .values({ user_id: userId, type, title, message, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    // Interaction notices repeat what was pushed as the interaction itself.
+    if (type === NOTICE_SYSTEM) await queueNotice(trx, { userId, noticeId: id }, { title, message }, now)
+  })
 }
 
 /** One notice per user, written in one statement per thousand users; answers how many got one. */
@@ -42,16 +51,21 @@ export async function broadcastNotice(
   message: string,
   now: number,
 ): Promise<number> {
-  const users = await db.selectFrom('users').select('id').execute()
-  for (let i = 0; i < users.length; i += 1000) {
-    await db
-      .insertInto('notices')
-      .values(
-        users.slice(i, i + 1000).map((user) => ({ user_id: user.id, type, title, message, created_at: now })),
-      )
-      .execute()
-  }
-  return users.length
+  return inTransaction(db, async (trx) => {
+    const users = await trx.selectFrom('users').select('id').execute()
+    for (let i = 0; i < users.length; i += 1000) {
+      await trx
+        .insertInto('notices')
+        .values(
+          users
+            .slice(i, i + 1000)
+            .map((user) => ({ user_id: user.id, type, title, message, created_at: now })),
+        )
+        .execute()
+    }
+    if (type === NOTICE_SYSTEM) await queueNotice(trx, 'everyone', { title, message }, now)
+    return users.length
+  })
 }
 
 export async function noticePage(

@@ -13,6 +13,7 @@ import { pindaoRoutes } from './pindao.ts'
 import { systemInformRoutes } from './system-inform.ts'
 import { userDynamicJubaoRoutes, userJubaoRoutes } from './jubao.ts'
 import { renzhengRoutes } from './renzheng.ts'
+import { pushRoutes } from './push.ts'
 
 const FAMILIES: { [F in Family]: FamilyRoutes<F> } = {
   user: userRoutes,
@@ -27,6 +28,7 @@ const FAMILIES: { [F in Family]: FamilyRoutes<F> } = {
   userDynamicJubao: userDynamicJubaoRoutes,
   renzheng: renzhengRoutes,
   userJubao: userJubaoRoutes,
+  push: pushRoutes,
 }
 
 /** Every family of the backend's operations and the contract's document, under /api. */

@@ -6,6 +6,8 @@ import { addComment, commentPage, deleteComment, findComment } from '../reposito
 import { findUser } from '../repositories/user-repository.ts'
 import { NOTICE_INTERACTION, sendNotice } from '../repositories/notice-repository.ts'
 import type { FamilyRoutes } from './contract-routes.ts'
+import { inTransaction } from '../repositories/db.ts'
+import { queueInteraction } from '../push/interaction-pushes.ts'
 
 const NOTICE_PREVIEW = 30
 
@@ -20,19 +22,29 @@ export const pinglunRoutes: FamilyRoutes<'userDynamicPinglun'> = (app) => {
       const post = await findPostOwner(ctx.db, userDynamicId)
       if (!post) throw notFound('动态')
       const now = ctx.clock.now()
-      const id = await addComment(ctx.db, { postId: userDynamicId, ownerId: post.user_id, userId, txt, now })
-      if (post.user_id !== userId) {
-        const commenter = await findUser(ctx.db, userId)
-        const preview = txt.length > NOTICE_PREVIEW ? `${txt.slice(0, NOTICE_PREVIEW)}…` : txt
-        await sendNotice(
-          ctx.db,
-          post.user_id,
-          NOTICE_INTERACTION,
-          '新评论',
-          `${commenter?.nickName ?? '有人'}评论了你的动态：${preview}`,
-          now,
-        )
-      }
+      const id = await inTransaction(ctx.db, async (trx) => {
+        const id = await addComment(trx, { postId: userDynamicId, ownerId: post.user_id, userId, txt, now })
+        if (post.user_id !== userId) {
+          const commenter = await findUser(trx, userId)
+          const preview = txt.length > NOTICE_PREVIEW ? `${txt.slice(0, NOTICE_PREVIEW)}…` : txt
+          await sendNotice(
+            trx,
+            post.user_id,
+            NOTICE_INTERACTION,
+            '新评论',
+            `${commenter?.nickName ?? '有人'}评论了你的动态：${preview}`,
+            now,
+          )
+          const comment = { postId: userDynamicId, isVideo: post.is_video === 1, ownerId: post.user_id }
+          await queueInteraction(
+            trx,
+            { kind: 'comment', ...comment, actorId: userId, commentId: id, text: txt },
+            now,
+          )
+        }
+        return id
+      })
+      if (post.user_id !== userId) ctx.pushes.queued()
       return ok({ id })
     },
 

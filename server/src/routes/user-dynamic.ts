@@ -27,6 +27,8 @@ import {
 import { checkPostMedia } from '../services/media-list.ts'
 import { MAX_CONTENT_LENGTH, cleanPostHtml } from '../services/post-html.ts'
 import type { FamilyRoutes, HandlerOf } from './contract-routes.ts'
+import { inTransaction } from '../repositories/db.ts'
+import { queueInteraction } from '../push/interaction-pushes.ts'
 
 /**
  * The attachments as the publish screen sends them (a list holding the channel's group information,
@@ -63,7 +65,21 @@ export const userDynamicRoutes: FamilyRoutes<'userDynamic'> = (app) => {
       const post = await findPostOwner(ctx.db, request.params.id)
       if (!post) throw notFound('动态')
       const now = ctx.clock.now()
-      return ok(await toggleAction(ctx.db, table, request.params.id, post.user_id, me(request), now))
+      const postId = request.params.id
+      const userId = me(request)
+      const kind = table === 'post_likes' ? 'like' : 'favourite'
+      const active = await inTransaction(ctx.db, async (trx) => {
+        const on = await toggleAction(trx, table, postId, post.user_id, userId, now)
+        if (on)
+          await queueInteraction(
+            trx,
+            { kind, postId, isVideo: post.is_video === 1, ownerId: post.user_id, actorId: userId },
+            now,
+          )
+        return on
+      })
+      if (active) ctx.pushes.queued()
+      return ok(active)
     }
 
   return {
@@ -80,15 +96,26 @@ export const userDynamicRoutes: FamilyRoutes<'userDynamic'> = (app) => {
         ctx.db,
         mentionedIds.filter((id) => id !== userId),
       )
-      const id = await insertPost(ctx.db, {
-        userId,
-        content: html,
-        fileData: JSON.stringify(items),
-        informJson,
-        isVideo,
-        mentionedUserIds: mentionedIds.filter((candidate) => known.has(candidate)),
-        now: ctx.clock.now(),
+      const mentionedUserIds = mentionedIds.filter((candidate) => known.has(candidate))
+      const now = ctx.clock.now()
+      const id = await inTransaction(ctx.db, async (trx) => {
+        const postId = await insertPost(trx, {
+          userId,
+          content: html,
+          fileData: JSON.stringify(items),
+          informJson,
+          isVideo,
+          mentionedUserIds,
+          now,
+        })
+        await queueInteraction(
+          trx,
+          { kind: 'mention', postId, isVideo, userIds: mentionedUserIds, actorId: userId },
+          now,
+        )
+        return postId
       })
+      if (mentionedUserIds.length > 0) ctx.pushes.queued()
       return ok({ id })
     },
 

@@ -11,6 +11,8 @@ import { actionCounts, actionRows, markSeen } from '../repositories/interaction-
 import { NOTICE_INTERACTION, sendNotice } from '../repositories/notice-repository.ts'
 import { syncChatProfile } from '../services/chat-profile.ts'
 import type { FamilyRoutes, HandlerOf } from './contract-routes.ts'
+import { inTransaction } from '../repositories/db.ts'
+import { queueInteraction } from '../push/interaction-pushes.ts'
 
 const BIRTHDAY_TEXT = /^\d{4}年\d{2}月\d{2}日$/
 
@@ -83,18 +85,23 @@ export const userRoutes: FamilyRoutes<'user'> = (app) => {
       if (follower === followee) throw badInput('不能关注自己')
       if (!(await userExists(ctx.db, followee))) throw new AppError(Code.UNKNOWN_USER)
       const now = ctx.clock.now()
-      const following = await toggleFollow(ctx.db, follower, followee, now)
-      if (following) {
-        const fan = await findProfile(ctx.db, follower)
-        await sendNotice(
-          ctx.db,
-          followee,
-          NOTICE_INTERACTION,
-          '新增粉丝',
-          `${fan?.nickName ?? '有人'}关注了你`,
-          now,
-        )
-      }
+      const following = await inTransaction(ctx.db, async (trx) => {
+        const following = await toggleFollow(trx, follower, followee, now)
+        if (following) {
+          const fan = await findProfile(trx, follower)
+          await sendNotice(
+            trx,
+            followee,
+            NOTICE_INTERACTION,
+            '新增粉丝',
+            `${fan?.nickName ?? '有人'}关注了你`,
+            now,
+          )
+          await queueInteraction(trx, { kind: 'follow', userId: followee, actorId: follower }, now)
+        }
+        return following
+      })
+      if (following) ctx.pushes.queued()
       return ok(null)
     },
 

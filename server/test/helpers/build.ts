@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
+import webpush from 'web-push'
 import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify'
 import { buildServer } from '../../src/app.ts'
 import { DEFAULT_LIMITS } from '../../src/config.ts'
@@ -93,7 +94,14 @@ export interface BuildOptions {
   beforeListen?: (app: FastifyInstance) => void
   /** Settings beyond those above (the operator's). */
   settings?: Partial<Settings>
+  /** Push services subscriptions may name (a local one in the notification tests; none by default). */
+  pushServices?: string[]
+  /** A PostgreSQL schema another test server already uses (two instances on one database). */
+  databaseSchema?: string
 }
+
+// One VAPID pair for the whole run: making one costs a key generation per server.
+const VAPID = webpush.generateVAPIDKeys()
 
 // Suites sign many users in and upload many files from 127.0.0.1; the limits' own tests set theirs.
 const TEST_LIMITS: RateLimitSettings = {
@@ -109,9 +117,11 @@ const TEST_LIMITS: RateLimitSettings = {
 export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantry-server-'))
   const databaseUrl = process.env.DATABASE_URL || undefined
-  const schema = databaseUrl
-    ? `${process.env.VANTRY_TEST_RUN ?? 'test_solo'}_${randomBytes(6).toString('hex')}`
-    : undefined
+  const schema =
+    options.databaseSchema ??
+    (databaseUrl
+      ? `${process.env.VANTRY_TEST_RUN ?? 'test_solo'}_${randomBytes(6).toString('hex')}`
+      : undefined)
   const settings: Settings = {
     port: 0,
     host: '127.0.0.1',
@@ -129,6 +139,12 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     appDist: options.appDist ?? join(dataDir, 'no-app'),
     limits: { ...TEST_LIMITS, ...options.limits },
     trustProxy: options.trustProxy ?? false,
+    push: {
+      vapidPublicKey: VAPID.publicKey,
+      vapidPrivateKey: VAPID.privateKey,
+      subject: 'mailto:push@vantry.test',
+      services: options.pushServices ?? [],
+    },
     ...options.settings,
   }
   const clock = new TestClock()

@@ -9,19 +9,21 @@ import { clientMessageIds } from './migrations/003_client_message_ids.ts'
 import { groupVersions } from './migrations/004_group_versions.ts'
 import { userVerification } from './migrations/005_user_verification.ts'
 import { endedSignIns } from './migrations/006_ended_sign_ins.ts'
+import { pushEvents } from './migrations/007_push_events.ts'
 import { withStatementCache } from './statement-cache.ts'
 import type { ChatDatabase } from './tables.ts'
 
 export type ChatDb = Kysely<ChatDatabase>
 
-const migrations: Record<string, Migration> = {
+const migrationsFor = (kind: 'sqlite' | 'postgres'): Record<string, Migration> => ({
   '001_initial': initial,
   '002_group_reservations': groupReservations,
   '003_client_message_ids': clientMessageIds,
   '004_group_versions': groupVersions,
   '005_user_verification': userVerification,
   '006_ended_sign_ins': endedSignIns,
-}
+  '007_push_events': pushEvents(kind),
+})
 
 // bigint columns come back from pg as text; every bigint here is a time or a counter that fits a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
@@ -105,7 +107,7 @@ async function currentSchema(db: ChatDb): Promise<string> {
 async function migrate(db: ChatDb, schema: string | undefined): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => migrations },
+    provider: { getMigrations: async () => migrationsFor(schema === undefined ? 'sqlite' : 'postgres') },
     // The backend may share the same database; keep our bookkeeping apart from its own.
     migrationTableName: 'chat_migration',
     migrationLockTableName: 'chat_migration_lock',

@@ -84,6 +84,15 @@ export interface EndedSessionRow {
   until: number
 }
 
+/** A new message or a recall a closed app may be told of, until the backend has taken it. */
+export interface PushEventRow {
+  id: Generated<number>
+  message_id: string
+  kind: string
+  /** Seconds; a row is free to claim once this has passed. */
+  claimed_until: Generated<number>
+}
+
 export interface ChatDatabase {
   chat_users: UserRow
   chat_groups: GroupRow
@@ -93,4 +102,5 @@ export interface ChatDatabase {
   chat_files: FileRow
   chat_group_reservations: ReservationRow
   chat_ended_sessions: EndedSessionRow
+  chat_push_events: PushEventRow
 }

@@ -6,10 +6,11 @@ import { groupThread } from '../store/state.ts'
 import { readOlder } from '../store/messages-store.ts'
 import type { ChatCore } from '../service/core.ts'
 import { bodyFromStored, msgBody, storedFromBody } from './admin-forms.ts'
+import { pushAdminRoutes } from '../push/push-admin-routes.ts'
 
 export const MAX_HISTORY_NUMBER = 100
 
-interface Route<S extends Schema<unknown>> {
+export interface Route<S extends Schema<unknown>> {
   body: S
   handle(core: ChatCore, body: Infer<S>): Promise<Record<string, unknown>> | Record<string, unknown>
 }
@@ -220,4 +221,6 @@ export const adminRoutes: Record<string, Route<Schema<unknown>>> = {
       }
     },
   }),
+
+  ...pushAdminRoutes,
 }

@@ -1,0 +1,170 @@
+import { PostgresAdapter, sql } from 'kysely'
+import type { LastMessage } from '../../client/types.ts'
+import { nowSeconds } from '../clock.ts'
+import type { ChatDb } from '../db/database.ts'
+import { messageFromRow } from '../store/rows.ts'
+import { groupThread, privateThread, type ChatState, type StoredMessage } from '../store/state.ts'
+import type { Views } from '../views.ts'
+
+/** Who a message is told to while their app is closed, with what they have not read. */
+export interface PushRecipient {
+  UserID: string
+  /** Unread messages of this conversation. */
+  Unread: number
+  /** Unread messages the user's conversation list counts in all (what the app's badge shows). */
+  Total: number
+}
+
+export type PushEvent =
+  | {
+      EventId: number
+      Kind: 'message'
+      MessageId: string
+      /** As the recipients' lists name it. */
+      ConversationID: string
+      Time: number
+      From: { UserID: string; Nick: string; Avatar: string }
+      Group?: { GroupID: string; Name: string; Avatar: string }
+      /** The message as a conversation list's last message, cut to what a notification shows. */
+      Message: LastMessage
+      Recipients: PushRecipient[]
+    }
+  | { EventId: number; Kind: 'revoked'; MessageId: string }
+
+const TEXT_CHARS = 300
+const DESCRIPTION_CHARS = 100
+const CARD_DATA_BYTES = 2000
+
+/**
+ * Takes up to `limit` events no other claim holds, for `leaseSeconds`; PostgreSQL skips rows another
+ * instance is claiming at the same moment. Events of messages no longer stored are dropped.
+ */
+export async function claimPushEvents(
+  db: ChatDb,
+  state: ChatState,
+  views: Views,
+  limit: number,
+  leaseSeconds: number,
+): Promise<PushEvent[]> {
+  const now = nowSeconds()
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter
+  const due = db
+    .selectFrom('chat_push_events')
+    .select('id')
+    .where('claimed_until', '<=', now)
+    .orderBy('claimed_until')
+    .orderBy('id')
+    .limit(limit)
+  const claimed = await db
+    .updateTable('chat_push_events')
+    .set({ claimed_until: now + leaseSeconds })
+    .where('id', 'in', postgres ? due.modifyEnd(sql`for update skip locked`) : due)
+    .returning(['id', 'message_id', 'kind'])
+    .execute()
+  if (claimed.length === 0) return []
+  claimed.sort((a, b) => Number(a.id) - Number(b.id))
+  const ids = [...new Set(claimed.map((row) => row.message_id))]
+  const rows = await db.selectFrom('chat_messages').selectAll().where('id', 'in', ids).execute()
+  const messages = new Map(rows.map((row) => [row.id, messageFromRow(row)]))
+  const events: PushEvent[] = []
+  const gone: number[] = []
+  for (const row of claimed) {
+    const message = messages.get(row.message_id)
+    const id = Number(row.id)
+    if (row.kind === 'revoked') events.push({ EventId: id, Kind: 'revoked', MessageId: row.message_id })
+    else if (message && !message.revoked) events.push(describe(id, message, state, views))
+    else gone.push(id)
+  }
+  await pushEventsDone(db, gone)
+  return events
+}
+
+/** Deletes events the backend has turned into notifications. */
+export async function pushEventsDone(db: ChatDb, ids: number[]): Promise<void> {
+  if (ids.length > 0) await db.deleteFrom('chat_push_events').where('id', 'in', ids).execute()
+}
+
+function describe(id: number, message: StoredMessage, state: ChatState, views: Views): PushEvent {
+  const sender = state.profile(message.from)
+  const base = {
+    EventId: id,
+    Kind: 'message' as const,
+    MessageId: message.id,
+    Time: message.time,
+    From: { UserID: sender.id, Nick: sender.nick, Avatar: sender.avatar },
+    Message: shortened(views.lastMessage(message)),
+  }
+  // This instance may not have noted the message yet (just committed, or committed by another).
+  const lastSeq = Math.max(state.threads.get(message.thread)?.lastSeq ?? 0, message.seq)
+  if (message.conversationType === 'GROUP') {
+    const group = state.groups.get(message.to)
+    const recipients: PushRecipient[] = []
+    for (const member of group?.members.values() ?? []) {
+      if (member.userID === message.from || member.remindType !== 'AcceptAndNotify') continue
+      recipients.push({
+        UserID: member.userID,
+        Unread: Math.max(0, lastSeq - member.readSeq),
+        Total: unreadTotal(state, member.userID),
+      })
+    }
+    return {
+      ...base,
+      ConversationID: `GROUP${message.to}`,
+      Group: group ? { GroupID: group.id, Name: group.name, Avatar: group.avatar } : undefined,
+      Recipients: recipients,
+    }
+  }
+  const side = state.privates.get(message.to)?.get(message.from)
+  const muted = side?.remindType === 'AcceptNotNotify'
+  return {
+    ...base,
+    ConversationID: `C2C${message.from}`,
+    Recipients: muted
+      ? []
+      : [
+          {
+            UserID: message.to,
+            Unread: Math.max(0, lastSeq - (side?.readSeq ?? 0)),
+            Total: unreadTotal(state, message.to),
+          },
+        ],
+  }
+}
+
+/** What the conversation list shows as unread: every channel's count, private ones not muted. */
+export function unreadTotal(state: ChatState, userID: string): number {
+  let total = 0
+  for (const groupID of state.groupsOfUser.get(userID) ?? []) {
+    const self = state.groups.get(groupID)?.members.get(userID)
+    const thread = state.threads.get(groupThread(groupID))
+    if (self && thread && !self.hidden) total += Math.max(0, thread.lastSeq - self.readSeq)
+  }
+  for (const side of state.privates.get(userID)?.values() ?? []) {
+    const thread = state.threads.get(privateThread(userID, side.peerID))
+    if (thread && !side.hidden && side.remindType === 'AcceptAndNotify')
+      total += Math.max(0, thread.lastSeq - side.readSeq)
+  }
+  return total
+}
+
+/** A push carries a few kilobytes: texts are cut, a card keeps its kind and, when small, its data. */
+function shortened(last: LastMessage): LastMessage {
+  const payload = last.payload
+  if ('text' in payload) {
+    const text = cut(payload.text, TEXT_CHARS)
+    return { ...last, payload: { text }, messageForShow: text }
+  }
+  if ('description' in payload) {
+    const description = cut(payload.description, DESCRIPTION_CHARS)
+    const data = !description && Buffer.byteLength(payload.data) <= CARD_DATA_BYTES ? payload.data : ''
+    return { ...last, payload: { data, description, extension: '' } }
+  }
+  if ('imageInfoArray' in payload) return { ...last, payload: { imageInfoArray: [] } }
+  return last
+}
+
+function cut(text: string, chars: number): string {
+  if (text.length <= chars) return text
+  const points = Array.from(text.slice(0, chars * 2))
+  return points.length <= chars ? points.join('') : points.slice(0, chars).join('') + '…'
+}

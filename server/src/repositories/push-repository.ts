@@ -1,0 +1,278 @@
+import type { Selectable } from 'kysely'
+import { sql } from 'kysely'
+import type { PushPayload } from '@vantry/contract'
+import type { PushOutboxTable, PushSubscriptionsTable } from '../db/schema.ts'
+import { hashToken } from './session-repository.ts'
+import type { Db } from './db.ts'
+import { inTransaction, isPostgres, rowCount } from './db.ts'
+
+export type PushSubscriptionRow = Selectable<PushSubscriptionsTable>
+export type PushOutboxRow = Selectable<PushOutboxTable>
+
+/** Devices one user keeps subscribed at most; the oldest beyond go. */
+export const DEVICES_PER_USER = 20
+const IN_CHUNK = 500
+
+export interface DeviceInput {
+  userId: number
+  sessionId: number
+  endpoint: string
+  p256dh: string
+  auth: string
+  showText: boolean
+  interactions: boolean
+  now: number
+}
+
+/** The session a token opened (the device it stands for), if it is still valid. */
+export async function sessionIdForToken(db: Db, token: string, now: number): Promise<number | null> {
+  if (!token || token.length > 200) return null
+  const row = await db
+    .selectFrom('sessions')
+    .select(['id', 'expires_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst()
+  return row && row.expires_at > now ? row.id : null
+}
+
+/**
+ * Keeps a browser's subscription for the user and session signed in there: a push address belongs
+ * to one device, so another account signing in on it takes it over.
+ */
+export async function saveDevice(db: Db, device: DeviceInput): Promise<void> {
+  const values = {
+    user_id: device.userId,
+    session_id: device.sessionId,
+    p256dh: device.p256dh,
+    auth: device.auth,
+    show_text: device.showText ? 1 : 0,
+    interactions: device.interactions ? 1 : 0,
+  }
+  await inTransaction(db, async (trx) => {
+    await trx
+      .insertInto('push_subscriptions')
+      .values({ ...values, endpoint: device.endpoint, created_at: device.now })
+      .onConflict((oc) => oc.column('endpoint').doUpdateSet(values))
+      .execute()
+    const kept = await trx
+      .selectFrom('push_subscriptions')
+      .select('id')
+      .where('user_id', '=', device.userId)
+      .orderBy('id', 'desc')
+      .limit(rowCount(DEVICES_PER_USER))
+      .execute()
+    await trx
+      .deleteFrom('push_subscriptions')
+      .where('user_id', '=', device.userId)
+      .where(
+        'id',
+        'not in',
+        kept.map((row) => row.id),
+      )
+      .execute()
+  })
+}
+
+export async function findDevice(
+  db: Db,
+  userId: number,
+  endpoint: string,
+): Promise<PushSubscriptionRow | undefined> {
+  return db
+    .selectFrom('push_subscriptions')
+    .selectAll()
+    .where('endpoint', '=', endpoint)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+}
+
+export async function removeDevice(db: Db, userId: number, endpoint: string): Promise<void> {
+  await db
+    .deleteFrom('push_subscriptions')
+    .where('endpoint', '=', endpoint)
+    .where('user_id', '=', userId)
+    .execute()
+}
+
+/**
+ * What a sign-out on the server calls: the session's device is told nothing more. (Deleting the
+ * session row does the same by itself: subscriptions go with their session and their user.)
+ */
+export async function forgetSessionDevices(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('push_subscriptions').where('session_id', '=', sessionId).execute()
+  await db.deleteFrom('push_presence').where('session_id', '=', sessionId).execute()
+}
+
+/** What an account deletion calls: none of the user's devices is told anything more. */
+export async function forgetUserDevices(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('push_subscriptions').where('user_id', '=', userId).execute()
+  await db.deleteFrom('push_presence').where('user_id', '=', userId).execute()
+}
+
+/** A subscription its push service no longer knows (404, 410). */
+export async function dropSubscription(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('push_subscriptions').where('id', '=', id).execute()
+}
+
+/** The conversation a session shows in a visible window until `expiresAt`; '' for none. */
+export async function setLookingAt(
+  db: Db,
+  sessionId: number,
+  userId: number,
+  conversationId: string,
+  expiresAt: number,
+): Promise<void> {
+  if (!conversationId) {
+    await db.deleteFrom('push_presence').where('session_id', '=', sessionId).execute()
+    return
+  }
+  const values = { user_id: userId, conversation_id: conversationId, expires_at: expiresAt }
+  await db
+    .insertInto('push_presence')
+    .values({ session_id: sessionId, ...values })
+    .onConflict((oc) => oc.column('session_id').doUpdateSet(values))
+    .execute()
+}
+
+/** One notification for each of the users' devices, each with what that device is to be shown. */
+export interface QueuedPush {
+  userId: number
+  /** Unique per event and device: queuing the same event again adds nothing. */
+  eventKey: string
+  messageId?: string
+  payload: (device: PushSubscriptionRow) => PushPayload
+}
+
+export interface QueueOptions {
+  now: number
+  /** Devices whose switch for interactions is off are left out. */
+  interactions?: boolean
+  /** Users who show this conversation in a visible window somewhere are left out. */
+  conversationId?: string
+}
+
+/**
+ * Queues notifications for every subscribed device of the users given; users without a device
+ * cost one indexed read. Answers how many were queued.
+ */
+export async function queuePushes(db: Db, pushes: QueuedPush[], options: QueueOptions): Promise<number> {
+  if (pushes.length === 0) return 0
+  const userIds = [...new Set(pushes.map((push) => push.userId))]
+  const devices = new Map<number, PushSubscriptionRow[]>()
+  for (let i = 0; i < userIds.length; i += IN_CHUNK) {
+    let query = db
+      .selectFrom('push_subscriptions')
+      .selectAll()
+      .where('user_id', 'in', userIds.slice(i, i + IN_CHUNK))
+    if (options.interactions) query = query.where('interactions', '=', 1)
+    for (const row of await query.execute()) {
+      const list = devices.get(row.user_id) ?? []
+      list.push(row)
+      devices.set(row.user_id, list)
+    }
+  }
+  if (devices.size === 0) return 0
+  const looking = options.conversationId
+    ? await usersLookingAt(db, [...devices.keys()], options.conversationId, options.now)
+    : new Set<number>()
+  const rows = pushes.flatMap((push) =>
+    looking.has(push.userId)
+      ? []
+      : (devices.get(push.userId) ?? []).map((device) => {
+          const payload = push.payload(device)
+          return {
+            subscription_id: device.id,
+            event_key: push.eventKey,
+            tag: payload.tag,
+            message_id: push.messageId ?? '',
+            payload: JSON.stringify(payload),
+            next_at: options.now,
+            created_at: options.now,
+          }
+        }),
+  )
+  for (let i = 0; i < rows.length; i += IN_CHUNK) {
+    await db
+      .insertInto('push_outbox')
+      .values(rows.slice(i, i + IN_CHUNK))
+      .onConflict((oc) => oc.columns(['subscription_id', 'event_key']).doNothing())
+      .execute()
+  }
+  return rows.length
+}
+
+async function usersLookingAt(
+  db: Db,
+  userIds: number[],
+  conversationId: string,
+  now: number,
+): Promise<Set<number>> {
+  const found = new Set<number>()
+  for (let i = 0; i < userIds.length; i += IN_CHUNK) {
+    const rows = await db
+      .selectFrom('push_presence')
+      .select('user_id')
+      .where('user_id', 'in', userIds.slice(i, i + IN_CHUNK))
+      .where('conversation_id', '=', conversationId)
+      .where('expires_at', '>', now)
+      .execute()
+    for (const row of rows) found.add(row.user_id)
+  }
+  return found
+}
+
+/** A recalled message is not shown where it is still waiting. */
+export async function dropMessagePushes(db: Db, messageIds: string[]): Promise<void> {
+  if (messageIds.length > 0)
+    await db.deleteFrom('push_outbox').where('message_id', 'in', messageIds).execute()
+}
+
+export type ClaimedPush = PushOutboxRow & { endpoint: string; p256dh: string; auth: string }
+
+/**
+ * Takes up to `limit` notifications that are due, for `leaseMs`: another sender takes them only
+ * once that has passed (the sender died). PostgreSQL skips rows another instance is claiming.
+ */
+export async function claimPushes(
+  db: Db,
+  now: number,
+  limit: number,
+  leaseMs: number,
+): Promise<ClaimedPush[]> {
+  const due = db
+    .selectFrom('push_outbox')
+    .select('id')
+    .where('next_at', '<=', now)
+    .orderBy('next_at')
+    .orderBy('id')
+    .limit(rowCount(limit))
+  const claimed = await db
+    .updateTable('push_outbox')
+    .set({ next_at: now + leaseMs })
+    .where('id', 'in', isPostgres(db) ? due.modifyEnd(sql`for update skip locked`) : due)
+    .returning('id')
+    .execute()
+  if (claimed.length === 0) return []
+  const ids = claimed.map((row) => row.id)
+  return db
+    .selectFrom('push_outbox')
+    .innerJoin('push_subscriptions', 'push_subscriptions.id', 'push_outbox.subscription_id')
+    .selectAll('push_outbox')
+    .select(['push_subscriptions.endpoint', 'push_subscriptions.p256dh', 'push_subscriptions.auth'])
+    .where('push_outbox.id', 'in', ids)
+    .orderBy('push_outbox.id')
+    .execute()
+}
+
+export async function pushesDone(db: Db, ids: number[]): Promise<void> {
+  for (let i = 0; i < ids.length; i += IN_CHUNK)
+    await db
+      .deleteFrom('push_outbox')
+      .where('id', 'in', ids.slice(i, i + IN_CHUNK))
+      .execute()
+}
+
+/** Another try later. */
+export async function retryPush(db: Db, id: number, attempts: number, nextAt: number): Promise<void> {
+  await db.updateTable('push_outbox').set({ attempts, next_at: nextAt }).where('id', '=', id).execute()
+}
