@@ -9,5 +9,7 @@ import { startContext, stopContext } from '../context.ts'
 export async function registerKeptState(app: FastifyInstance): Promise<void> {
   await startContext(app.ctx)
   app.addHook('onListen', async () => app.ctx.pushes.listening())
+  // The feed's long poll of the mounted chat service would hold the server's closing up.
+  app.addHook('preClose', async () => app.ctx.pushes.feed.stop())
   app.addHook('onClose', () => stopContext(app.ctx))
 }

@@ -100,7 +100,9 @@ function describe(id: number, message: StoredMessage, state: ChatState, views: V
     const group = state.groups.get(message.to)
     const recipients: PushRecipient[] = []
     for (const member of group?.members.values() ?? []) {
+      // Members who joined after it, or have read it already, are not told.
       if (member.userID === message.from || member.remindType !== 'AcceptAndNotify') continue
+      if (member.readSeq >= message.seq) continue
       recipients.push({
         UserID: member.userID,
         Unread: Math.max(0, lastSeq - member.readSeq),
@@ -115,11 +117,11 @@ function describe(id: number, message: StoredMessage, state: ChatState, views: V
     }
   }
   const side = state.privates.get(message.to)?.get(message.from)
-  const muted = side?.remindType === 'AcceptNotNotify'
+  const quiet = side?.remindType === 'AcceptNotNotify' || (side?.readSeq ?? 0) >= message.seq
   return {
     ...base,
     ConversationID: `C2C${message.from}`,
-    Recipients: muted
+    Recipients: quiet
       ? []
       : [
           {
