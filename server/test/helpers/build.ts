@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
 import { randomBytes } from 'node:crypto'
 import webpush from 'web-push'
 import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify'
@@ -43,6 +44,10 @@ export interface SignedIn {
 
 export interface TestServer {
   app: FastifyInstance
+  /** The PostgreSQL schema it works in (none on SQLite). */
+  schema?: string
+  /** Where it listens. */
+  url: string
   ctx: AppContext
   clock: TestClock
   dataDir: string
@@ -96,8 +101,13 @@ export interface BuildOptions {
   settings?: Partial<Settings>
   /** Push services subscriptions may name (a local one in the notification tests; none by default). */
   pushServices?: string[]
-  /** A PostgreSQL schema another test server already uses (two instances on one database). */
-  databaseSchema?: string
+  /**
+   * Another instance beside this one: the same PostgreSQL schema and chat keys, and its chat service
+   * (or, with `redisUrl`, a chat instance of this server's own beside its one).
+   */
+  beside?: TestServer
+  /** Redis, for chat instances side by side on PostgreSQL. */
+  redisUrl?: string
 }
 
 // One VAPID pair for the whole run: making one costs a key generation per server.
@@ -118,7 +128,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantry-server-'))
   const databaseUrl = process.env.DATABASE_URL || undefined
   const schema =
-    options.databaseSchema ??
+    options.beside?.schema ??
     (databaseUrl
       ? `${process.env.VANTRY_TEST_RUN ?? 'test_solo'}_${randomBytes(6).toString('hex')}`
       : undefined)
@@ -128,10 +138,16 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     publicUrl: PUBLIC_URL,
     dataDir,
     databaseUrl,
-    chatUrl: options.chat === false ? 'http://127.0.0.1:9' : undefined,
+    redisUrl: options.redisUrl,
+    chatUrl:
+      options.chat === false
+        ? 'http://127.0.0.1:9'
+        : options.beside && !options.redisUrl
+          ? options.beside.url
+          : undefined,
     chatAppId: 1400000001,
-    chatSecret: randomBytes(16).toString('hex'),
-    chatAdminKey: randomBytes(16).toString('hex'),
+    chatSecret: options.beside?.ctx.settings.chatSecret ?? randomBytes(16).toString('hex'),
+    chatAdminKey: options.beside?.ctx.settings.chatAdminKey ?? randomBytes(16).toString('hex'),
     smsSender: 'log',
     demo: false,
     timeZone: 'Asia/Shanghai',
@@ -170,6 +186,8 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
 
   const server: TestServer = {
     app,
+    schema,
+    url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
     ctx: app.ctx,
     clock,
     dataDir,

@@ -55,6 +55,10 @@ export async function startPushEndpoint(): Promise<PushEndpoint> {
       res.writeHead(key ? status : 404).end()
     })
   })
+  const pushesTo = (subscription: TestSubscription) => {
+    const path = new URL(subscription.endpoint).pathname
+    return received.filter((push) => push.path === path)
+  }
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   return {
@@ -75,14 +79,11 @@ export async function startPushEndpoint(): Promise<PushEndpoint> {
     answer(subscription, status) {
       statuses.set(new URL(subscription.endpoint).pathname, status)
     },
-    pushesTo(subscription) {
-      const path = new URL(subscription.endpoint).pathname
-      return received.filter((push) => push.path === path)
-    },
+    pushesTo,
     async waitFor(subscription, count) {
-      while (this.pushesTo(subscription).length < count)
+      while (pushesTo(subscription).length < count)
         await new Promise<void>((resolve) => waiters.push(resolve))
-      return this.pushesTo(subscription)
+      return pushesTo(subscription)
     },
     close: () => new Promise((resolve) => server.close(() => resolve())),
   }

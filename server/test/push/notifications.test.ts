@@ -324,3 +324,42 @@ describe('notifications, a step at a time', () => {
     expect(left).toEqual([])
   })
 })
+
+describe.runIf(process.env.DATABASE_URL)('notifications from two instances on one database', () => {
+  let first: TestServer
+  let second: TestServer
+  beforeAll(async () => {
+    const redisUrl = process.env.TEST_REDIS_URL || undefined
+    first = await build({ pushServices: [endpoint.origin], redisUrl })
+    second = await build({ pushServices: [endpoint.origin], redisUrl, beside: first })
+  })
+  afterAll(async () => {
+    await closeAll(second)
+    await first.close()
+  })
+
+  it('reach each device once, whichever instance takes the message and sends it', async () => {
+    const receiver = await first.signIn()
+    const [phone, laptop] = [await device(first, receiver), await device(second, receiver)]
+    const senders = await Promise.all(Array.from({ length: 12 }, () => first.signIn()))
+    await Promise.all(
+      senders.map((sender, i) =>
+        (i % 2 ? second : first).ctx.chat.sendPrivateMessage(
+          sender.user.id,
+          receiver.user.id,
+          text(`第${i}条`),
+        ),
+      ),
+    )
+    for (const subscription of [phone, laptop]) {
+      const pushes = await endpoint.waitFor(subscription, senders.length)
+      const tags = pushes.map((push) => push.payload.tag).sort()
+      expect(tags).toEqual(senders.map((sender) => `C2C${sender.user.id}`).sort())
+    }
+    // Once the senders have settled their claims, nothing more arrives.
+    while ((await outboxSize(first)) > 0) await new Promise((resolve) => setTimeout(resolve, 20))
+    await Promise.all([first, second].map((server) => server.ctx.pushes.sender.sendDue()))
+    expect(endpoint.pushesTo(phone)).toHaveLength(senders.length)
+    expect(endpoint.pushesTo(laptop)).toHaveLength(senders.length)
+  })
+})
