@@ -30,6 +30,18 @@ describe('settingsFromEnv', () => {
     expect(statSync(join(dataDir, 'secrets.json')).mode & 0o777).toBe(0o600)
     const second = settingsFromEnv({ DATA_DIR: dataDir })
     expect([second.chatSecret, second.chatAdminKey]).toEqual([first.chatSecret, first.chatAdminKey])
+    expect(first.push.vapidPublicKey).toMatch(/^[A-Za-z0-9_-]{87}$/)
+    expect(second.push).toEqual(first.push)
+    expect(first.push.subject).toBe('mailto:push@localhost')
+  })
+
+  it('keeps the VAPID keys it made when the chat secrets come from the environment later', () => {
+    const dataDir = tempDir()
+    const made = settingsFromEnv({ DATA_DIR: dataDir, CHAT_SECRET: 's', CHAT_ADMIN_KEY: 'k' })
+    const later = settingsFromEnv({ DATA_DIR: dataDir })
+    expect(later.push.vapidPrivateKey).toBe(made.push.vapidPrivateKey)
+    expect(settingsFromEnv({ DATA_DIR: dataDir }).chatSecret).toBe(later.chatSecret)
+    expect(() => settingsFromEnv({ DATA_DIR: dataDir, VAPID_PUBLIC_KEY: 'only-one' })).toThrow()
   })
 
   it('takes secrets from the environment without writing them anywhere', () => {
@@ -38,6 +50,8 @@ describe('settingsFromEnv', () => {
       DATA_DIR: dataDir,
       CHAT_SECRET: 's',
       CHAT_ADMIN_KEY: 'k',
+      VAPID_PUBLIC_KEY: 'public',
+      VAPID_PRIVATE_KEY: 'private',
       PUBLIC_URL: 'https://v.example/',
       DEMO: '1',
     })

@@ -107,6 +107,11 @@ describe('answers through the response schemas', () => {
       [`/api/my/tb-system-inform/queryById?id=${notices[0].id}`, owner.token],
       ['/api/ignore/tb-user-dynamic-jubao-reason/list'],
       ['/api/my/tb-user-renzheng/getRenzheng', owner.token],
+      ['/api/ignore/push/key'],
+      [
+        `/api/my/push/device?endpoint=${encodeURIComponent('https://fcm.googleapis.com/fcm/send/x')}`,
+        owner.token,
+      ],
     ]
     for (const [url, token] of gets) expect((await server.get(url, token)).code, url).toBe(200)
     const profiles = await server.post('/api/ignore/tb-pindao/portraitGet', {
