@@ -2,6 +2,7 @@
 // list (the shell it keeps) and a build name made from that list, so that every new build is a new
 // worker and the browser installs it.
 import { createHash } from 'node:crypto'
+import { fileURLToPath, URL } from 'node:url'
 import { build, type Plugin } from 'vite'
 
 /** Files of the shell besides the build's hashed ones: the page itself and what installs the app. */
@@ -25,6 +26,8 @@ export function serviceWorker(entry: string): Plugin {
       const output = await build({
         configFile: false,
         logLevel: 'warn',
+        // The worker words chat notifications with the app's own inbox code.
+        resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
         define: {
           __SHELL_FILES__: JSON.stringify(files),
           __BUILD_ID__: JSON.stringify(buildId(files)),

@@ -69,7 +69,10 @@ function isKnown(type: unknown): type is LastMessage['type'] {
 export function conversationSummary(conversation: Conversation): string {
   const last = conversation.lastMessage as LastMessage | undefined
   if (!last) return ''
-  return conversation.type === 'GROUP'
-    ? channelSummary(last, conversation.groupProfile?.name ?? '')
-    : privateSummary(last)
+  return lastMessageSummary(last, conversation.type, conversation.groupProfile?.name ?? '')
+}
+
+/** What a last message says, in a channel's entry or a private one (a notification words it so too). */
+export function lastMessageSummary(last: LastMessage, type: string, groupName: string): string {
+  return type === 'GROUP' ? channelSummary(last, groupName) : privateSummary(last)
 }

@@ -2,6 +2,15 @@
 // It keeps the app's shell (index.html and the hashed files) for the build it came with, and the
 // pictures the app has shown; backend answers always go to the network (see cachePolicy).
 import { cachePolicy, MAX_PICTURES } from './cachePolicy'
+import {
+  conversationRead,
+  isReadMessage,
+  openNotification,
+  showPush,
+  type NotificationClickEvent,
+  type PushMessageEvent,
+  type PushScope,
+} from './pushEvents'
 
 declare const __SHELL_FILES__: string[]
 declare const __BUILD_ID__: string
@@ -17,13 +26,15 @@ interface FetchEvent extends ExtendableEvent {
 interface MessageEventOf<T> extends ExtendableEvent {
   readonly data: T
 }
-interface WorkerScope {
+interface WorkerScope extends PushScope {
   readonly location: Location
   skipWaiting(): Promise<void>
-  readonly clients: { claim(): Promise<void> }
+  readonly clients: PushScope['clients'] & { claim(): Promise<void> }
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void
   addEventListener(type: 'message', listener: (event: MessageEventOf<unknown>) => void): void
+  addEventListener(type: 'push', listener: (event: PushMessageEvent) => void): void
+  addEventListener(type: 'notificationclick', listener: (event: NotificationClickEvent) => void): void
 }
 
 /** What the page tells the worker: the pictures it showed before the worker was in charge. */
@@ -134,8 +145,24 @@ function isSeenMessage(data: unknown): data is SeenMessage {
   )
 }
 
+scope.addEventListener('push', (event) => {
+  let data: unknown = null
+  try {
+    data = event.data?.json() ?? null
+  } catch {
+    // Not ours: nothing to show.
+  }
+  event.waitUntil(showPush(scope, data))
+})
+
+scope.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  event.waitUntil(openNotification(scope, event.notification.data))
+})
+
 // Pictures shown before this worker was in charge are kept too (mostly from the browser's cache).
 scope.addEventListener('message', (event) => {
+  if (isReadMessage(event.data)) return event.waitUntil(conversationRead(scope, event.data))
   if (!isSeenMessage(event.data)) return
   const jobs = event.data.urls.slice(0, MAX_PICTURES).map(async (url) => {
     const policy = cachePolicy({ method: 'GET', url, mode: 'no-cors' }, scope.location.origin)
