@@ -11,6 +11,7 @@ import {
   type ChatClientFactory,
 } from '@/common/chatClient'
 import { imUtils } from '@/common/imUtils'
+import { startNotifications } from '@/common/notifications'
 import { isOk } from '@/common/request'
 import { onAppVisibilityChange, onOnline } from '@/platform/lifecycle'
 import { log } from '@/platform/log'
@@ -28,6 +29,7 @@ function startChatClient(factory: ChatClientFactory): void {
   client.registerPlugin({ [UPLOAD_PLUGIN]: chatUploadPlugin() })
   useSessionStore().setImChat(client)
   imUtils.keepSignedIn(client, freshSignature)
+  startNotifications(client)
   // Back online or in front: a dropped connection is made again now, not when its backoff runs out.
   onOnline(() => client.reconnect())
   onAppVisibilityChange((visible) => {

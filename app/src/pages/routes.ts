@@ -64,6 +64,7 @@ const SPECS = {
     load: () => import('./user/share_index.vue'),
   },
   'pages/user/options': { title: '设置', session: true, load: () => import('./user/options.vue') },
+  'pages/user/notify': { title: '消息通知', session: true, load: () => import('./user/notify.vue') },
   'pages/user/edit': {
     title: '编辑信息',
     ownBar: true,

@@ -10,3 +10,8 @@ export function onOnline(callback: () => void): () => void {
   window.addEventListener('online', callback)
   return () => window.removeEventListener('online', callback)
 }
+
+/** Whether the app is in front (its window visible). */
+export function isAppVisible(): boolean {
+  return document.visibilityState === 'visible'
+}

@@ -54,3 +54,8 @@ export function conversationRows(list: readonly InboxConversation[], routeUrl: s
     }
   })
 }
+
+/** What the inbox's counts add up to: the app's badge. */
+export function unreadTotal(list: readonly InboxConversation[]): number {
+  return list.filter(isShown).reduce((total, conversation) => total + badgeOf(conversation), 0)
+}

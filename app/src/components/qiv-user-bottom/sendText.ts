@@ -2,6 +2,7 @@
 import type { ConversationType, Message } from '@vantry/chat/client'
 import { createTextMessage } from '@/common/imUtils'
 import { toldToWait } from '@/common/waitForReply'
+import { offerNotificationsOnce } from '@/common/notifications'
 
 /** Sends a text message; whether the chat service took it (the bar keeps the text when it did not). */
 export async function sendText(
@@ -11,7 +12,9 @@ export async function sendText(
   sent: (message: Message) => void,
 ): Promise<boolean> {
   const answer = await createTextMessage({ to, conversationType, payload: { text } })
-  if (answer.ok) sent(answer.data.message)
-  else toldToWait(answer)
+  if (answer.ok) {
+    sent(answer.data.message)
+    void offerNotificationsOnce('chat')
+  } else toldToWait(answer)
   return answer.ok
 }

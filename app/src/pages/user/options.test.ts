@@ -22,13 +22,21 @@ beforeEach(() => {
 })
 
 describe('the settings screen', () => {
-  it('opens account settings and says the other entries are in development', async () => {
+  it('opens account settings and notifications, and says the other entries are in development', async () => {
     const wrapper = mount(Settings)
     const rows = wrapper.findAll('.qiv-options__row')
-    expect(rows.map((row) => row.text())).toEqual(['账号设置', '隐私设置', '关于我们', '用户协议'])
+    expect(rows.map((row) => row.text())).toEqual([
+      '账号设置',
+      '消息通知',
+      '隐私设置',
+      '关于我们',
+      '用户协议',
+    ])
     await rows[0].trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/user/edit')
-    for (const row of rows.slice(1)) await row.trigger('click')
+    await rows[1].trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/user/notify')
+    for (const row of rows.slice(2)) await row.trigger('click')
     expect(showToast).toHaveBeenCalledTimes(3)
     expect(showToast).toHaveBeenCalledWith({ title: '开发中...' })
   })
@@ -41,6 +49,7 @@ describe('the settings screen', () => {
     localStorage.setItem('token', JSON.stringify('t'))
     useSessionStore().setToken('t')
     await mount(Settings).find('.options__sign-out').trigger('click')
+    await flushPromises()
     expect(useSessionStore().token).toBe('')
     expect(localStorage.length).toBe(0)
     expect(redirectTo).toHaveBeenCalledWith('/pages/login/index')

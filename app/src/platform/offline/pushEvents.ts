@@ -34,11 +34,10 @@ export interface PushScope {
   }
 }
 
-/** What the page tells the worker: a conversation was read (its notification goes), and the unread total. */
+/** What the page tells the worker: a conversation is on screen, so its notification goes. */
 export interface ReadMessage {
   type: 'read'
   tag: string
-  badge: number
 }
 
 /** What the worker tells a window: open this screen. */
@@ -88,12 +87,10 @@ export function isReadMessage(data: unknown): data is ReadMessage {
     typeof message === 'object' &&
     message !== null &&
     message.type === 'read' &&
-    typeof message.tag === 'string' &&
-    Number.isSafeInteger(message.badge)
+    typeof message.tag === 'string'
   )
 }
 
 export async function conversationRead(scope: PushScope, message: ReadMessage): Promise<void> {
   for (const shown of await scope.registration.getNotifications({ tag: message.tag })) shown.close()
-  await setBadge(scope, message.badge)
 }

@@ -8,6 +8,7 @@ import { isOk } from '@/common/request'
 import { getStorage, removeStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { publishBody } from './publishBody'
+import { offerNotificationsOnce } from '@/common/notifications'
 
 export interface ReleaseEditor {
   insertUser: (nickName: string, id: Id | string) => void | Promise<void>
@@ -92,6 +93,7 @@ export function useRelease({ editor, published }: UseReleaseOptions): UseRelease
       channel.value = null
       showToast({ title: '发布成功' })
       published()
+      void offerNotificationsOnce('post')
     } catch {
       // The request layer has shown why; the pending post stays as it was.
     } finally {
