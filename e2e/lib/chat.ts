@@ -24,7 +24,8 @@ async function api<T>(method: 'GET' | 'POST', path: string, token: string, body?
   return envelope.data
 }
 
-async function chatAdmin(path: string, body: unknown): Promise<void> {
+/** One call of the chat service's admin API, with the key the system keeps in its secrets. */
+export async function chatAdmin(path: string, body: unknown): Promise<void> {
   const secrets = JSON.parse(await readFile(join(dataDir(), 'secrets.json'), 'utf8')) as {
     chatAdminKey: string
   }

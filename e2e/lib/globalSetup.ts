@@ -9,6 +9,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string
     dataDir: string
+    /** Where the tests' push service listens ('' against a system already running). */
+    pushOrigin: string
   }
 }
 
@@ -16,11 +18,13 @@ export async function setup(project: TestProject): Promise<void> {
   if (process.env.E2E_BASE_URL) {
     project.provide('baseURL', process.env.E2E_BASE_URL)
     project.provide('dataDir', process.env.E2E_DATA_DIR ?? '')
+    project.provide('pushOrigin', process.env.E2E_PUSH_ORIGIN ?? '')
     return
   }
   system = await startSystem({ demo: true })
   project.provide('baseURL', system.baseURL)
   project.provide('dataDir', system.dataDir)
+  project.provide('pushOrigin', system.pushOrigin)
 }
 
 export async function teardown(): Promise<void> {

@@ -11,6 +11,8 @@ export const ROOT = resolve(import.meta.dirname, '../..')
 export interface RunningSystem {
   baseURL: string
   dataDir: string
+  /** The one push service the system sends notifications to: the tests' own, on this machine. */
+  pushOrigin: string
   stop: () => Promise<void>
 }
 
@@ -48,6 +50,7 @@ const answers = (url: string) => () =>
 
 export async function startSystem({ demo = false }: { demo?: boolean } = {}): Promise<RunningSystem> {
   const port = await freePort()
+  const pushOrigin = `http://127.0.0.1:${await freePort()}`
   const dataDir = await mkdtemp(join(tmpdir(), 'vantry-e2e-'))
   const baseURL = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -59,6 +62,7 @@ export async function startSystem({ demo = false }: { demo?: boolean } = {}): Pr
       DATA_DIR: dataDir,
       DEMO: demo ? '1' : '',
       DATABASE_URL: '',
+      PUSH_SERVICES: pushOrigin,
       SMS_SENDER: 'log',
       HOST: '127.0.0.1',
       // Every phone of the suite signs in from 127.0.0.1; the limits per number stay as they are.
@@ -78,6 +82,7 @@ export async function startSystem({ demo = false }: { demo?: boolean } = {}): Pr
   return {
     baseURL,
     dataDir,
+    pushOrigin,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once('exit', done))

@@ -25,6 +25,7 @@ const QUERIES: Record<string, (world: DemoWorld) => Query[]> = {
   'pages/index/index': () => ['home', 'search', 'release', 'message', 'user'].map((pageCur) => ({ pageCur })),
   'pages/web/wx': () => [{ url: OUTSIDE_PAGE }],
   'pages/user/list': () => [NONE],
+  'pages/user/notify': () => [NONE],
   'pages/user/listV2': (world) => [{ groupId: String(world.ownChannel) }],
   'pages/user/listV3': (world) => [{ userId: String(world.me.id) }],
   'pages/user/dianzan': (world) => [NONE, { userId: String(world.other.id) }],

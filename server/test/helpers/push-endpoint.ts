@@ -32,7 +32,8 @@ export interface PushEndpoint {
   close(): Promise<void>
 }
 
-export async function startPushEndpoint(): Promise<PushEndpoint> {
+/** Listens on a free port, or on the port of `origin` when the system was told it beforehand. */
+export async function startPushEndpoint(origin?: string): Promise<PushEndpoint> {
   const keys = new Map<string, { ecdh: ReturnType<typeof createECDH>; auth: Buffer }>()
   const statuses = new Map<string, number>()
   const received: ReceivedPush[] = []
@@ -59,10 +60,11 @@ export async function startPushEndpoint(): Promise<PushEndpoint> {
     const path = new URL(subscription.endpoint).pathname
     return received.filter((push) => push.path === path)
   }
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  const port = origin ? Number(new URL(origin).port) : 0
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
+  const listening = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   return {
-    origin,
+    origin: listening,
     received,
     subscribe() {
       const ecdh = createECDH('prime256v1')
@@ -71,7 +73,7 @@ export async function startPushEndpoint(): Promise<PushEndpoint> {
       const path = `/push/${randomBytes(8).toString('hex')}`
       keys.set(path, { ecdh, auth })
       return {
-        endpoint: origin + path,
+        endpoint: listening + path,
         p256dh: ecdh.getPublicKey().toString('base64url'),
         auth: auth.toString('base64url'),
       }
