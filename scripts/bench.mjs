@@ -22,6 +22,8 @@ for (const workspace of ['chat', 'server']) {
   console.log(`\n== ${workspace}`)
   run('npm', ['run', 'bench', '-w', workspace, '--if-present'])
 }
+console.log('\n== notifications beside chat delivery')
+run('node', ['--import', 'tsx', 'server/bench/push.ts'])
 console.log('\n== backend instances side by side')
 if (hasRedis() && hasNginx()) run('node', ['--import', 'tsx', 'server/bench/instances.ts'])
 else console.log('no redis-server or nginx on this machine: left out')

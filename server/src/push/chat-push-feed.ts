@@ -21,6 +21,8 @@ const BATCH = 200
 const LEASE_SECONDS = 60
 const WAIT_MS = 8000
 const RETRY_MS = [250, 1000, 5000]
+/** How long a channel's notification waits for the channel's next post to take its place. */
+export const CHANNEL_GATHER_MS = 2000
 
 /**
  * Takes new chat messages and recalls from the chat service (a long poll of its admin API), queues a
@@ -90,7 +92,12 @@ export class ChatPushFeed {
       for (const event of events) {
         // A recall in the same batch wins: the message is not shown.
         if (event.Kind === 'revoked' || recalled.has(event.MessageId)) continue
-        queued += await queuePushes(trx, this.pushesOf(event), { now, conversationId: event.ConversationID })
+        queued += await queuePushes(trx, this.pushesOf(event), {
+          now,
+          conversationId: event.ConversationID,
+          // A channel's posts come in runs to many: gathered a moment, each device hears once.
+          gatherMs: event.Group ? CHANNEL_GATHER_MS : 0,
+        })
       }
       await dropMessagePushes(trx, [...recalled])
       return queued
@@ -109,7 +116,8 @@ export class ChatPushFeed {
       return [
         {
           userId,
-          eventKey: `chat:${event.MessageId}`,
+          // One waiting notification per conversation and device: a newer message takes its place.
+          eventKey: `chat:${event.ConversationID}`,
           messageId: event.MessageId,
           payload: (device): PushPayload => ({
             kind: 'chat',

@@ -1,6 +1,5 @@
-import { createHash } from 'node:crypto'
+import { Worker } from 'node:worker_threads'
 import type { Kysely } from 'kysely'
-import webpush from 'web-push'
 import type { Database } from '../db/schema.ts'
 import {
   claimPushes,
@@ -22,16 +21,12 @@ export interface PushSenderOptions {
   maxAttempts?: number
 }
 
-/** How a push service answered, for the outbox. */
+/** How a push service answered (the worker's word for it). */
 type Outcome = 'sent' | 'gone' | 'retry' | 'refused'
 
 const BATCH = 200
 const LEASE_MS = 60_000
 const IDLE_MS = 1000
-const TIMEOUT_MS = 10_000
-/** A notification older than a day is no news: the push service may drop it after that. */
-const TTL_SECONDS = 86_400
-const VAPID_HEADER_MS = 6 * 3_600_000
 const BACKOFF_MS = 5000
 const BACKOFF_MAX_MS = 3_600_000
 
@@ -39,18 +34,19 @@ const BACKOFF_MAX_MS = 3_600_000
  * Sends what the outbox holds. It claims due rows for a minute (another instance takes them only after
  * that: this one died), sends only the newest of one tag per device (the others collapse into it),
  * deletes what the push service took, drops a subscription it answers 404 or 410 for, and tries the
- * rest again later, waiting twice as long each time, until it gives them up.
+ * rest again later, waiting twice as long each time, until it gives them up. Encrypting and sending
+ * run in a worker thread, so that a thousand pushes never hold up the server's event loop.
  */
 export class PushSender {
   private running = false
   private loop: Promise<void> | null = null
   private wakeUp: (() => void) | null = null
-  private readonly vapidHeaders = new Map<string, { header: string; until: number }>()
-  private readonly concurrency: number
+  private worker: Worker | null = null
+  private readonly waiting = new Map<number, (outcomes: Outcome[]) => void>()
+  private nextBatch = 0
   private readonly maxAttempts: number
 
   constructor(private readonly options: PushSenderOptions) {
-    this.concurrency = options.concurrency ?? 64
     this.maxAttempts = options.maxAttempts ?? 6
   }
 
@@ -65,6 +61,8 @@ export class PushSender {
     this.wake()
     await this.loop
     this.loop = null
+    await this.worker?.terminate()
+    this.worker = null
   }
 
   /** Notifications were queued: look now rather than at the next round. */
@@ -99,90 +97,73 @@ export class PushSender {
   /** One round: claims due notifications and sends them; answers how many it claimed. */
   async sendDue(): Promise<number> {
     const { db, now } = this.options
-    const claimed = await claimPushes(db, now(), BATCH, LEASE_MS)
+    const claimedAt = now()
+    const claimed = await claimPushes(db, claimedAt, BATCH, LEASE_MS)
     if (claimed.length === 0) return 0
+    // A row queued again while it was claimed (a newer message) has a new time and stays.
+    const lease = claimedAt + LEASE_MS
     const { send, collapsed } = newestPerTag(claimed)
-    const done: number[] = collapsed
-    let next = 0
-    const worker = async () => {
-      while (next < send.length) {
-        const push = send[next++]
-        const outcome = await this.sendOne(push)
-        if (outcome === 'sent' || outcome === 'refused') done.push(push.id)
-        else if (outcome === 'gone') await dropSubscription(db, push.subscription_id)
-        else await this.later(push)
-      }
+    const outcomes = await this.inWorker(send)
+    const done = [...collapsed]
+    for (const [i, push] of send.entries()) {
+      const outcome = outcomes[i]
+      if (outcome === 'sent' || outcome === 'refused') done.push(push.id)
+      else if (outcome === 'gone') await dropSubscription(db, push.subscription_id)
+      else await this.later(push, lease)
     }
-    await Promise.all(Array.from({ length: Math.min(this.concurrency, send.length) }, worker))
-    await pushesDone(db, done)
+    await pushesDone(db, done, lease)
     return claimed.length
   }
 
-  private async later(push: ClaimedPush): Promise<void> {
+  private async later(push: ClaimedPush, lease: number): Promise<void> {
     const attempts = push.attempts + 1
-    if (attempts >= this.maxAttempts) {
-      await pushesDone(this.options.db, [push.id])
-      return
-    }
+    if (attempts >= this.maxAttempts) return pushesDone(this.options.db, [push.id], lease)
     const wait = Math.min(BACKOFF_MAX_MS, BACKOFF_MS * 2 ** push.attempts)
     const jitter = Math.floor(Math.random() * (wait / 4))
-    await retryPush(this.options.db, push.id, attempts, this.options.now() + wait + jitter)
+    await retryPush(this.options.db, push.id, attempts, this.options.now() + wait + jitter, lease)
   }
 
-  private async sendOne(push: ClaimedPush): Promise<Outcome> {
-    let request: ReturnType<typeof webpush.generateRequestDetails>
-    try {
-      request = webpush.generateRequestDetails(
-        { endpoint: push.endpoint, keys: { p256dh: push.p256dh, auth: push.auth } },
-        push.payload,
-        {
-          TTL: TTL_SECONDS,
-          urgency: 'high',
-          topic: topicOf(push.tag),
-          headers: { Authorization: this.vapidHeader(push.endpoint) },
-        },
-      )
-    } catch (error) {
-      // Keys a browser would never make: nothing can be sent to this subscription.
-      this.options.onError(error)
-      return 'gone'
-    }
-    const timeout = AbortSignal.timeout(TIMEOUT_MS)
-    try {
-      const response = await fetch(request.endpoint, {
-        method: 'POST',
-        headers: request.headers as Record<string, string>,
-        body: request.body ? new Uint8Array(request.body) : null,
-        signal: timeout,
+  private inWorker(pushes: ClaimedPush[]): Promise<Outcome[]> {
+    const worker = (this.worker ??= this.startWorker())
+    const id = ++this.nextBatch
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve)
+      worker.postMessage({
+        id,
+        pushes: pushes.map(({ endpoint, p256dh, auth, payload, tag }) => ({
+          endpoint,
+          p256dh,
+          auth,
+          payload,
+          tag,
+        })),
       })
-      await response.body?.cancel()
-      if (response.ok) return 'sent'
-      if (response.status === 404 || response.status === 410) return 'gone'
-      if (response.status === 429 || response.status >= 500) return 'retry'
-      return 'refused'
-    } catch {
-      return 'retry'
-    }
+    })
   }
 
-  /** A VAPID signature is good for hours: one per push service, made again well before it ends. */
-  private vapidHeader(endpoint: string): string {
-    const audience = new URL(endpoint).origin
-    const now = Date.now()
-    const kept = this.vapidHeaders.get(audience)
-    if (kept && kept.until > now) return kept.header
+  private startWorker(): Worker {
     const { settings } = this.options
-    const expiration = Math.floor((now + 2 * VAPID_HEADER_MS) / 1000)
-    const headers = webpush.getVapidHeaders(
-      audience,
-      settings.subject,
-      settings.vapidPublicKey,
-      settings.vapidPrivateKey,
-      'aes128gcm',
-      expiration,
-    )
-    this.vapidHeaders.set(audience, { header: headers.Authorization, until: now + VAPID_HEADER_MS })
-    return headers.Authorization
+    const worker = new Worker(new URL('./push-worker.mjs', import.meta.url), {
+      workerData: {
+        subject: settings.subject,
+        publicKey: settings.vapidPublicKey,
+        privateKey: settings.vapidPrivateKey,
+        concurrency: this.options.concurrency ?? 64,
+      },
+    })
+    worker.on('message', ({ id, outcomes }: { id: number; outcomes: Outcome[] }) => {
+      this.waiting.get(id)?.(outcomes)
+      this.waiting.delete(id)
+    })
+    worker.on('error', (error) => {
+      this.options.onError(error)
+      // What it had not answered is tried again later; the next batch starts a new worker.
+      for (const resolve of this.waiting.values()) resolve(new Array(BATCH).fill('retry'))
+      this.waiting.clear()
+      this.worker = null
+    })
+    worker.unref()
+    return worker
   }
 }
 
@@ -200,9 +181,4 @@ function newestPerTag(claimed: ClaimedPush[]): { send: ClaimedPush[]; collapsed:
     } else collapsed.push(push.id)
   }
   return { send: [...newest.values()], collapsed }
-}
-
-/** A push service keeps one waiting message per topic: a tag's newest replaces what is not delivered yet. */
-function topicOf(tag: string): string {
-  return createHash('sha256').update(tag).digest('base64url').slice(0, 32)
 }

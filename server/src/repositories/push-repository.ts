@@ -137,7 +137,10 @@ export async function setLookingAt(
 /** One notification for each of the users' devices, each with what that device is to be shown. */
 export interface QueuedPush {
   userId: number
-  /** Unique per event and device: queuing the same event again adds nothing. */
+  /**
+   * Unique per device while it waits: what is queued under a key already waiting takes its place
+   * (a conversation's newer message replaces the older one).
+   */
   eventKey: string
   messageId?: string
   payload: (device: PushSubscriptionRow) => PushPayload
@@ -149,6 +152,8 @@ export interface QueueOptions {
   interactions?: boolean
   /** Users who show this conversation in a visible window somewhere are left out. */
   conversationId?: string
+  /** Held this long, so that what follows soon after replaces it (a busy channel). @default 0 */
+  gatherMs?: number
 }
 
 /**
@@ -186,7 +191,7 @@ export async function queuePushes(db: Db, pushes: QueuedPush[], options: QueueOp
             tag: payload.tag,
             message_id: push.messageId ?? '',
             payload: JSON.stringify(payload),
-            next_at: options.now,
+            next_at: options.now + (options.gatherMs ?? 0),
             created_at: options.now,
           }
         }),
@@ -195,7 +200,19 @@ export async function queuePushes(db: Db, pushes: QueuedPush[], options: QueueOp
     await db
       .insertInto('push_outbox')
       .values(rows.slice(i, i + IN_CHUNK))
-      .onConflict((oc) => oc.columns(['subscription_id', 'event_key']).doNothing())
+      .onConflict((oc) =>
+        oc.columns(['subscription_id', 'event_key']).doUpdateSet((eb) => ({
+          tag: eb.ref('excluded.tag'),
+          message_id: eb.ref('excluded.message_id'),
+          payload: eb.ref('excluded.payload'),
+          // A waiting notification keeps its time (a busy conversation still gets told); a claimed
+          // one, whose time is its claim's end, gets the new time and is sent again with the newer text.
+          next_at: isPostgres(db)
+            ? sql<number>`least(push_outbox.next_at, excluded.next_at)`
+            : sql<number>`min(push_outbox.next_at, excluded.next_at)`,
+          attempts: 0,
+        })),
+      )
       .execute()
   }
   return rows.length
@@ -264,15 +281,28 @@ export async function claimPushes(
     .execute()
 }
 
-export async function pushesDone(db: Db, ids: number[]): Promise<void> {
+/** Sent, or given up: gone, unless it was queued again (a newer message) while it was claimed. */
+export async function pushesDone(db: Db, ids: number[], claimedUntil: number): Promise<void> {
   for (let i = 0; i < ids.length; i += IN_CHUNK)
     await db
       .deleteFrom('push_outbox')
       .where('id', 'in', ids.slice(i, i + IN_CHUNK))
+      .where('next_at', '=', claimedUntil)
       .execute()
 }
 
-/** Another try later. */
-export async function retryPush(db: Db, id: number, attempts: number, nextAt: number): Promise<void> {
-  await db.updateTable('push_outbox').set({ attempts, next_at: nextAt }).where('id', '=', id).execute()
+/** Another try later (unless it was queued again meanwhile, which goes first). */
+export async function retryPush(
+  db: Db,
+  id: number,
+  attempts: number,
+  nextAt: number,
+  claimedUntil: number,
+): Promise<void> {
+  await db
+    .updateTable('push_outbox')
+    .set({ attempts, next_at: nextAt })
+    .where('id', '=', id)
+    .where('next_at', '=', claimedUntil)
+    .execute()
 }

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { create, type ChatClient } from '@vantry/chat/client'
 import { build, type SignedIn, type TestServer } from '../helpers/build.ts'
+import { CHANNEL_GATHER_MS } from '../../src/push/chat-push-feed.ts'
 import { startPushEndpoint, type PushEndpoint, type TestSubscription } from '../helpers/push-endpoint.ts'
 
 const text = (Text: string) => [{ MsgType: 'TIMTextElem', MsgContent: { Text } }]
@@ -170,9 +171,13 @@ describe('notifications, a step at a time', () => {
     await deliver()
   })
 
-  /** Everything the chat service has for notifications is queued, and everything due is sent. */
+  /**
+   * Everything the chat service has for notifications is queued, the moment a channel's notifications
+   * wait for more passes, and everything due is sent.
+   */
   async function deliver(): Promise<void> {
     while ((await server.ctx.pushes.feed.takeOnce(undefined, 0)) > 0);
+    server.clock.advance(CHANNEL_GATHER_MS)
     while ((await server.ctx.pushes.sender.sendDue()) > 0);
   }
 
