@@ -11,7 +11,7 @@ import {
   type ChatClientFactory,
 } from '@/common/chatClient'
 import { imUtils } from '@/common/imUtils'
-import { startNotifications } from '@/common/notifications'
+import { keepThisDeviceToItsUser, startNotifications } from '@/common/notifications'
 import { isOk } from '@/common/request'
 import { onAppVisibilityChange, onOnline } from '@/platform/lifecycle'
 import { log } from '@/platform/log'
@@ -64,6 +64,7 @@ export function onLaunch(
     void signInChat().catch(() => {})
     void auth.updateRouteUrl().catch(() => {})
     void auth.updateShareUrl().catch(() => {})
+    if (auth.checkLogin()) void keepThisDeviceToItsUser().catch(() => {})
   })
   log('App Launch')
 }

@@ -11,6 +11,7 @@ import { apiUtil } from './apiUtil'
 import { imUtils } from './imUtils'
 import { isOk } from './request'
 import type { SessionUser } from './session'
+import { keepThisDeviceToItsUser } from './notifications'
 
 type Done = () => void
 
@@ -41,6 +42,8 @@ async function mobileLogin(form: { mobile: string; code: string }, done?: Done):
   void imUtils.login({ userID: String(result.id), userSig: result.userSig })
   updateLocalToken(result.token)
   updateLocalUserInfo(result)
+  // Another account's subscription left on this browser goes.
+  void keepThisDeviceToItsUser().catch(() => {})
   done?.()
 }
 

@@ -204,6 +204,19 @@ export function notificationTarget(url: string): RouteUrl | null {
   return route.query.every((name) => name in query) ? (url as RouteUrl) : null
 }
 
+/**
+ * A subscription this browser still has from another account (signed in here before, never signed
+ * out) is ended, so that nobody sees another's notifications; its push service then refuses the
+ * old account's, and the backend forgets it.
+ */
+export async function keepThisDeviceToItsUser(): Promise<void> {
+  if (pushSupport() !== 'supported') return
+  const keys = await currentPushKeys()
+  if (!keys) return
+  const device = await apiUtil.push.pushDevice({ endpoint: keys.endpoint })
+  if (isOk(device) && !device.data.subscribed) await unsubscribePush().catch(() => null)
+}
+
 /** At launch: the badge follows the inbox, and a tapped notification opens its screen here. */
 export function startNotifications(chat: ChatClient): void {
   chat.on(EVENT.CONVERSATION_LIST_UPDATED, ({ data }: { data: Conversation[] }) =>
