@@ -122,9 +122,14 @@ describe('notifications', () => {
     // A tap with the app open: its window shows the chat above the screens it had.
     const [worker] = context.serviceWorkers()
     await worker.evaluate(async (tag) => {
-      const scope = self as unknown as ServiceWorkerGlobalScope
+      // The worker's own scope: the page's type names do not know it.
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration
+        dispatchEvent(event: Event): boolean
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event
+      }
       const [shown] = await scope.registration.getNotifications({ tag })
-      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: shown }))
+      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: shown }))
     }, `C2C${friend.id}`)
     await expect.poll(() => topRoute(page)).toBe('pages/user/message')
     expect(await stackRoutes(page)).toEqual(['pages/index/index', 'pages/user/notify', 'pages/user/message'])

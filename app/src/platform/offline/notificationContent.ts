@@ -2,7 +2,7 @@
 // A chat message is worded as the inbox words its last message; the others come worded.
 import type { LastMessage } from '@vantry/chat/client'
 import type { PushKind, PushPayload } from '@vantry/contract'
-import { lastMessageSummary } from '@/components/qiv-message-list/summary'
+import { lastMessageSummary } from '@/common/conversationSummary'
 
 export interface NotificationData {
   /** The app's address the notification opens. */
