@@ -3,6 +3,7 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema.ts'
 import type { Db } from './db.ts'
 import { inTransaction, isPostgres } from './db.ts'
+import { forgetUserDevices } from './push-repository.ts'
 
 /** Everything the account's rows name as pictures or videos: the texts uploads are found in. */
 export interface AccountTexts {
@@ -144,6 +145,7 @@ export async function removeAccount(db: Db, userId: number): Promise<AccountText
     await trx.deleteFrom('user_reports').where('reporter_id', '=', userId).execute()
     await trx.deleteFrom('renzheng').where('user_id', '=', userId).execute()
     await trx.deleteFrom('notices').where('user_id', '=', userId).execute()
+    await forgetUserDevices(trx, userId)
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
     await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute()
     await trx

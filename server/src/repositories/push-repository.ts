@@ -2,7 +2,6 @@ import type { Selectable } from 'kysely'
 import { sql } from 'kysely'
 import type { PushPayload } from '@vantry/contract'
 import type { PushOutboxTable, PushSubscriptionsTable } from '../db/schema.ts'
-import { hashToken } from './session-repository.ts'
 import type { Db } from './db.ts'
 import { inTransaction, isPostgres, rowCount } from './db.ts'
 
@@ -22,17 +21,6 @@ export interface DeviceInput {
   showText: boolean
   interactions: boolean
   now: number
-}
-
-/** The session a token opened (the device it stands for), if it is still valid. */
-export async function sessionIdForToken(db: Db, token: string, now: number): Promise<number | null> {
-  if (!token || token.length > 200) return null
-  const row = await db
-    .selectFrom('sessions')
-    .select(['id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst()
-  return row && row.expires_at > now ? row.id : null
 }
 
 /**

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './db.ts'
 import { cachedRows, inTransaction } from './db.ts'
+import { forgetSessionDevices } from './push-repository.ts'
 
 const DAY_MS = 86_400_000
 /** A session not used for this long ends: a phone used weekly stays signed in, a lost one does not. */
@@ -87,6 +88,10 @@ export async function sessionForToken(db: Db, token: string, now: number): Promi
 
 /** Ends one session (signing out); false when it had already ended. */
 export async function endSession(db: Db, sessionId: number): Promise<boolean> {
-  const removed = await db.deleteFrom('sessions').where('id', '=', sessionId).executeTakeFirst()
-  return Number(removed.numDeletedRows) > 0
+  return inTransaction(db, async (trx) => {
+    // Its device is told nothing more.
+    await forgetSessionDevices(trx, sessionId)
+    const removed = await trx.deleteFrom('sessions').where('id', '=', sessionId).executeTakeFirst()
+    return Number(removed.numDeletedRows) > 0
+  })
 }

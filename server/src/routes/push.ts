@@ -1,15 +1,8 @@
-import type { FastifyRequest } from 'fastify'
 import { ok } from '../lib/envelope.ts'
 import { badInput } from '../lib/result-codes.ts'
-import { me } from '../plugins/sessions.ts'
+import { me, mySession } from '../plugins/sessions.ts'
 import { isPushService } from '../push/push-settings.ts'
-import {
-  findDevice,
-  removeDevice,
-  saveDevice,
-  sessionIdForToken,
-  setLookingAt,
-} from '../repositories/push-repository.ts'
+import { findDevice, removeDevice, saveDevice, setLookingAt } from '../repositories/push-repository.ts'
 import type { FamilyRoutes } from './contract-routes.ts'
 
 /** How long a conversation counts as looked at without the app saying so again. */
@@ -17,26 +10,12 @@ export const LOOKING_MS = 90_000
 const P256DH_BYTES = 65
 const AUTH_BYTES = 16
 
-function tokenOf(request: FastifyRequest): string {
-  const header = request.headers.authorization
-  if (typeof header !== 'string') return ''
-  return header.startsWith('Bearer ') ? header.slice(7) : header
-}
-
 function base64urlBytes(text: string): number {
   return /^[A-Za-z0-9_-]+$/.test(text) ? Buffer.from(text, 'base64url').length : -1
 }
 
 export const pushRoutes: FamilyRoutes<'push'> = (app) => {
   const { ctx } = app
-
-  /** The session of this request: the device a subscription belongs to. */
-  const sessionOf = async (request: FastifyRequest): Promise<number> => {
-    const sessionId = await sessionIdForToken(ctx.db, tokenOf(request), ctx.clock.now())
-    // The session hook let the request in a moment ago; only a sign-out in between gets here.
-    if (sessionId === null) throw badInput('登录已失效')
-    return sessionId
-  }
 
   return {
     pushKey: async () => ok({ publicKey: ctx.settings.push.vapidPublicKey }),
@@ -51,7 +30,7 @@ export const pushRoutes: FamilyRoutes<'push'> = (app) => {
     },
 
     savePushDevice: async (request) => {
-      const userId = me(request)
+      const { userId, sessionId } = mySession(request)
       const { endpoint, p256dh, auth, showText, interactions } = request.body
       // The server sends requests to this address: only to the push services it knows.
       if (!isPushService(endpoint, ctx.settings.push.services)) throw badInput('推送地址不是已知的推送服务')
@@ -59,7 +38,7 @@ export const pushRoutes: FamilyRoutes<'push'> = (app) => {
         throw badInput('推送密钥格式不对')
       await saveDevice(ctx.db, {
         userId,
-        sessionId: await sessionOf(request),
+        sessionId,
         endpoint,
         p256dh,
         auth,
@@ -76,15 +55,9 @@ export const pushRoutes: FamilyRoutes<'push'> = (app) => {
     },
 
     lookingAt: async (request) => {
-      const userId = me(request)
-      const now = ctx.clock.now()
-      await setLookingAt(
-        ctx.db,
-        await sessionOf(request),
-        userId,
-        request.body.conversationID,
-        now + LOOKING_MS,
-      )
+      const { userId, sessionId } = mySession(request)
+      const until = ctx.clock.now() + LOOKING_MS
+      await setLookingAt(ctx.db, sessionId, userId, request.body.conversationID, until)
       return ok(null)
     },
   }

@@ -305,7 +305,7 @@ describe('notifications, a step at a time', () => {
     expect(endpoint.pushesTo(subscription)).toHaveLength(1)
   })
 
-  it('take only push services it knows, and forget a device with its session and its user', async () => {
+  it('take only push services it knows, and forget a device when its user signs out or leaves', async () => {
     const who = await server.signIn()
     const keys = endpoint.subscribe()
     for (const address of [
@@ -319,14 +319,17 @@ describe('notifications, a step at a time', () => {
     const badKeys = await server.post('/api/my/push/device', { ...keys, p256dh: 'AAAA' }, who.token)
     expect(badKeys.code).toBe(1003)
 
+    const devicesOf = (userId: number) =>
+      server.ctx.db.selectFrom('push_subscriptions').select('id').where('user_id', '=', userId).execute()
     await device(server, who)
-    await server.ctx.db.deleteFrom('sessions').where('user_id', '=', who.user.id).execute()
-    const left = await server.ctx.db
-      .selectFrom('push_subscriptions')
-      .select('id')
-      .where('user_id', '=', who.user.id)
-      .execute()
-    expect(left).toEqual([])
+    expect(await devicesOf(who.user.id)).toHaveLength(1)
+    expect((await server.post('/api/ignore/tb-user/logout', {}, who.token)).code).toBe(200)
+    expect(await devicesOf(who.user.id)).toEqual([])
+
+    const leaving = await server.signIn()
+    await device(server, leaving)
+    expect((await server.post('/api/my/tb-user/deleteAccount', {}, leaving.token)).code).toBe(200)
+    expect(await devicesOf(leaving.user.id)).toEqual([])
   })
 })
 
