@@ -28,6 +28,7 @@ function homeScreenOnly(): boolean {
 }
 
 export function pushSupport(): PushSupport {
+  if (typeof navigator === 'undefined' || typeof window === 'undefined') return 'unsupported'
   const can = 'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window
   if (can) return 'supported'
   return homeScreenOnly() && !installed() ? 'install-first' : 'unsupported'

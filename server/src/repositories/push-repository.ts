@@ -195,9 +195,12 @@ export async function queuePushes(db: Db, pushes: QueuedPush[], options: QueueOp
           payload: eb.ref('excluded.payload'),
           // A waiting notification keeps its time (a busy conversation still gets told); a claimed
           // one, whose time is its claim's end, gets the new time and is sent again with the newer text.
+          // The same message (or interaction) queued again, its event taken twice, keeps its time.
           next_at: isPostgres(db)
-            ? sql<number>`least(push_outbox.next_at, excluded.next_at)`
-            : sql<number>`min(push_outbox.next_at, excluded.next_at)`,
+            ? sql<number>`case when push_outbox.message_id = excluded.message_id
+                then push_outbox.next_at else least(push_outbox.next_at, excluded.next_at) end`
+            : sql<number>`case when push_outbox.message_id = excluded.message_id
+                then push_outbox.next_at else min(push_outbox.next_at, excluded.next_at) end`,
           attempts: 0,
         })),
       )
@@ -244,19 +247,30 @@ export async function claimPushes(
   limit: number,
   leaseMs: number,
 ): Promise<ClaimedPush[]> {
-  const due = db
-    .selectFrom('push_outbox')
-    .select('id')
-    .where('next_at', '<=', now)
-    .orderBy('next_at')
-    .orderBy('id')
-    .limit(rowCount(limit))
-  const claimed = await db
-    .updateTable('push_outbox')
-    .set({ next_at: now + leaseMs })
-    .where('id', 'in', isPostgres(db) ? due.modifyEnd(sql`for update skip locked`) : due)
-    .returning('id')
-    .execute()
+  const claimed = isPostgres(db)
+    ? // A locking subquery under UPDATE ... IN may be run again for a row another claim changed, and
+      // take rows twice; a CTE with SKIP LOCKED is run once.
+      (
+        await sql<{ id: number }>`with due as (
+          select id from push_outbox where next_at <= ${now} order by next_at, id
+          limit ${rowCount(limit)} for update skip locked)
+        update push_outbox set next_at = ${now + leaseMs} from due where push_outbox.id = due.id
+        returning push_outbox.id`.execute(db)
+      ).rows
+    : await db
+        .updateTable('push_outbox')
+        .set({ next_at: now + leaseMs })
+        .where('id', 'in', (eb) =>
+          eb
+            .selectFrom('push_outbox')
+            .select('id')
+            .where('next_at', '<=', now)
+            .orderBy('next_at')
+            .orderBy('id')
+            .limit(rowCount(limit)),
+        )
+        .returning('id')
+        .execute()
   if (claimed.length === 0) return []
   const ids = claimed.map((row) => row.id)
   return db

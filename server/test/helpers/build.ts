@@ -163,7 +163,8 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     },
     ...options.settings,
   }
-  const clock = new TestClock()
+  // Instances side by side read one time, as machines kept in step do.
+  const clock = options.beside?.clock ?? new TestClock()
   const app = await buildServer({
     settings,
     clock,

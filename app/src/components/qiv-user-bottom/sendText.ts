@@ -14,7 +14,7 @@ export async function sendText(
   const answer = await createTextMessage({ to, conversationType, payload: { text } })
   if (answer.ok) {
     sent(answer.data.message)
-    void offerNotificationsOnce('chat')
+    void offerNotificationsOnce('chat').catch(() => {})
   } else toldToWait(answer)
   return answer.ok
 }

@@ -48,19 +48,31 @@ export async function claimPushEvents(
 ): Promise<PushEvent[]> {
   const now = nowSeconds()
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter
-  const due = db
-    .selectFrom('chat_push_events')
-    .select('id')
-    .where('claimed_until', '<=', now)
-    .orderBy('claimed_until')
-    .orderBy('id')
-    .limit(limit)
-  const claimed = await db
-    .updateTable('chat_push_events')
-    .set({ claimed_until: now + leaseSeconds })
-    .where('id', 'in', postgres ? due.modifyEnd(sql`for update skip locked`) : due)
-    .returning(['id', 'message_id', 'kind'])
-    .execute()
+  const claimed = postgres
+    ? // A locking subquery under UPDATE ... IN may be run again for a row another claim changed, and
+      // take rows twice; a CTE with SKIP LOCKED is run once.
+      (
+        await sql<{ id: number; message_id: string; kind: string }>`with due as (
+          select id from chat_push_events where claimed_until <= ${now} order by claimed_until, id
+          limit ${sql.lit(limit)} for update skip locked)
+        update chat_push_events set claimed_until = ${now + leaseSeconds} from due
+        where chat_push_events.id = due.id
+        returning chat_push_events.id, chat_push_events.message_id, chat_push_events.kind`.execute(db)
+      ).rows
+    : await db
+        .updateTable('chat_push_events')
+        .set({ claimed_until: now + leaseSeconds })
+        .where('id', 'in', (eb) =>
+          eb
+            .selectFrom('chat_push_events')
+            .select('id')
+            .where('claimed_until', '<=', now)
+            .orderBy('claimed_until')
+            .orderBy('id')
+            .limit(limit),
+        )
+        .returning(['id', 'message_id', 'kind'])
+        .execute()
   if (claimed.length === 0) return []
   claimed.sort((a, b) => Number(a.id) - Number(b.id))
   const ids = [...new Set(claimed.map((row) => row.message_id))]

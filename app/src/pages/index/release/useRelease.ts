@@ -93,7 +93,7 @@ export function useRelease({ editor, published }: UseReleaseOptions): UseRelease
       channel.value = null
       showToast({ title: '发布成功' })
       published()
-      void offerNotificationsOnce('post')
+      void offerNotificationsOnce('post').catch(() => {})
     } catch {
       // The request layer has shown why; the pending post stays as it was.
     } finally {
