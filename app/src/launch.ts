@@ -11,7 +11,6 @@ import {
   type ChatClientFactory,
 } from '@/common/chatClient'
 import { imUtils } from '@/common/imUtils'
-import { keepThisDeviceToItsUser, startNotifications } from '@/common/notifications'
 import { isOk } from '@/common/request'
 import { onAppVisibilityChange, onOnline } from '@/platform/lifecycle'
 import { log } from '@/platform/log'
@@ -29,7 +28,6 @@ function startChatClient(factory: ChatClientFactory): void {
   client.registerPlugin({ [UPLOAD_PLUGIN]: chatUploadPlugin() })
   useSessionStore().setImChat(client)
   imUtils.keepSignedIn(client, freshSignature)
-  startNotifications(client)
   // Back online or in front: a dropped connection is made again now, not when its backoff runs out.
   onOnline(() => client.reconnect())
   onAppVisibilityChange((visible) => {
@@ -64,7 +62,14 @@ export function onLaunch(
     void signInChat().catch(() => {})
     void auth.updateRouteUrl().catch(() => {})
     void auth.updateShareUrl().catch(() => {})
-    if (auth.checkLogin()) void keepThisDeviceToItsUser().catch(() => {})
+    // Notifications draw nothing at first: their code comes after the first screen.
+    void import('@/common/notifications')
+      .then((notifications) => {
+        const client = useSessionStore().imChat
+        if (client) notifications.startNotifications(client)
+        if (auth.checkLogin()) return notifications.keepThisDeviceToItsUser()
+      })
+      .catch(() => {})
   })
   log('App Launch')
 }

@@ -11,7 +11,6 @@ import { apiUtil } from './apiUtil'
 import { imUtils } from './imUtils'
 import { isOk } from './request'
 import type { SessionUser } from './session'
-import { keepThisDeviceToItsUser } from './notifications'
 
 type Done = () => void
 
@@ -43,7 +42,9 @@ async function mobileLogin(form: { mobile: string; code: string }, done?: Done):
   updateLocalToken(result.token)
   updateLocalUserInfo(result)
   // Another account's subscription left on this browser goes.
-  void keepThisDeviceToItsUser().catch(() => {})
+  void import('./notifications')
+    .then((notifications) => notifications.keepThisDeviceToItsUser())
+    .catch(() => {})
   done?.()
 }
 

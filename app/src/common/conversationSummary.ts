@@ -1,5 +1,5 @@
 // What a conversation says in the inbox and on the phone's notifications alike: the second line of
-// its row (its last message, by kind), which conversations are shown and what their counts add up to.
+// its row, its last message by kind.
 import type { Conversation, LastMessage } from '@vantry/chat/client'
 import { parseCreationNotice } from './chatCards'
 
@@ -76,25 +76,4 @@ export function conversationSummary(conversation: Conversation): string {
 /** What a last message says, in a channel's entry or a private one (a notification words it so too). */
 export function lastMessageSummary(last: LastMessage, type: string, groupName: string): string {
   return type === 'GROUP' ? channelSummary(last, groupName) : privateSummary(last)
-}
-
-/** A conversation of the list the inbox draws (one of ours, with its profile). */
-export function isShownConversation(conversation: Conversation): boolean {
-  if (conversation.type === 'GROUP') return Boolean(conversation.groupProfile)
-  if (conversation.type === 'C2C') return Boolean(conversation.userProfile)
-  return false
-}
-
-/** A private chat that is muted shows no count; a channel always shows its count. */
-export function conversationBadge(conversation: Conversation): number {
-  const unread = conversation.unreadCount || 0
-  if (conversation.type === 'GROUP') return unread
-  return conversation.messageRemindType === 'AcceptAndNotify' ? unread : 0
-}
-
-/** What the inbox's counts add up to: the app's badge. */
-export function unreadTotal(list: readonly Conversation[]): number {
-  return list
-    .filter(isShownConversation)
-    .reduce((total, conversation) => total + conversationBadge(conversation), 0)
 }

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { EVENT, type Conversation } from '@vantry/chat/client'
 import { routes } from '@vantry/contract/routes'
-import { unreadTotal } from './conversationSummary'
+import { unreadTotal } from './conversationCounts'
 import { findRoute } from '@/pages/routes'
 import { isAppVisible, onAppVisibilityChange } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/navigator'

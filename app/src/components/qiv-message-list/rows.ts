@@ -1,7 +1,8 @@
 // Which conversations the inbox shows and what each row draws.
 import type { Conversation } from '@vantry/chat/client'
 import { utils } from '@/common/utils'
-import { conversationBadge, conversationSummary, isShownConversation } from '@/common/conversationSummary'
+import { conversationBadge, isShownConversation } from '@/common/conversationCounts'
+import { conversationSummary } from '@/common/conversationSummary'
 
 /** The chat service's conversation; `flag` (the red dot) is read when a conversation carries one. */
 export type InboxConversation = Conversation & { flag?: boolean }
