@@ -20,6 +20,11 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block'
   /** The device asks for reduced motion, as a person who set it in the system would. */
   reducedMotion?: 'reduce' | 'no-preference'
+  /**
+   * The app offers notifications after the first message or post, as to a new person (by default the
+   * phone has answered the offer before, so that it covers nothing a test taps).
+   */
+  notificationOffer?: boolean
 }
 
 /** One browser for the file; each call to newPhone is a fresh device (own storage). */
@@ -34,9 +39,13 @@ export function usePhones(): { newPhone: (path?: string, options?: PhoneOptions)
     await browser?.close()
   })
   return {
-    async newPhone(path = '/', { user, beforeOpen, serviceWorkers, reducedMotion }: PhoneOptions = {}) {
+    async newPhone(
+      path = '/',
+      { user, beforeOpen, serviceWorkers, reducedMotion, notificationOffer = false }: PhoneOptions = {},
+    ) {
       const context = await phoneContext(browser, baseURL(), { serviceWorkers, reducedMotion })
       contexts.push(context)
+      if (!notificationOffer) await context.addInitScript(() => localStorage.setItem('push_offered', 'true'))
       if (user) await context.addInitScript(storedSession(user))
       const page = await context.newPage()
       await beforeOpen?.(page)

@@ -142,4 +142,33 @@ describe('notifications', () => {
       .poll(() => topPage(fresh.page).locator('.qiv-nav-bar').innerText())
       .toContain(friend.nickName)
   })
+
+  it('are offered once after the first message, saying what will be told, and a refusal stands', async () => {
+    const [me, friend] = await Promise.all([signInUser(), signInUser()])
+    const { page } = await newPhone(`/pages/user/message?id=${friend.id}`, {
+      user: me,
+      notificationOffer: true,
+    })
+    const screen = topPage(page)
+    const say = async (text: string) => {
+      await screen.locator('textarea').fill(text)
+      await screen.getByRole('button', { name: '发送' }).tap()
+    }
+    await say('你好')
+    const offer = page.locator('.van-dialog:visible')
+    await expect.poll(() => offer.locator('.van-dialog__header').innerText()).toBe('开启消息通知')
+    expect(await offer.innerText()).toContain('对方回复你')
+    await offer.getByText('以后再说').tap()
+    await offer.waitFor({ state: 'hidden' })
+    expect(await page.evaluate(() => Notification.permission)).toBe('default')
+
+    await chatAdmin('c2c/send_msg', {
+      From_Account: String(friend.id),
+      To_Account: String(me.id),
+      MsgBody: [{ MsgType: 'TIMTextElem', MsgContent: { Text: '好呀' } }],
+    })
+    await say('明天见')
+    await expect.poll(() => screen.locator('.qiv-pingdao-message').innerText()).toContain('明天见')
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+  })
 })
