@@ -71,7 +71,7 @@ export function isPushService(endpoint: string, services: readonly string[]): bo
   }
   if (url.username || url.password) return false
   return services.some((service) => {
-    if (service.includes('://')) return url.origin === service
+    if (service.includes('://')) return URL.canParse(service) && url.origin === new URL(service).origin
     const host = url.hostname
     return url.protocol === 'https:' && (host === service || host.endsWith(`.${service}`))
   })
