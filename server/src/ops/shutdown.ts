@@ -14,12 +14,15 @@ export async function shutDown(app: FastifyInstance, graceMs: number, onLate: ()
   const late = setTimeout(onLate, graceMs)
   late.unref()
   app.readiness.drain()
+  // Chat messages not yet taken for notifications wait in the chat service for the other instances.
+  const feedStopped = app.ctx.pushes.feed.stop()
   // Stops listening and closes idle keep-alive connections; Fastify's close later finds it closed.
   app.server.close()
   await app.mountedChat.drain(graceMs * DRAIN_SHARE)
   // A keep-alive connection whose request ends now would otherwise hold the close for its idle time.
   const sweep = setInterval(() => app.server.closeIdleConnections(), 100)
   try {
+    await feedStopped
     await app.close()
   } finally {
     clearInterval(sweep)
