@@ -11,6 +11,7 @@ export type PushOutboxRow = Selectable<PushOutboxTable>
 /** Devices one user keeps subscribed at most; the oldest beyond go. */
 export const DEVICES_PER_USER = 20
 const IN_CHUNK = 500
+const INSERT_CHUNK = 200
 
 export interface DeviceInput {
   userId: number
@@ -184,10 +185,12 @@ export async function queuePushes(db: Db, pushes: QueuedPush[], options: QueueOp
           }
         }),
   )
-  for (let i = 0; i < rows.length; i += IN_CHUNK) {
+  for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
+    // SQLite writes on the event loop: chat deliveries go on between the chunks of a big channel's.
+    if (i > 0) await new Promise((resolve) => setImmediate(resolve))
     await db
       .insertInto('push_outbox')
-      .values(rows.slice(i, i + IN_CHUNK))
+      .values(rows.slice(i, i + INSERT_CHUNK))
       .onConflict((oc) =>
         oc.columns(['subscription_id', 'event_key']).doUpdateSet((eb) => ({
           tag: eb.ref('excluded.tag'),
