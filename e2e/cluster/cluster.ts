@@ -1,6 +1,7 @@
 // A cluster for one test file: Redis of its own, a fresh schema in the test PostgreSQL database,
 // chat instances (and backend instances when asked) as their own processes, and nginx in front.
 import type { ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -102,17 +103,27 @@ async function established(): Promise<Connection[]> {
   return connections
 }
 
-async function establishedOn(ports: number[]): Promise<number[]> {
-  const connections = await established()
-  return ports.map((port) => connections.filter((c) => c.localPort === port).length)
-}
-
 /** Connections to the port with a request in them that its process has not read. */
 export async function unreadRequestsOn(port: number): Promise<number> {
   return (await established()).filter((c) => c.localPort === port && c.unread > 0).length
 }
 
 const sum = (numbers: number[]) => numbers.reduce((total, n) => total + n, 0)
+
+/** The chat instance's count of open client sockets, from its metrics (none while it is down). */
+async function openSockets(port: number, token: string): Promise<number> {
+  const response = await fetch(`http://127.0.0.1:${port}/metrics`, {
+    headers: { Authorization: `Bearer ${token}` },
+  }).catch((error: unknown) => {
+    if ((error as { cause?: { code?: string } }).cause?.code === 'ECONNREFUSED') return null
+    throw error
+  })
+  if (!response) return 0
+  if (!response.ok) throw new Error(`metrics of the chat instance on ${port}: HTTP ${response.status}`)
+  const line = (await response.text()).split('\n').find((text) => text.startsWith('chat_sockets_open '))
+  if (!line) throw new Error(`the chat instance on ${port} reports no open sockets`)
+  return Number(line.slice('chat_sockets_open '.length))
+}
 
 export interface ClusterOptions {
   chats?: number
@@ -133,6 +144,7 @@ export async function startCluster({
 }: ClusterOptions = {}): Promise<Cluster> {
   if (!databaseUrl) throw new Error('the cluster tests need TEST_DATABASE_URL')
   const schema = await freshSchema(databaseUrl)
+  const metricsToken = randomBytes(18).toString('base64url')
   const redis = await startRedis()
   const dataDir = mkdtempSync(join(tmpdir(), 'vantry-cluster-test-'))
   const settings = clusterSettings({ databaseUrl: schema.url, redisUrl: redis.url, dataDir })
@@ -140,7 +152,7 @@ export async function startCluster({
   const chatPorts = await Promise.all(Array.from({ length: chats }, () => freePort()))
   const backendPorts = await Promise.all(Array.from({ length: backends }, () => freePort()))
   // The concurrent posts below come far faster than a person sends.
-  const chatSettings = { CHAT_MESSAGES_PER_SECOND: '1000' }
+  const chatSettings = { CHAT_MESSAGES_PER_SECOND: '1000', METRICS_TOKEN: metricsToken }
   const startChat = (port: number) => startChatInstance(settings, port, chatSettings)
   const chatChildren = await Promise.all(chatPorts.map(startChat))
   const front = await startFront({ backends: backendPorts, chats: chatPorts, serverParameters })
@@ -154,7 +166,9 @@ export async function startCluster({
       }),
     ),
   )
-  const chatConnections = () => establishedOn(chatPorts)
+  // Client sockets as each instance counts them: the backends' own calls to the chat service (its
+  // notification feed among them) hold connections too, which the connection table cannot tell apart.
+  const chatConnections = () => Promise.all(chatPorts.map((port) => openSockets(port, metricsToken)))
 
   async function signIn(
     userID: string,
