@@ -8,6 +8,7 @@ import { onHide, onLaunch, onShow } from './launch'
 import { activateRolesByKeyboard } from './platform/a11y/keyboardActivation'
 import { watchInputModality } from './platform/a11y/inputModality'
 import { onAppVisibilityChange } from './platform/lifecycle'
+import { guardTaps } from './platform/taps'
 import { opensOnEntry, stack, startNavigator } from './platform/navigator'
 import { appRoutes, ENTRY_ROUTE } from './pages/routes'
 import {
@@ -38,6 +39,7 @@ onAppVisibilityChange((visible) => (visible ? onShow() : onHide()))
 
 watchInputModality()
 activateRolesByKeyboard()
+guardTaps()
 app.mount('#app')
 // A screen that acts as the signed-in user shows the way to sign in while nobody is.
 const gate = {
