@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h, nextTick, onMounted, ref, type App, type Component } from 'vue'
 import {
+  LOADING_SIGN_AFTER_MS,
   navigateBack,
   navigateTo,
   redirectTo,
@@ -147,6 +148,48 @@ describe('the navigator', () => {
     release()
     await third
     expect(routes()).toEqual(['pages/index/index', 'pages/slow/slow', 'pages/a/a', 'pages/slow/slow'])
+  })
+
+  it('shows a screen whose code is slow at once, with a loading sign, and loads it when the code is in', async () => {
+    await open('/')
+    const opening = navigateTo(url('pages/slow/slow'))
+    await new Promise((done) => setTimeout(done, LOADING_SIGN_AFTER_MS + 20))
+    await settle()
+    expect(routes()).toEqual(['pages/index/index', 'pages/slow/slow'])
+    expect(host.querySelector('section:last-child [aria-busy="true"]')?.textContent).toContain('加载中')
+    expect(events).toEqual(['index load {}', 'index show', 'index hide'])
+    release()
+    await opening
+    await settle()
+    expect(host.textContent).toBe('indexslow')
+    expect(events.slice(-2)).toEqual(['slow load {}', 'slow show'])
+  })
+
+  it("says so when a screen's code cannot be fetched, and asks again on a tap", async () => {
+    let fails = true
+    const flaky = defineRoutes({
+      'pages/index/index': { title: 'main', ownBar: true, load: loaded('index') },
+      'pages/flaky/flaky': {
+        title: 'flaky',
+        ownBar: true,
+        load: () => (fails ? Promise.reject(new Error('offline')) : loaded('flaky')()),
+      },
+    })
+    history.replaceState(null, '', '/')
+    host = document.createElement('div')
+    document.body.appendChild(host)
+    app = createApp(PageHost)
+    app.mount(host)
+    await startNavigator({ routes: flaky.routes, entry: 'pages/index/index' })
+    await navigateTo(flaky.url('pages/flaky/flaky'))
+    await settle()
+    const retry = [...host.querySelectorAll('button')].find((button) => button.textContent?.includes('重试'))
+    expect(retry).toBeDefined()
+    fails = false
+    retry!.click()
+    await settle()
+    expect(host.textContent).toContain('flaky')
+    expect(events.slice(-2)).toEqual(['flaky load {}', 'flaky show'])
   })
 
   it('does not rebuild a closed screen when the browser steps forward onto it', async () => {

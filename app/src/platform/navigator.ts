@@ -6,12 +6,20 @@ import { createPageContext, type PageContext } from './pageHooks'
 import type { RouteDef } from './routes'
 import { formatUrl, parseUrl, type PageQuery, type RouteUrl } from './url'
 
+/** A screen's code: on its way (the page host shows a loading sign), there, or failed to arrive. */
+export interface ScreenCode {
+  component: Component | null
+  failed: boolean
+}
+
 export interface PageEntry {
   readonly key: number
   readonly route: RouteDef
   readonly query: PageQuery
   readonly url: string
-  readonly component: Component
+  readonly code: ScreenCode
+  /** Settles once the code has arrived or failed; never rejects. */
+  readonly ready: Promise<void>
   readonly context: PageContext
 }
 
@@ -50,6 +58,11 @@ let ignoredPops = 0
 let started = false
 /** Routes whose screen code is on its way: a second push of one of them is dropped. */
 const pending = new Set<string>()
+/**
+ * A screen whose code takes longer than this goes on the stack with a loading sign; one that comes
+ * sooner shows at once, drawn, rather than after a frame of the sign.
+ */
+export const LOADING_SIGN_AFTER_MS = 100
 
 function findRoute(path: string): RouteDef | undefined {
   return routesByPath.get(path.replace(/^\/+/, ''))
@@ -61,18 +74,49 @@ function routeOf(url: string): RouteDef {
   return route
 }
 
-async function createEntry(url: string, route = routeOf(url)): Promise<PageEntry> {
+function fetchCode(route: RouteDef, code: ScreenCode): Promise<void> {
+  code.failed = false
+  return route.load().then(
+    (module) => {
+      code.component = markRaw(module.default)
+    },
+    (error: unknown) => {
+      console.error(error)
+      code.failed = true
+    },
+  )
+}
+
+function createEntry(url: string, route = routeOf(url)): PageEntry {
   const { query } = parseUrl(url)
-  const module = await route.load()
   const key = nextKey++
+  const code = shallowReactive<ScreenCode>({ component: null, failed: false })
   return {
     key,
     route,
     query,
     url: formatUrl(route.path, query),
-    component: markRaw(module.default),
+    code,
+    ready: fetchCode(route, code),
     context: createPageContext(key, route.path, query),
   }
+}
+
+/** Asks again for the code of a screen whose code failed to arrive. */
+export function retryCode(entry: PageEntry): Promise<void> {
+  if (!entry.code.failed) return entry.ready
+  return fetchCode(entry.route, entry.code)
+}
+
+/** The code, or a moment: whichever comes first. */
+function shortly(entry: PageEntry): Promise<void> {
+  return new Promise((done) => {
+    const timer = setTimeout(done, LOADING_SIGN_AFTER_MS)
+    void entry.ready.then(() => {
+      clearTimeout(timer)
+      done()
+    })
+  })
 }
 
 function top(): PageEntry | undefined {
@@ -84,31 +128,32 @@ function stateOf(entry: PageEntry): HistoryState {
 }
 
 /**
- * Pushes a screen. While the code of a screen is still on its way, further pushes of the same route
- * are dropped: a double tap or a burst of refused requests opens it once.
+ * Pushes a screen: at once with a loading sign when its code is slow to come. While the code of a
+ * screen is still on its way, further pushes of the same route are dropped: a burst of refused
+ * requests opens it once. Resolves once the code has arrived (or failed, which the screen says).
  */
 export async function navigateTo(url: RouteUrl): Promise<void> {
   const route = routeOf(url)
   if (pending.has(route.path)) return
   pending.add(route.path)
-  let entry: PageEntry
-  try {
-    entry = await createEntry(url, route)
-  } finally {
-    pending.delete(route.path)
-  }
+  const entry = createEntry(url, route)
+  void entry.ready.then(() => pending.delete(route.path))
+  await shortly(entry)
   top()?.context.hide()
   stack.push(entry)
   history.pushState(stateOf(entry), '', entry.url)
+  await entry.ready
 }
 
 /** Replaces the top screen. */
 export async function redirectTo(url: RouteUrl): Promise<void> {
-  const entry = await createEntry(url)
+  const entry = createEntry(url)
+  await shortly(entry)
   const old = stack.pop()
   old?.context.unload()
   stack.push(entry)
   history.replaceState(stateOf(entry), '', entry.url)
+  await entry.ready
 }
 
 function popTo(length: number): void {
@@ -202,17 +247,18 @@ export async function startNavigator({ routes, entry, gate }: NavigatorOptions):
   const { path } = parseUrl(here)
   const deepRoute = path && path !== entryPath ? findRoute(path) : undefined
 
+  // The first screen waits for its code: until then the splash is up.
   if (deepRoute?.standalone) {
-    const alone = await createEntry(here, deepRoute)
+    const alone = createEntry(here, deepRoute)
+    await alone.ready
     stack.push(alone)
     history.replaceState(stateOf(alone), '', alone.url)
     return
   }
 
-  const [bottom, deep] = await Promise.all([
-    createEntry(path === entryPath ? here : '/' + entryPath),
-    deepRoute ? createEntry(here, deepRoute) : undefined,
-  ])
+  const bottom = createEntry(path === entryPath ? here : '/' + entryPath)
+  const deep = deepRoute ? createEntry(here, deepRoute) : undefined
+  await Promise.all([bottom.ready, deep?.ready])
   stack.push(bottom)
   history.replaceState(stateOf(bottom), '', path === entryPath ? bottom.url : '/')
   if (!deep) return
