@@ -56,13 +56,15 @@ describe('the comment bar', () => {
     expect(wrapper.find('[data-action="like"]').text()).toBe('4')
   })
 
-  it('toggles a like on the backend, then tells the screen to reload', async () => {
+  it('shows a like at once, toggles it on the backend, then tells the screen to reload', async () => {
     const wrapper = bar()
     expect(wrapper.find('[data-action="like"] img').attributes('src')).toBe('/static/images/icon/like.png')
     expect(wrapper.find('[data-action="shoucang"] img').attributes('src')).toBe(
       '/static/images/icon/no_shoucang.png',
     )
     await wrapper.find('[data-action="like"]').trigger('click')
+    expect(wrapper.find('[data-action="like"] img').attributes('src')).toBe('/static/images/icon/no_like.png')
+    expect(wrapper.find('[data-action="like"]').text()).toBe('3')
     await flushPromises()
     expect(api.dianzan).toHaveBeenCalledWith({ id: 3 })
     expect(wrapper.emitted('change')).toHaveLength(1)

@@ -18,6 +18,7 @@ function deferred() {
 }
 
 const OK: Envelope<unknown> = { code: 200, msg: '', data: null }
+const UNLIKED: Envelope<unknown> = { code: 200, msg: '', data: false }
 
 describe('toggledLike', () => {
   it.each([
@@ -43,25 +44,32 @@ describe('toggledLike', () => {
 })
 
 describe('useLikeToggle', () => {
-  it('sends one request for two quick taps, and a tap on another post waits too', async () => {
+  it('shows a tap at once, sends one change at a time per post, and ends as last tapped', async () => {
     const pending = deferred()
-    const send = vi.fn(() => pending.promise)
+    let firstCalls = 0
+    const send = vi.fn((id: number) =>
+      id !== 1 ? Promise.resolve(OK) : ++firstCalls === 1 ? pending.promise : Promise.resolve(UNLIKED),
+    )
     const { toggle } = useLikeToggle(send)
     const [first, other] = usePostStore().putPage([post(1), post(2)])
     const done = toggle(first)
-    void toggle(first)
-    void toggle(other)
-    pending.resolve(OK)
-    await done
-    expect(send.mock.calls).toEqual([[1]])
     expect(first).toMatchObject({ loginDianZan: 1, dianzanCount: 1 })
-    expect(other).toMatchObject({ loginDianZan: 0, dianzanCount: 0 })
+    void toggle(first)
+    expect(first).toMatchObject({ loginDianZan: 0, dianzanCount: 0 })
+    // Another post does not wait for this one.
+    await toggle(other)
+    expect(other).toMatchObject({ loginDianZan: 1, dianzanCount: 1 })
+    pending.resolve({ code: 200, msg: '', data: true })
+    await done
+    // Liked by the first request, unliked by a second one: what was tapped last.
+    expect(send.mock.calls).toEqual([[1], [2], [1]])
+    expect(first).toMatchObject({ loginDianZan: 0, dianzanCount: 0 })
   })
 
   it.each([
     ['a refusal', () => Promise.resolve<Envelope<unknown>>({ code: 500, msg: '失败', data: null })],
     ['a transport failure', () => Promise.reject(new Error('offline'))],
-  ])('leaves count and icon after %s, and takes the next tap', async (_name, failing) => {
+  ])('puts count and icon back after %s, and takes the next tap', async (_name, failing) => {
     const send = vi.fn(failing)
     const { toggle } = useLikeToggle(send)
     const liked = usePostStore().put(post(1, { loginDianZan: 1, dianzanCount: 3 }))

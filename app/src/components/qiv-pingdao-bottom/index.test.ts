@@ -44,7 +44,7 @@ describe('the channel input bar', () => {
     expect(mount(QivPingdaoBottom, { props: { data: null } }).html()).not.toContain('chat-bar')
   })
 
-  it('flips the switch at once on each tap and toasts as the answers come', async () => {
+  it('flips the switch at once on each tap, sends one setting at a time and ends as last tapped', async () => {
     const answers: ((answer: unknown) => void)[] = []
     mocks.setMessageRemindType.mockImplementation(() => new Promise((answer) => answers.push(answer)))
     const wrapper = mount(QivPingdaoBottom, { props: { data: group('Member', 'AcceptNotNotify') } })
@@ -53,13 +53,22 @@ describe('the channel input bar', () => {
     await button.trigger('click')
     expect(button.text()).toBe('关闭频道通知')
     await button.trigger('click')
+    await button.trigger('click')
+    expect(button.text()).toBe('关闭频道通知')
+    // One setting on its way; the taps after it come back to it, so nothing more is sent.
+    expect(mocks.setMessageRemindType).toHaveBeenCalledTimes(1)
+    answers.shift()!({ ok: true, data: {} })
+    await flushPromises()
+    await button.trigger('click')
     expect(button.text()).toBe('开启频道通知')
+    answers.shift()!({ ok: false, code: 10007 })
+    await flushPromises()
+    // Refused: the switch shows what the service holds.
+    expect(button.text()).toBe('关闭频道通知')
     expect(mocks.setMessageRemindType.mock.calls.map(([options]) => options)).toEqual([
       { groupID: '9', userIDList: ['7'], messageRemindType: 'AcceptAndNotify' },
       { groupID: '9', userIDList: ['7'], messageRemindType: 'AcceptNotNotify' },
     ])
-    answers.forEach((answer) => answer({ ok: true, data: {} }))
-    await flushPromises()
-    expect(mocks.showToast.mock.calls).toEqual([[{ title: '频道通知已开启' }], [{ title: '频道通知已关闭' }]])
+    expect(mocks.showToast.mock.calls).toEqual([[{ title: '频道通知已开启' }]])
   })
 })

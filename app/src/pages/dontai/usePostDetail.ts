@@ -5,6 +5,7 @@ import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { apiUtil } from '@/common/apiUtil'
 import type { Comment, GroupInfo, Id, Post } from '@/common/records'
 import { isOk } from '@/common/request'
+import { useLatestWish } from '@/common/useLatestWish'
 import { showToast } from '@/platform/ui'
 import { usePostStore } from '@/store/posts'
 import { useSessionStore } from '@/store/session'
@@ -32,7 +33,8 @@ export interface UsePostDetailReturn {
   reloadPost: () => Promise<void>
   submitComment: (text: string) => Promise<void>
   removeComment: (count: number, id: Id) => void
-  toggleFollow: () => Promise<void>
+  /** Follows or unfollows the author: the badge changes at once, the requests go one at a time. */
+  toggleFollow: () => void
 }
 
 /** The chat group ids a post's attachments name as its channel, in order. */
@@ -60,7 +62,14 @@ export function usePostDetail({
   const id = ref<Id | null>(null)
   const loaded = ref(false)
   const group = ref<GroupInfo | null>(null)
-  const follows = ref(false)
+  const follows = useLatestWish(false, {
+    async send(wish) {
+      const author = post.value?.userId
+      if (author === undefined) return undefined
+      return isOk(await settled(apiUtil.user.guanzhu({ userId: author }))) ? wish : undefined
+    },
+    settled: () => void readFollow(),
+  })
   const comments = ref<Comment[]>([])
   const total = ref(0)
   const draft = ref('')
@@ -100,7 +109,7 @@ export function usePostDetail({
     const author = post.value?.userId
     if (author === undefined) return
     const answer = await settled(apiUtil.user.isGuanzhu({ userId: author }))
-    if (isOk(answer)) follows.value = answer!.data === true
+    if (isOk(answer)) follows.sync(answer!.data === true)
   }
 
   async function load(postId: Id): Promise<void> {
@@ -136,13 +145,8 @@ export function usePostDetail({
     total.value = Math.max(0, total.value - count)
   }
 
-  async function toggleFollow(): Promise<void> {
-    const author = post.value?.userId
-    if (author === undefined) return
-    const answer = await settled(apiUtil.user.guanzhu({ userId: author }))
-    if (!isOk(answer)) return
-    follows.value = !follows.value
-    await readFollow()
+  function toggleFollow(): void {
+    if (post.value?.userId !== undefined) follows.ask(!follows.shown.value)
   }
 
   // Signed in over the post (from a shared view's offer, or the sign-in screen a like opened): the
@@ -158,7 +162,7 @@ export function usePostDetail({
   return {
     post,
     channel: computed(() => (group.value && !group.value.ErrorCode ? group.value : null)),
-    following: computed(() => (own.value ? null : follows.value)),
+    following: computed(() => (own.value ? null : follows.shown.value)),
     comments,
     total,
     draft,

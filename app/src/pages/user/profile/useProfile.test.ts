@@ -56,14 +56,14 @@ describe('a profile', () => {
     expect(profile.entries.value).toEqual([])
   })
 
-  it('flips the follow at once, then takes the counts and the flag from the backend', async () => {
+  it('takes the follow that went through, then the counts and the flag from the backend', async () => {
     const profile = useProfile()
     profile.load(5)
     await flushPromises()
     let answerFollowed: (value: unknown) => void = () => {}
     api.user.isGuanzhu.mockImplementation(() => new Promise((done) => (answerFollowed = done)))
     api.user.queryById.mockImplementation(() => ok({ id: 5, nickName: 'u5', avatar: '', fensiCount: 4 }))
-    profile.followChanged()
+    profile.followChanged(true)
     expect(profile.followed.value).toBe(true)
     await flushPromises()
     expect(profile.user.value.fensiCount).toBe(4)

@@ -45,9 +45,9 @@ export function useProfile() {
   }
 
   /** The follow control shows the change at once; the reloaded profile brings the new counts. */
-  function followChanged(): void {
+  function followChanged(following: boolean): void {
     if (userId.value === null) return
-    followed.value = !followed.value
+    followed.value = following
     void loadUser(userId.value)
     void loadFollowed(userId.value)
   }
