@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PickedFile } from '@/platform/media'
-import { uploadPictures } from './uploadPictures'
+import { allUploaded, UploadRefused, uploadPictures } from './uploadPictures'
 
 const { uploadFile } = vi.hoisted(() => ({ uploadFile: vi.fn() }))
 vi.mock('@/platform/network', () => ({ uploadFile }))
@@ -30,9 +30,10 @@ describe('channel picture upload', () => {
       await new Promise((done) => setTimeout(done, 10 - n))
       return answer({ code: 200, msg: '', data: { url: `https://files.test/${n}.png` } })
     })
-    const items = await uploadPictures(picked(9))
+    const { items, failure } = await uploadPictures(picked(9))
+    expect(failure).toBeUndefined()
     expect(uploadFile).toHaveBeenCalledTimes(9)
-    expect(items.map((item) => [item.url, item.type, item.width])).toEqual(
+    expect(allUploaded(items)!.map((item) => [item.url, item.type, item.width])).toEqual(
       Array.from({ length: 9 }, (_, i) => [`https://files.test/${i + 1}.png`, 'image', (i + 1) * 10]),
     )
   })
@@ -42,10 +43,25 @@ describe('channel picture upload', () => {
     ['answered with no address', answer({ code: 200, msg: '', data: {} })],
     ['answered with a script address', answer({ code: 200, msg: '', data: { url: 'javascript:alert(1)' } })],
     ['answered with no JSON', { statusCode: 502, data: '<html>' }],
-  ])('fails as a whole when one of nine is %s', async (_name, bad) => {
+  ])('keeps the other eight when one of nine is %s, and uploads only that one again', async (_name, bad) => {
     uploadFile.mockImplementation(async ({ fileName }: { fileName: string }) =>
       fileName === '5.png' ? bad : answer({ code: 200, msg: '', data: { url: 'https://files.test/x.png' } }),
     )
-    await expect(uploadPictures(picked(9))).rejects.toBeDefined()
+    const first = await uploadPictures(picked(9))
+    expect(first.failure).toBeDefined()
+    expect(allUploaded(first.items)).toBeNull()
+    expect(first.items.filter(Boolean)).toHaveLength(8)
+    uploadFile.mockClear()
+    uploadFile.mockResolvedValue(answer({ code: 200, msg: '', data: { url: 'https://files.test/5.png' } }))
+    const again = await uploadPictures(picked(9), first.items)
+    expect(uploadFile).toHaveBeenCalledTimes(1)
+    expect(allUploaded(again.items)?.[4].url).toBe('https://files.test/5.png')
+  })
+
+  it("carries the backend's words when it refuses a picture", async () => {
+    uploadFile.mockResolvedValue(answer({ code: 1003, msg: '图片不能超过10MB', data: null }))
+    const { failure } = await uploadPictures(picked(1))
+    expect(failure).toBeInstanceOf(UploadRefused)
+    expect((failure as UploadRefused).reason).toBe('图片不能超过10MB')
   })
 })

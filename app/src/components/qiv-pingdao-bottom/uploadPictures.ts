@@ -1,5 +1,6 @@
 // "相册" in a channel: up to nine pictures, each measured and uploaded at once, then one "图片" card
-// with their items in the order picked. Any failure sends nothing.
+// with their items in the order picked. The card goes out only with every picture; the pictures
+// that did arrive are kept, so that sending again uploads only the others.
 import { uploadUrl } from '@/common/apiUtil'
 import type { MediaItem } from '@/common/records'
 import { isOk, type Envelope } from '@/common/request'
@@ -7,18 +8,46 @@ import { webAddress } from '@/common/webLink'
 import { fileFromHandle, getImageInfo, type PickedFile } from '@/platform/media'
 import { uploadFile } from '@/platform/network'
 
+/** The backend refused the picture, in its own words (which name what is wrong). */
+export class UploadRefused extends Error {
+  constructor(readonly reason: string) {
+    super(reason)
+  }
+}
+
 async function uploadOne(picked: PickedFile): Promise<MediaItem> {
   const { width, height } = await getImageInfo(picked.path)
   const file = fileFromHandle(picked.path)
   if (!file) throw new Error(`no file behind ${picked.path}`)
   const answer = await uploadFile({ url: uploadUrl(), file, name: 'file', fileName: picked.name })
   const envelope = JSON.parse(answer.data) as Envelope<{ url?: unknown } | null>
+  if (!isOk(envelope) && envelope.msg) throw new UploadRefused(envelope.msg)
   const url = isOk(envelope) ? webAddress(envelope.data?.url, { withoutScheme: false }) : null
   if (!url) throw new Error(`upload refused: ${answer.data.slice(0, 200)}`)
   return { url, type: 'image', width, height }
 }
 
-/** The items of all pictures in pick order; rejects when any of them fails. */
-export function uploadPictures(files: readonly PickedFile[]): Promise<MediaItem[]> {
-  return Promise.all(files.map(uploadOne))
+export interface PictureUploads {
+  /** One entry per picked file, in pick order: its item once uploaded. */
+  items: (MediaItem | undefined)[]
+  /** The first failure, when any picture did not arrive. */
+  failure?: unknown
+}
+
+/** Uploads, all at once, every picture that `kept` holds no item for yet. */
+export async function uploadPictures(
+  files: readonly PickedFile[],
+  kept: readonly (MediaItem | undefined)[] = [],
+): Promise<PictureUploads> {
+  const outcomes = await Promise.allSettled(files.map((file, index) => kept[index] ?? uploadOne(file)))
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected')
+  return {
+    items: outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : undefined)),
+    failure: failed?.reason,
+  }
+}
+
+/** Every item, when every picture arrived. */
+export function allUploaded(items: readonly (MediaItem | undefined)[]): MediaItem[] | null {
+  return items.every((item) => item !== undefined) ? (items as MediaItem[]) : null
 }

@@ -1,37 +1,71 @@
-// "相册" in a private chat: one picture from the album, sent as a picture message.
-import { createImageMessage } from '@/common/imUtils'
-import { toldToWait } from '@/common/waitForReply'
+// "相册" in a private chat: one picture from the album, sent as a picture message. A send that
+// fails says so and offers to send the same picture again.
 import type { Message } from '@vantry/chat/client'
+import { createImageMessage } from '@/common/imUtils'
+import { CODE_WAIT_FOR_REPLY, WAIT_FOR_REPLY } from '@/common/waitForReply'
 import { log } from '@/platform/log'
 import { chooseImage, fileFromHandle, getImageInfo, releaseLocalFile } from '@/platform/media'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { chatRefusal, finalFailure, offerResend } from './pictureFailed'
 
 export const SENDING = '发送中...'
+export const UNREADABLE = '无法读取这张图片'
 
-export async function sendPicture(to: string, sent: (message: Message) => void): Promise<void> {
+/** `own`: the reason is a whole sentence of its own rather than the cause of a failed send. */
+type Outcome = { sent: true } | { sent: false; retry: boolean; reason?: string; own?: boolean }
+
+async function sendOnce(to: string, handle: string, sent: (message: Message) => void): Promise<Outcome> {
+  showLoading(SENDING)
+  try {
+    const file = fileFromHandle(handle)
+    const { width, height } = file ? await getImageInfo(handle) : { width: 0, height: 0 }
+    if (!file || !width) return { sent: false, retry: false, reason: UNREADABLE, own: true }
+    const answer = await createImageMessage({ to, conversationType: 'C2C', payload: { file, width, height } })
+    if (answer.ok) {
+      hideLoading()
+      sent(answer.data.message)
+      return { sent: true }
+    }
+    log('imError：', answer)
+    if (answer.code === CODE_WAIT_FOR_REPLY)
+      return { sent: false, retry: false, reason: WAIT_FOR_REPLY, own: true }
+    return { sent: false, ...chatRefusal(answer.code) }
+  } catch (error) {
+    // A picture whose size cannot be read is no picture the chat can show.
+    log('imError：', error)
+    return { sent: false, retry: false, reason: UNREADABLE, own: true }
+  } finally {
+    hideLoading()
+  }
+}
+
+/**
+ * Picks a picture and sends it; `track` wraps each send (not the picking), so that the bar knows
+ * while one is on its way.
+ */
+export async function sendPicture(
+  to: string,
+  sent: (message: Message) => void,
+  track: <T>(sending: Promise<T>) => Promise<T> = (sending) => sending,
+): Promise<void> {
   let handle: string
   try {
     ;[{ path: handle }] = await chooseImage({ count: 1, sourceType: ['album'] })
   } catch {
     return
   }
-  showLoading(SENDING)
-  let refusal: unknown
   try {
-    const file = fileFromHandle(handle)
-    const { width, height } = await getImageInfo(handle)
-    if (!file) return
-    const answer = await createImageMessage({ to, conversationType: 'C2C', payload: { file, width, height } })
-    if (answer.ok) {
-      hideLoading()
-      sent(answer.data.message)
-    } else refusal = answer
-  } catch (error) {
-    log('imError：', error)
+    for (;;) {
+      const outcome = await track(sendOnce(to, handle, sent))
+      if (outcome.sent) return
+      // After the overlay, which would otherwise take the toast down with it.
+      if (!outcome.retry) {
+        showToast({ title: outcome.own && outcome.reason ? outcome.reason : finalFailure(outcome.reason) })
+        return
+      }
+      if (!(await offerResend(outcome.reason))) return
+    }
   } finally {
-    hideLoading()
     releaseLocalFile(handle)
   }
-  // After the overlay, which would otherwise take the toast down with it.
-  toldToWait(refusal)
 }
