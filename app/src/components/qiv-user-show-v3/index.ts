@@ -1,2 +1,2 @@
-export { default } from './index.vue'
+export { default, type EmptyList } from './index.vue'
 export { otherGroups, type ListedGroup } from './groupRows'
