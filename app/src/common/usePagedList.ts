@@ -13,6 +13,14 @@ export const END_OF_LIST = -1
  */
 export type PagedListStatus = 'idle' | 'loading' | 'ready' | 'done' | 'error'
 
+/** What a list's place shows: the loading sign until its first page, the empty view, or its rows. */
+export type ListPlace = 'waiting' | 'empty' | 'rows'
+
+export function listPlace(status: PagedListStatus, count: number): ListPlace {
+  if (count > 0) return 'rows'
+  return status === 'idle' || status === 'loading' ? 'waiting' : 'empty'
+}
+
 export type FetchPage<T> = (cursor: Paging) => Promise<Envelope<T[] | null>>
 
 export interface UsePagedListOptions<T, K> {

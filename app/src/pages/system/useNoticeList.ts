@@ -10,6 +10,8 @@ const PAGE_SIZE = 10
 export interface UseNoticeListReturn {
   title: Ref<string>
   notices: Ref<Notice[]>
+  /** The first answer has come: until then the list shows the loading sign. */
+  loaded: Ref<boolean>
   load: (type: string | undefined) => void
   markAllRead: () => Promise<void>
   /** Clears the dot at once, before the detail tells the backend. */
@@ -19,16 +21,24 @@ export interface UseNoticeListReturn {
 export function useNoticeList(): UseNoticeListReturn {
   const title = ref(NOTICE_TYPES[1].label)
   const notices = ref<Notice[]>([])
+  const loaded = ref(false)
   // Null for a type the backend has no notices of: nothing is asked for, or marked read.
   let type: NoticeType | null = null
 
   function load(query: string | undefined): void {
     type = query === '1' ? 1 : query === '2' ? 2 : null
     title.value = NOTICE_TYPES[type ?? 2].label
-    if (type === null) return
-    void apiUtil.systemInform.systemInformPage({ pageNum: 1, pageSize: PAGE_SIZE, type }).then((answer) => {
-      if (isOk(answer)) notices.value = answer.data ?? []
-    })
+    if (type === null) {
+      loaded.value = true
+      return
+    }
+    void apiUtil.systemInform
+      .systemInformPage({ pageNum: 1, pageSize: PAGE_SIZE, type })
+      .then((answer) => {
+        if (isOk(answer)) notices.value = answer.data ?? []
+      })
+      .catch(() => {})
+      .finally(() => (loaded.value = true))
   }
 
   async function markAllRead(): Promise<void> {
@@ -41,5 +51,5 @@ export function useNoticeList(): UseNoticeListReturn {
     notice.flag = false
   }
 
-  return { title, notices, load, markAllRead, markRead }
+  return { title, notices, loaded, load, markAllRead, markRead }
 }
