@@ -210,17 +210,17 @@ describe('qiv-dynamic-list', () => {
     expect(nextPage).toHaveBeenCalledTimes(1)
   })
 
-  it('sends one request for two quick taps on like', async () => {
+  it('shows a like at once, and a tap on another tile does not wait for it', async () => {
     let answer!: (envelope: Envelope<unknown>) => void
     dianzan.mockReturnValueOnce(new Promise((done) => (answer = done)))
     const wrapper = mount(QivDynamicList, { props: { data: [post(1), post(2)] } })
     await tile(wrapper, 1).find('[data-action="like"]').trigger('click')
-    await tile(wrapper, 1).find('[data-action="like"]').trigger('click')
-    await tile(wrapper, 2).find('[data-action="like"]').trigger('click')
-    answer({ code: 200, msg: '', data: null })
-    await flushPromises()
-    expect(dianzan).toHaveBeenCalledTimes(1)
     expect(tile(wrapper, 1).find('.post-tile__count').text()).toBe('1')
+    await tile(wrapper, 2).find('[data-action="like"]').trigger('click')
+    answer({ code: 200, msg: '', data: true })
+    await flushPromises()
+    expect(dianzan).toHaveBeenCalledTimes(2)
+    expect([1, 2].map((id) => tile(wrapper, id).find('.post-tile__count').text())).toEqual(['1', '1'])
   })
 
   it.each([

@@ -1,6 +1,6 @@
 // One conversation's messages as a chat screen holds them, newest first: history pages at the older
 // end, received and sent messages at the newest end, recalled ones marked when the service says so.
-import { onScopeDispose, shallowRef, type Ref } from 'vue'
+import { onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import { EVENT, type EventData, type Message } from '@vantry/chat/client'
 import type { ChatClient } from '@/common/chatClient'
 import { getMessageList } from '@/common/imUtils'
@@ -22,6 +22,8 @@ export interface UseConversationOptions {
 
 export interface UseConversationReturn {
   messages: Ref<ShownMessage[]>
+  /** The first page has been answered (or refused): an empty list is an empty conversation. */
+  loaded: Ref<boolean>
   /** Empties the list and loads the newest page. */
   reload: () => Promise<void>
   /** The next older page, unless the whole history is there. */
@@ -50,6 +52,7 @@ export function useConversation({
 }: UseConversationOptions): UseConversationReturn {
   const session = useSessionStore()
   const messages = shallowRef<ShownMessage[]>([])
+  const loaded = ref(false)
   let cursor: HistoryCursor = ''
   // A reload makes answers to earlier requests stale; a page in flight is not asked for twice.
   let generation = 0
@@ -68,7 +71,9 @@ export function useConversation({
     } finally {
       if (asked === generation) inFlight = false
     }
-    if (!answer.ok || asked !== generation) return
+    if (asked !== generation) return
+    loaded.value = true
+    if (!answer.ok) return
     const { messageList, nextReqMessageID } = answer.data
     cursor = nextReqMessageID === '' ? -1 : nextReqMessageID
     const known = new Set(messages.value.map((message) => message.ID))
@@ -164,5 +169,5 @@ export function useConversation({
   }
   onScopeDispose(stop)
 
-  return { messages, reload, loadOlder, push, listen, stop }
+  return { messages, loaded, reload, loadOlder, push, listen, stop }
 }

@@ -1,7 +1,7 @@
 // The inbox's three sources, all fetched again on every show. The conversation list also follows the
 // chat service's updates, and that subscription stays while the tab is hidden, so the list is current
 // when the tab is next shown, before the new fetch answers.
-import { onScopeDispose, shallowRef, type Ref } from 'vue'
+import { onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import { EVENT, type Conversation, type EventData } from '@vantry/chat/client'
 import { apiUtil } from '@/common/apiUtil'
 import type { ChatClient } from '@/common/chatClient'
@@ -16,6 +16,8 @@ export interface UseInboxReturn {
   counts: Ref<Partial<ActionCount>>
   notices: Ref<NoticeSummary[]>
   conversations: Ref<InboxConversation[]>
+  /** The chat service has answered (or failed): until then the conversations show the loading sign. */
+  conversationsLoaded: Ref<boolean>
   refresh: () => void
 }
 
@@ -24,10 +26,12 @@ export function useInbox(): UseInboxReturn {
   const counts = shallowRef<Partial<ActionCount>>({})
   const notices = shallowRef<NoticeSummary[]>([])
   const conversations = shallowRef<InboxConversation[]>([])
+  const conversationsLoaded = ref(false)
   let subscribed: ChatClient | null = null
 
   const onUpdated = (event: EventData['conversationListUpdated']) => {
     conversations.value = event.data as Conversation[]
+    conversationsLoaded.value = true
   }
 
   function subscribe(): void {
@@ -41,6 +45,7 @@ export function useInbox(): UseInboxReturn {
 
   async function loadConversations(): Promise<void> {
     const answer = await getConversationList()
+    conversationsLoaded.value = true
     if (!answer.ok) return
     log('IM会话列表：', answer.data.conversationList)
     conversations.value = answer.data.conversationList
@@ -57,5 +62,5 @@ export function useInbox(): UseInboxReturn {
     })
   }
 
-  return { counts, notices, conversations, refresh }
+  return { counts, notices, conversations, conversationsLoaded, refresh }
 }
