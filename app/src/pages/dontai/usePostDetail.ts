@@ -21,6 +21,8 @@ export interface UsePostDetailOptions {
 
 export interface UsePostDetailReturn {
   post: ComputedRef<Post | undefined>
+  /** The address names no post the backend has (a malformed id, or a deleted post). */
+  missing: Ref<boolean>
   /** The attached channel when one was found and could be read. */
   channel: ComputedRef<GroupInfo | null>
   /** null on one's own post, which has no follow badge. */
@@ -29,7 +31,8 @@ export interface UsePostDetailReturn {
   total: Ref<number>
   /** The comment being written; emptied only once it is saved. */
   draft: Ref<string>
-  load: (id: Id) => Promise<void>
+  /** Loads the post of an id read from the address; null (a malformed id) asks nothing. */
+  load: (id: Id | null) => Promise<void>
   reloadPost: () => Promise<void>
   submitComment: (text: string) => Promise<void>
   removeComment: (count: number, id: Id) => void
@@ -61,6 +64,7 @@ export function usePostDetail({
   const session = useSessionStore()
   const id = ref<Id | null>(null)
   const loaded = ref(false)
+  const missing = ref(false)
   const group = ref<GroupInfo | null>(null)
   const follows = useLatestWish(false, {
     async send(wish) {
@@ -89,6 +93,8 @@ export function usePostDetail({
   async function reloadPost(): Promise<void> {
     if (id.value === null) return
     const answer = await settled(apiUtil.userDynamic.queryById({ id: id.value }))
+    // Refused, or answered with nothing: there is no such post (a failed transport proves nothing).
+    if (answer !== null && (!isOk(answer) || !answer.data) && !loaded.value) missing.value = true
     if (!isOk(answer) || !answer!.data) return
     if (channel) await findChannel(answer!.data)
     store.put(answer!.data)
@@ -112,7 +118,11 @@ export function usePostDetail({
     if (isOk(answer)) follows.sync(answer!.data === true)
   }
 
-  async function load(postId: Id): Promise<void> {
+  async function load(postId: Id | null): Promise<void> {
+    if (postId === null) {
+      missing.value = true
+      return
+    }
     id.value = postId
     const commentsLoaded = loadComments()
     await reloadPost()
@@ -161,6 +171,7 @@ export function usePostDetail({
 
   return {
     post,
+    missing,
     channel: computed(() => (group.value && !group.value.ErrorCode ? group.value : null)),
     following: computed(() => (own.value ? null : follows.shown.value)),
     comments,

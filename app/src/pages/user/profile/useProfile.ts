@@ -12,6 +12,7 @@ export function useProfile() {
   const userId = ref<Id | null>(null)
   const user = ref<Partial<User>>({})
   const followed = ref(false)
+  const missing = ref(false)
   const channels = shallowRef<Channel[]>([])
   const tabs = ref<TabStrip>({ labels: PROFILE_PAGE_LABELS, index: 0 })
   const cards = useCardEntries()
@@ -25,8 +26,9 @@ export function useProfile() {
   }
 
   async function loadUser(id: Id): Promise<void> {
-    const answer = await apiUtil.user.queryById({ userId: id })
-    if (!isOk(answer) || !answer.data) return
+    const answer = await apiUtil.user.queryById({ userId: id }).catch(() => null)
+    if (answer && (!isOk(answer) || !answer.data) && user.value.id === undefined) missing.value = true
+    if (!isOk(answer) || !answer?.data) return
     user.value = answer.data
     void cards.load(answer.data)
     void posts.refresh()
@@ -37,7 +39,12 @@ export function useProfile() {
     if (isOk(answer) && Array.isArray(answer.data)) channels.value = answer.data
   }
 
-  function load(id: Id): void {
+  /** A malformed id (null) names nobody: the profile shows its empty view and asks nothing. */
+  function load(id: Id | null): void {
+    if (id === null) {
+      missing.value = true
+      return
+    }
     userId.value = id
     void loadFollowed(id)
     void loadUser(id)
@@ -52,5 +59,5 @@ export function useProfile() {
     void loadFollowed(userId.value)
   }
 
-  return { user, followed, channels, tabs, entries: cards.entries, posts, load, followChanged }
+  return { user, missing, followed, channels, tabs, entries: cards.entries, posts, load, followChanged }
 }
