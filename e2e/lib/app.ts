@@ -55,6 +55,17 @@ export function usePhones(): { newPhone: (path?: string, options?: PhoneOptions)
   }
 }
 
+/**
+ * The app takes a second tap in the same place within this time as the second tap of a double tap,
+ * and drops it (app/src/platform/taps.ts).
+ */
+export const DOUBLE_TAP_MS = 350
+
+/** A person's next deliberate tap in the place of the last one comes after the double-tap window. */
+export function pauseBeforeTappingAgain(page: Page): Promise<void> {
+  return page.waitForTimeout(DOUBLE_TAP_MS)
+}
+
 /** The text of the toast now showing. */
 export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('.van-toast:visible').last()

@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import type { Locator, Page } from 'playwright-core'
-import { topPage } from './app.ts'
+import { pauseBeforeTappingAgain, topPage } from './app.ts'
 import { signInUser, type SignedInUser } from './session.ts'
 import { ROOT } from './system.ts'
 import { baseURL, dataDir } from './target.ts'
@@ -128,5 +128,6 @@ export const chatBubbles = (page: Page) => topPage(page).locator('.message-row__
 /** Types a text into the chat screen's bar and sends it. */
 export async function writeInChat(page: Page, text: string): Promise<void> {
   await topPage(page).locator('.chat-bar__box').fill(text)
+  await pauseBeforeTappingAgain(page)
   await topPage(page).locator('.chat-bar__send').tap()
 }

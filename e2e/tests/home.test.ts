@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { stackRoutes, topRoute, usePhones, type Phone } from '../lib/app.ts'
+import { pauseBeforeTappingAgain, stackRoutes, topRoute, usePhones, type Phone } from '../lib/app.ts'
 import { signInUser, type SignedInUser } from '../lib/session.ts'
 
 const { newPhone } = usePhones()
@@ -165,9 +165,10 @@ describe('the home tab', () => {
     expect(sent).toHaveLength(1)
     expect(await topRoute(page)).toBe('pages/index/index')
 
+    await pauseBeforeTappingAgain(page)
     await like.tap()
     await expect.poll(() => like.innerText()).toBe(String(before))
-    expect(sent).toHaveLength(2)
+    await expect.poll(() => sent).toHaveLength(2)
   })
 
   it('opens a video post on the video screen and a picture post on the post screen', async () => {

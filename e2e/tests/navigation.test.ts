@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { signInOnScreen, stackRoutes, topRoute, usePhones } from '../lib/app.ts'
+import { signInOnScreen, stackRoutes, topPage, topRoute, usePhones } from '../lib/app.ts'
+import { doubleTap } from '../lib/taps.ts'
 import { freshMobile } from '../lib/outbox.ts'
 import { signInUser, type SignedInUser } from '../lib/session.ts'
 
@@ -116,22 +117,22 @@ describe('the sign-in screen', () => {
 })
 
 describe('a quick double tap', () => {
-  it('opens the post once', async () => {
+  it.each([
+    ['its code already there, 150 ms apart', 0, 150],
+    ['its code slow to come, 300 ms apart', 400, 300],
+  ])('opens the post once, %s', async (_name, slowMs, gapMs) => {
     const { page } = await newPhone('/', { user })
     const tile = page.locator(
       `[data-page="discover"] .post-tile[data-post-id="${posts[0].id}"] .post-tile__media`,
     )
     await tile.waitFor()
+    await page.locator('#splash').waitFor({ state: 'detached' })
     // The post screens' own code: pages/dontai/video_index.vue, or pages/dontai/index.vue (named by its folder).
-    await slowScreenCode(page, isVideo(posts[0]) ? 'video_index' : 'dontai', 400)
-    await tile.tap()
-    await page.waitForTimeout(50)
-    await tile.tap()
-    await expect.poll(() => topRoute(page)).not.toBe('pages/index/index')
-    await page.waitForTimeout(600)
-    expect(await stackRoutes(page)).toEqual([
-      'pages/index/index',
-      isVideo(posts[0]) ? 'pages/dontai/video_index' : 'pages/dontai/index',
-    ])
+    if (slowMs) await slowScreenCode(page, isVideo(posts[0]) ? 'video_index' : 'dontai', slowMs)
+    await doubleTap(page, tile, gapMs)
+    const opened = isVideo(posts[0]) ? 'pages/dontai/video_index' : 'pages/dontai/index'
+    await expect.poll(() => topRoute(page)).toBe(opened)
+    await topPage(page).locator('.page__settling').waitFor({ state: 'detached' })
+    expect(await stackRoutes(page)).toEqual(['pages/index/index', opened])
   })
 })

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest'
-import { stackRoutes, topPage, topRoute, usePhones } from '../lib/app.ts'
+import { pauseBeforeTappingAgain, stackRoutes, topPage, topRoute, usePhones } from '../lib/app.ts'
 import {
   chooseSheetEntry,
   discoverTiles,
@@ -167,6 +167,7 @@ describe('a video post', () => {
     // A tap pauses it and lays the play cover over it; the cover plays it again.
     await video.tap()
     await topPage(page).locator('.video-player__cover').waitFor()
+    await pauseBeforeTappingAgain(page)
     await topPage(page).locator('.video-player__cover').tap()
     await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(false)
     await expect.poll(() => topPage(page).locator('.video-player__cover').count()).toBe(0)

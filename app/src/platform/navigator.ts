@@ -20,6 +20,8 @@ export interface PageEntry {
   readonly code: ScreenCode
   /** Settles once the code has arrived or failed; never rejects. */
   readonly ready: Promise<void>
+  /** Opened by the app (a push or a redirect) rather than from the address it started at. */
+  readonly pushed: boolean
   readonly context: PageContext
 }
 
@@ -87,7 +89,7 @@ function fetchCode(route: RouteDef, code: ScreenCode): Promise<void> {
   )
 }
 
-function createEntry(url: string, route = routeOf(url)): PageEntry {
+function createEntry(url: string, route = routeOf(url), pushed = true): PageEntry {
   const { query } = parseUrl(url)
   const key = nextKey++
   const code = shallowReactive<ScreenCode>({ component: null, failed: false })
@@ -98,6 +100,7 @@ function createEntry(url: string, route = routeOf(url)): PageEntry {
     url: formatUrl(route.path, query),
     code,
     ready: fetchCode(route, code),
+    pushed,
     context: createPageContext(key, route.path, query),
   }
 }
@@ -249,15 +252,15 @@ export async function startNavigator({ routes, entry, gate }: NavigatorOptions):
 
   // The first screen waits for its code: until then the splash is up.
   if (deepRoute?.standalone) {
-    const alone = createEntry(here, deepRoute)
+    const alone = createEntry(here, deepRoute, false)
     await alone.ready
     stack.push(alone)
     history.replaceState(stateOf(alone), '', alone.url)
     return
   }
 
-  const bottom = createEntry(path === entryPath ? here : '/' + entryPath)
-  const deep = deepRoute ? createEntry(here, deepRoute) : undefined
+  const bottom = createEntry(path === entryPath ? here : '/' + entryPath, undefined, false)
+  const deep = deepRoute ? createEntry(here, deepRoute, false) : undefined
   await Promise.all([bottom.ready, deep?.ready])
   stack.push(bottom)
   history.replaceState(stateOf(bottom), '', path === entryPath ? bottom.url : '/')
