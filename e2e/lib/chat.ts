@@ -54,20 +54,21 @@ export async function sendCard(
   })
 }
 
+/** Runs an admin command of the backend against the system under test. */
+export async function admin(...args: string[]): Promise<void> {
+  await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+    cwd: join(ROOT, 'server'),
+    // The command tells the chat service mounted in the server under test.
+    env: { ...process.env, DATA_DIR: dataDir(), DATABASE_URL: '', CHAT_URL: baseURL() },
+  })
+}
+
 /** A fresh user whose verification an administrator approved, with the record refreshed as the app does. */
 export async function verifiedUser(): Promise<SignedInUser> {
   const user = await signInUser()
   await api('GET', '/my/tb-user-renzheng/getRenzheng', user.token)
   await api('POST', '/my/tb-user-renzheng/submitRenzheng', user.token, { linkUrl: 'https://example.com/me' })
-  await run(
-    process.execPath,
-    ['--import', 'tsx', 'src/admin.ts', 'renzheng:approve', String(user.id), '测试认证'],
-    {
-      cwd: join(ROOT, 'server'),
-      // The command tells the chat service mounted in the server under test.
-      env: { ...process.env, DATA_DIR: dataDir(), DATABASE_URL: '', CHAT_URL: baseURL() },
-    },
-  )
+  await admin('renzheng:approve', String(user.id), '测试认证')
   return { ...user, ...(await api<Partial<SignedInUser>>('GET', '/my/tb-user/userInfo', user.token)) }
 }
 
