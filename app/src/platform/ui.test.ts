@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeToast } from 'vant'
-import { showToast } from './ui'
+import { hideLoading, showLoading, showToast } from './ui'
 
 async function shown(): Promise<HTMLElement> {
   await nextTick()
@@ -42,5 +42,16 @@ describe('the toast', () => {
     const toast = await shown()
     expect(toast.classList).toContain('van-toast--break-word')
     expect(toast.querySelector('img')).toBeNull()
+  })
+
+  it('stays when the loading overlay it replaced is hidden after it', async () => {
+    showLoading('频道创建中...')
+    showToast({ title: '频道名称最多30个字' })
+    hideLoading()
+    const toast = await shown()
+    // Past the leave transition of a toast that was closed.
+    await new Promise((done) => setTimeout(done, 50))
+    expect(toast.textContent).toContain('频道名称最多30个字')
+    expect(toast.style.display).not.toBe('none')
   })
 })

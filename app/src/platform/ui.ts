@@ -26,6 +26,10 @@ export interface ToastOptions {
 
 const VANT_TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
+// The loading overlay and the toasts share one element: a toast shown while it is up (the request
+// layer's refusal) replaces it, and hiding the overlay afterwards must not take that toast down.
+let loadingUp = false
+
 export function showToast({
   title,
   icon = 'none',
@@ -33,6 +37,7 @@ export function showToast({
   mask = false,
 }: ToastOptions): void {
   const picture = icon === 'success' || icon === 'error' ? TOAST_ICONS[icon] : undefined
+  loadingUp = false
   vantToast({
     type: VANT_TOAST_TYPE[icon],
     message: title,
@@ -56,10 +61,14 @@ export function hideToast(): void {
 /** A loading overlay with a mask; stays until hideLoading. */
 export function showLoading(title = '加载中'): void {
   showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true })
+  loadingUp = true
   announce(title)
 }
 
+/** Hides the loading overlay; a toast that took its place since stays. */
 export function hideLoading(): void {
+  if (!loadingUp) return
+  loadingUp = false
   closeToast()
 }
 

@@ -7,6 +7,7 @@ import { isOk, type Envelope } from '@/common/request'
 import { webAddress } from '@/common/webLink'
 import { fileFromHandle, getImageInfo, type PickedFile } from '@/platform/media'
 import { uploadFile } from '@/platform/network'
+import { UNREADABLE } from '@/components/qiv-user-bottom'
 
 /** The backend refused the picture, in its own words (which name what is wrong). */
 export class UploadRefused extends Error {
@@ -16,7 +17,9 @@ export class UploadRefused extends Error {
 }
 
 async function uploadOne(picked: PickedFile): Promise<MediaItem> {
-  const { width, height } = await getImageInfo(picked.path)
+  const { width, height } = await getImageInfo(picked.path).catch(() => {
+    throw new UploadRefused(UNREADABLE)
+  })
   const file = fileFromHandle(picked.path)
   if (!file) throw new Error(`no file behind ${picked.path}`)
   const answer = await uploadFile({ url: uploadUrl(), file, name: 'file', fileName: picked.name })
