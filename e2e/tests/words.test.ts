@@ -137,18 +137,34 @@ async function overfill(page: Page, submit: () => Promise<void>): Promise<string
     fields.forEach((field, index) => field.setAttribute('data-limited', String(index)))
     return fields.length
   })
+  const isAddress = async (index: number) => {
+    const field = topPage(page).locator(`[data-limited="${index}"]`)
+    return /link|url|链接/i.test(
+      `${await field.getAttribute('name')} ${await field.getAttribute('aria-label')}`,
+    )
+  }
+  // Every field holds something it takes, so that only the one past its limit is refused.
+  for (let index = 0; index < count; index++) {
+    const field = topPage(page).locator(`[data-limited="${index}"]`)
+    if (!(await field.inputValue()))
+      await field.fill((await isAddress(index)) ? 'https://example.com/a' : '测试')
+  }
   const said: string[] = []
   for (let index = 0; index < count; index++) {
     const field = topPage(page).locator(`[data-limited="${index}"]`)
     const limit = Number(await field.getAttribute('maxlength'))
-    const label = `${await field.getAttribute('name')} ${await field.getAttribute('aria-label')}`
+    const address = await isAddress(index)
     const before = (await messages(page)).length
     const kept = await field.inputValue()
     await field.evaluate((element) => element.removeAttribute('maxlength'))
-    await field.fill(pastLimit(limit, /link|url|链接/i.test(label)))
+    await field.fill(pastLimit(limit, address))
     await pauseBeforeTappingAgain(page)
     await submit()
-    await expect.poll(async () => (await messages(page)).length).toBeGreaterThan(before)
+    // The refusal names the field and its limit, and stays in sight (a loading overlay hidden after it
+    // does not take it down).
+    await expect.poll(async () => (await messages(page)).slice(before).join(' ')).toMatch(/最多\d+个字/)
+    const refusal = (await messages(page)).slice(before).find((text) => /最多\d+个字/.test(text))!
+    await page.locator('.van-toast:visible', { hasText: refusal }).waitFor()
     said.push(...(await messages(page)).slice(before))
     await field.fill(kept)
   }
@@ -168,6 +184,7 @@ describe('every field sent past its limit', () => {
   ])('the %s screen answers in words', async (_name, path, button) => {
     const page = await open(path, me)
     const said = await overfill(page, tapButton(page, button))
+    await page.close()
     expect(said.length).toBeGreaterThan(0)
     expect(said.filter((text) => SCHEMA_WORDING.test(text))).toEqual([])
   })
@@ -177,16 +194,19 @@ describe('every field sent past its limit', () => {
     const postScreen = await open(`/pages/dontai/index?id=${post}`, me)
     await topPage(postScreen).locator('.qiv-dontai-send-message__input').tap()
     said.push(...(await overfill(postScreen, tapButton(postScreen, '发送'))))
+    await postScreen.close()
     const report = await open(`/pages/dontai/jubao?id=${post}`, me)
     said.push(...(await overfill(report, tapButton(report, '确认'))))
+    await report.close()
     const settings = await open(`/pages/pingdao/edit?id=${groupId}`, me)
     await topPage(settings).getByRole('button', { name: '解散频道' }).waitFor()
     said.push(...(await overfill(settings, tapButton(settings, '确认'))))
+    await settings.close()
     const search = await open('/pages/search/index', me)
     said.push(
       ...(await overfill(search, () => topPage(search).locator('input[type="search"]').press('Enter'))),
     )
-    expect(said.length).toBeGreaterThanOrEqual(6)
+    expect(said.length).toBeGreaterThanOrEqual(5)
     expect(said.filter((text) => SCHEMA_WORDING.test(text))).toEqual([])
   })
 })
