@@ -22,7 +22,7 @@ export function isBlank(page: Page): Promise<boolean> {
     if (document.querySelector('#splash')) return false
     const top = document.querySelector('section.page:not(.page--hidden)')
     if (!top) return true
-    const views = [...top.querySelectorAll<HTMLElement>('.main-screen__views > .tab-view')]
+    const views = Array.from(top.querySelectorAll<HTMLElement>('.main-screen__views > .tab-view'))
     const scope = views.find((view) => view.offsetParent !== null) ?? top
     // Bars and the page's background pictures are there before anything the screen shows.
     const bars = '.qiv-nav-bar, .page__bar, .tab-bar, .status-bar, .post-author-bar, .qiv-bg, .qiv-bg-v2'
@@ -31,7 +31,8 @@ export function isBlank(page: Page): Promise<boolean> {
       const box = element.getBoundingClientRect()
       return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight
     }
-    if ([...scope.querySelectorAll(signs)].some((sign) => !sign.closest(bars) && shown(sign))) return false
+    if (Array.from(scope.querySelectorAll(signs)).some((sign) => !sign.closest(bars) && shown(sign)))
+      return false
     const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement
