@@ -232,6 +232,9 @@ describe('the home tab', () => {
     expect(area(wrapper, 'following').text()).not.toContain('还没有关注的ta呐')
     ;(wrapper.vm as unknown as HomeApi).onLoad()
     await flushPromises()
+    // The empty view's code comes when it is first drawn.
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(area(wrapper, 'discover').find('.post-skeleton').exists()).toBe(false)
     expect(tileIds(wrapper, 'discover')).toEqual([1])
     expect(area(wrapper, 'following').find('.post-skeleton').exists()).toBe(false)
