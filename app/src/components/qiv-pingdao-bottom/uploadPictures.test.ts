@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PickedFile } from '@/platform/media'
-import { allUploaded, UploadRefused, uploadPictures } from './uploadPictures'
+import { UploadFailed } from '@/common/upload'
+import { allUploaded, uploadPictures } from './uploadPictures'
 
 const { uploadFile } = vi.hoisted(() => ({ uploadFile: vi.fn() }))
 vi.mock('@/platform/network', () => ({ uploadFile }))
@@ -61,7 +62,7 @@ describe('channel picture upload', () => {
   it("carries the backend's words when it refuses a picture", async () => {
     uploadFile.mockResolvedValue(answer({ code: 1003, msg: '图片不能超过10MB', data: null }))
     const { failure } = await uploadPictures(picked(1))
-    expect(failure).toBeInstanceOf(UploadRefused)
-    expect((failure as UploadRefused).reason).toBe('图片不能超过10MB')
+    expect(failure).toBeInstanceOf(UploadFailed)
+    expect((failure as UploadFailed).message).toBe('图片不能超过10MB')
   })
 })

@@ -2,6 +2,7 @@
 // with their items in the order picked. The card goes out only with every picture; the pictures
 // that did arrive are kept, so that sending again uploads only the others.
 import { uploadUrl } from '@/common/apiUtil'
+import { UploadFailed } from '@/common/upload'
 import type { MediaItem } from '@/common/records'
 import { isOk, type Envelope } from '@/common/request'
 import { webAddress } from '@/common/webLink'
@@ -9,22 +10,15 @@ import { fileFromHandle, getImageInfo, type PickedFile } from '@/platform/media'
 import { uploadFile } from '@/platform/network'
 import { UNREADABLE } from '@/components/qiv-user-bottom'
 
-/** The backend refused the picture, in its own words (which name what is wrong). */
-export class UploadRefused extends Error {
-  constructor(readonly reason: string) {
-    super(reason)
-  }
-}
-
 async function uploadOne(picked: PickedFile): Promise<MediaItem> {
   const { width, height } = await getImageInfo(picked.path).catch(() => {
-    throw new UploadRefused(UNREADABLE)
+    throw new UploadFailed(UNREADABLE)
   })
   const file = fileFromHandle(picked.path)
   if (!file) throw new Error(`no file behind ${picked.path}`)
   const answer = await uploadFile({ url: uploadUrl(), file, name: 'file', fileName: picked.name })
   const envelope = JSON.parse(answer.data) as Envelope<{ url?: unknown } | null>
-  if (!isOk(envelope) && envelope.msg) throw new UploadRefused(envelope.msg)
+  if (!isOk(envelope) && envelope.msg) throw new UploadFailed(envelope.msg)
   const url = isOk(envelope) ? webAddress(envelope.data?.url, { withoutScheme: false }) : null
   if (!url) throw new Error(`upload refused: ${answer.data.slice(0, 200)}`)
   return { url, type: 'image', width, height }
