@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { toastText, topPage, topRoute, usePhones } from '../lib/app.ts'
+import { pauseBeforeTappingAgain, toastText, topPage, topRoute, usePhones } from '../lib/app.ts'
 import { channelWith, chatBubbles, longPress, pickPictures, verifiedUser, writeInChat } from '../lib/chat.ts'
 import { signInUser, type SignedInUser } from '../lib/session.ts'
 
@@ -19,6 +19,8 @@ const chat = (page: Page) => topPage(page)
 const rows = (page: Page) => chat(page).locator('[data-message]')
 
 async function openPanelTile(page: Page, title: string) {
+  // "+" takes the place of "发送" once a text has gone: a tap there at once would be a double tap's.
+  await pauseBeforeTappingAgain(page)
   await chat(page).locator('.chat-bar__add').tap()
   return chat(page).locator('.chat-bar__tile', { hasText: title })
 }
