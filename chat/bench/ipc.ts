@@ -1,23 +1,38 @@
 // Messages between the benchmark's processes.
 
+import type { HistogramData } from './stats.ts'
+
 export const BENCH_APP_ID = 1400000099
 export const BENCH_SECRET = 'bench-secret'
 export const BENCH_ADMIN_KEY = 'bench-admin-key'
-export const BENCH_GROUP = 'bench'
 
 /** Wall-clock milliseconds with sub-millisecond precision, comparable across processes. */
 export const preciseNow = (): number => performance.timeOrigin + performance.now()
 
-export type ServerReport =
-  { type: 'listening'; port: number } | { type: 'usage'; rssMb: number; cpuMs: number }
+/** One sender's share of a load: `perSecond` messages a second to one conversation. */
+export interface SendPlan {
+  from: string
+  to: string
+  conversationType: 'C2C' | 'GROUP'
+  perSecond: number
+}
 
-export type WorkerCommand =
+export type ClientCommand =
   | { type: 'connect'; users: { userID: string; port: number }[] }
-  | { type: 'sendPrivate'; pairs: [string, string][]; ratePerSecond: number; seconds: number }
-  | { type: 'collect' }
-  | { type: 'reset' }
+  | { type: 'send'; plans: SendPlan[]; startAt: number; seconds: number; run: number }
+  | { type: 'collect'; run: number }
 
-export type WorkerReport =
-  | { type: 'connected'; count: number }
-  | { type: 'sent'; count: number; failures: number }
-  | { type: 'latencies'; values: number[] }
+export type ClientReport =
+  | { type: 'connected'; count: number; failed: number }
+  | { type: 'sent'; count: number; failures: Record<string, number>; answers: HistogramData }
+  | { type: 'latencies'; deliveries: HistogramData }
+
+/** What a probe inside a target process answers (see loop-probe.ts). */
+export interface ProbeReport {
+  type: 'probe'
+  /** Longest the event loop was late, since the last reset (ms). */
+  loopMaxMs: number
+  loopP99Ms: number
+  /** Longest pause of the garbage collector since the last reset (ms). */
+  gcMaxMs: number
+}

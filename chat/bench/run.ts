@@ -1,58 +1,124 @@
-// Delivery throughput and latency of the chat service on loopback, the same load on every target:
-// 1. one group of 1000 members, each on its own socket, the owner posting 50 messages a second for 10 s;
-// 2. 100 private pairs, each sender posting 50 messages a second for 10 s.
-// Targets (BENCH_TARGETS, comma-separated; see targets.ts): "shipped" (the backend as `npm start`
-// runs it), "instances:1" and "instances:2" (on PostgreSQL and Redis, the members spread over the
-// instances) by default; "service:<n>" is the chat service alone with n socket workers.
-// Settings: BENCH_MEMBERS, BENCH_PAIRS, BENCH_RATE, BENCH_SECONDS, BENCH_WORKERS (client processes),
-// BENCH_DATABASE_URL (else TEST_DATABASE_URL, else a PostgreSQL of its own).
+// Delivery latency and throughput of the chat service on loopback, each load as the shipped limits
+// accept it (a user sends at most 10 messages a second and holds at most 10 sockets; every user
+// here sends at most 5 a second on one socket), measured in several runs:
+// - group: a 1,000-member channel at 50 msg/s, from its owner and 9 administrators at 5 msg/s each,
+//   against the backend as `npm start` runs it;
+// - big: a 10,000-member channel at 10 msg/s, from the same 10 senders at 1 msg/s each, likewise;
+// - pairs: 1,000 private pairs at 5 msg/s each (5,000 msg/s), on 1, 2 and 4 chat instances on
+//   PostgreSQL and Redis, a pair's sides on different instances.
+// Settings: BENCH_SCENARIOS (group,big,pairs), BENCH_RUNS (5), BENCH_SECONDS (30), BENCH_MEMBERS
+// (1000), BENCH_BIG_MEMBERS (10000), BENCH_PAIRS (1000), BENCH_INSTANCES (1,2,4), BENCH_WORKERS
+// (client processes), BENCH_DATABASE_URL (else a PostgreSQL of its own).
 
 import { fork, type ChildProcess } from 'node:child_process'
-import { cpus } from 'node:os'
+import { availableParallelism, loadavg } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import WebSocket from 'ws'
-import { create, EVENT } from '../src/client/index.ts'
+import { create } from '../src/client/index.ts'
+import { DEFAULT_CHAT_LIMITS, SOCKETS_BEFORE_WORKERS } from '../src/server/index.ts'
+import { automaticWorkerCount } from '../src/server/ws/socket-placement.ts'
 import { makeUserSig } from '../src/sign.ts'
+import { hasRedis } from '../../scripts/cluster/services.mjs'
 import {
   BENCH_ADMIN_KEY,
   BENCH_APP_ID,
-  BENCH_GROUP,
   BENCH_SECRET,
   preciseNow,
-  type WorkerCommand,
-  type WorkerReport,
+  type ClientCommand,
+  type ClientReport,
+  type SendPlan,
 } from './ipc.ts'
-import { ms, summarise } from './stats.ts'
-import { hasRedis } from '../../scripts/cluster/services.mjs'
-import { startTarget, stopDatabase, type Target } from './targets.ts'
+import { Histogram, ms, spread } from './stats.ts'
+import {
+  databaseLabel,
+  INSTANCE_SETTINGS,
+  SHIPPED_SETTINGS,
+  startTarget,
+  stopDatabase,
+  usageOf,
+  type Target,
+} from './targets.ts'
 
 const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback)
+const RUNS = setting('BENCH_RUNS', 5)
+const SECONDS = setting('BENCH_SECONDS', 30)
 const MEMBERS = setting('BENCH_MEMBERS', 1000)
-const PAIRS = setting('BENCH_PAIRS', 100)
-const RATE = setting('BENCH_RATE', 50)
-const SECONDS = setting('BENCH_SECONDS', 10)
-const WORKERS = setting('BENCH_WORKERS', Math.min(6, Math.max(2, cpus().length - 4)))
-const TARGETS = (process.env.BENCH_TARGETS ?? 'shipped,instances:1,instances:2')
-  .split(',')
-  .filter((spec) => spec && (hasRedis() || !spec.startsWith('instances')))
-const GOAL_P99_MS = 50
+const BIG_MEMBERS = setting('BENCH_BIG_MEMBERS', 10_000)
+const PAIRS = setting('BENCH_PAIRS', 1000)
+/** A heavier load, run once per number of instances, to show what more instances carry. */
+const CAPACITY_PAIRS = setting('BENCH_CAPACITY_PAIRS', 3000)
+const INSTANCES = (process.env.BENCH_INSTANCES ?? '1,2,4').split(',').map(Number)
+const WORKERS = setting('BENCH_WORKERS', Math.min(8, Math.max(2, availableParallelism() - 6)))
+/** `service` runs the channels against the chat service alone, to tell its share from the backend's. */
+const GROUP_TARGET = process.env.BENCH_GROUP_TARGET ?? 'shipped'
+const SCENARIOS = new Set((process.env.BENCH_SCENARIOS ?? 'group,big,pairs').split(','))
+/** The owner and 9 administrators post; each sends at most half the shipped limit. */
+const SENDERS = 10
+const GROUP_RATE = setting('BENCH_GROUP_RATE', 50)
+const BIG_RATE = setting('BENCH_BIG_RATE', 10)
+const PAIR_RATE = setting('BENCH_PAIR_RATE', 5)
+/** After the last send, deliveries still on their way are waited for this long. */
+const DRAIN_MS = 2000
+
+const GOALS = {
+  groupP99: 50,
+  bigP99: 100,
+  pairsP99: 100,
+  loopBlock: 2,
+  socketKb: 20,
+}
 
 const here = dirname(fileURLToPath(import.meta.url))
+const sleep = (delay: number) => new Promise((resolve) => setTimeout(resolve, delay))
+const verdict = (ok: boolean) => (ok ? 'meets' : 'misses')
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
-function nextReport<T extends { type: string }>(child: ChildProcess, type: T['type']): Promise<T> {
+// Client processes
+
+function nextReport<T extends ClientReport['type']>(
+  child: ChildProcess,
+  type: T,
+): Promise<Extract<ClientReport, { type: T }>> {
   return new Promise((resolve) => {
-    const listen = (message: T) => {
+    const listen = (message: ClientReport) => {
       if (message.type !== type) return
       child.off('message', listen)
-      resolve(message)
+      resolve(message as Extract<ClientReport, { type: T }>)
     }
     child.on('message', listen)
   })
 }
 
-const command = (worker: ChildProcess, message: WorkerCommand) => worker.send(message)
-const sleep = (msDelay: number) => new Promise((resolve) => setTimeout(resolve, msDelay))
+const command = (worker: ChildProcess, message: ClientCommand) => worker.send(message)
+
+function startClients(): ChildProcess[] {
+  return Array.from({ length: WORKERS }, () =>
+    fork(join(here, 'client-process.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
+  )
+}
+
+/** Signs the users in, spread over the client processes in turn; answers where each one is. */
+async function connect(
+  workers: ChildProcess[],
+  users: { userID: string; port: number }[],
+  placed: Map<string, ChildProcess>,
+): Promise<void> {
+  const shares = workers.map((): { userID: string; port: number }[] => [])
+  users.forEach((user, i) => {
+    shares[i % workers.length].push(user)
+    placed.set(user.userID, workers[i % workers.length])
+  })
+  const reports = await Promise.all(
+    workers.map((worker, i) => {
+      const done = nextReport(worker, 'connected')
+      command(worker, { type: 'connect', users: shares[i] })
+      return done
+    }),
+  )
+  const failed = reports.reduce((sum, r) => sum + r.failed, 0)
+  if (failed > 0) throw new Error(`${failed} of ${users.length} users could not sign in`)
+}
 
 async function admin(port: number, path: string, body: unknown): Promise<void> {
   const response = await fetch(`http://127.0.0.1:${port}/chat/admin/${path}`, {
@@ -64,209 +130,386 @@ async function admin(port: number, path: string, body: unknown): Promise<void> {
   if (answer.ActionStatus !== 'OK') throw new Error(`${path}: ${answer.ErrorInfo}`)
 }
 
-async function collect(workers: ChildProcess[]): Promise<number[]> {
-  const parts = await Promise.all(
-    workers.map((worker) => {
-      const reply = nextReport<Extract<WorkerReport, { type: 'latencies' }>>(worker, 'latencies')
-      command(worker, { type: 'collect' })
-      return reply
-    }),
-  )
-  return parts.flatMap((part) => part.values)
-}
+// One run
 
-function split<T>(items: T[], parts: number): T[][] {
-  return Array.from({ length: parts }, (_, i) => items.filter((_, j) => j % parts === i))
-}
-
-interface Figures {
+interface RunFigures {
   sent: number
+  refused: Record<string, number>
   expected: number
-  deliveries: number
-  perSecond: number
+  delivered: number
   p50: number
   p99: number
   max: number
+  /** Share of the deliveries that took at most a second. */
+  withinSecond: number
+  answerP99: number
+  loopMaxMs: number
+  loopP99Ms: number
+  gcMaxMs: number
   cpuPercent: number
-  ackP99?: number
-  rssMb?: number
+  clientCpuPercent: number
+  /** The machine's load average over the last minute at the end of the run: other work shares the cores. */
+  load: number
+  rssMb: number
 }
 
-function figures(
-  sent: number,
-  expected: number,
-  latencies: number[],
-  windowMs: number,
-  cpuMs: number,
-): Figures {
-  const { count, p50, p99, max } = summarise(latencies)
+async function measureRun(
+  target: Target,
+  workers: ChildProcess[],
+  placed: Map<string, ChildProcess>,
+  plans: SendPlan[],
+  readersPerMessage: number,
+  run: number,
+): Promise<RunFigures> {
+  const byWorker = new Map<ChildProcess, SendPlan[]>()
+  for (const plan of plans) {
+    const worker = placed.get(plan.from)!
+    byWorker.set(worker, [...(byWorker.get(worker) ?? []), plan])
+  }
+  await target.probe(true)
+  const before = target.usage()
+  const clientPids = workers.flatMap((worker) => (worker.pid ? [worker.pid] : []))
+  const clientsBefore = usageOf(clientPids)
+  const startAt = preciseNow() + 500
+  const sent = await Promise.all(
+    [...byWorker].map(([worker, share]) => {
+      const done = nextReport(worker, 'sent')
+      command(worker, { type: 'send', plans: share, startAt, seconds: SECONDS, run })
+      return done
+    }),
+  )
+  await sleep(DRAIN_MS)
+  const after = target.usage()
+  const clientsAfter = usageOf(clientPids)
+  const loop = await target.probe(false)
+  const deliveries = new Histogram()
+  for (const part of await Promise.all(
+    workers.map((worker) => {
+      const reply = nextReport(worker, 'latencies')
+      command(worker, { type: 'collect', run })
+      return reply
+    }),
+  ))
+    deliveries.merge(part.deliveries)
+  const answers = new Histogram()
+  const refused: Record<string, number> = {}
+  for (const part of sent) {
+    answers.merge(part.answers)
+    for (const [code, n] of Object.entries(part.failures)) refused[code] = (refused[code] ?? 0) + n
+  }
+  const acknowledged = sent.reduce((sum, part) => sum + part.count, 0)
   return {
-    sent,
-    expected,
-    deliveries: count,
-    perSecond: Math.round(count / (windowMs / 1000)),
-    p50,
-    p99,
-    max,
-    cpuPercent: Math.round((cpuMs / windowMs) * 100),
+    sent: acknowledged,
+    refused,
+    expected: acknowledged * readersPerMessage,
+    delivered: deliveries.count,
+    p50: deliveries.percentile(50),
+    p99: deliveries.percentile(99),
+    max: deliveries.max,
+    withinSecond: deliveries.count ? deliveries.countUpTo(1000) / deliveries.count : NaN,
+    answerP99: answers.percentile(99),
+    loopMaxMs: loop.loopMaxMs,
+    loopP99Ms: loop.loopP99Ms,
+    gcMaxMs: loop.gcMaxMs,
+    cpuPercent: ((after.cpuMs - before.cpuMs) / (SECONDS * 1000 + DRAIN_MS + 500)) * 100,
+    load: loadavg()[0],
+    clientCpuPercent: ((clientsAfter.cpuMs - clientsBefore.cpuMs) / (SECONDS * 1000 + DRAIN_MS + 500)) * 100,
+    rssMb: after.rssMb,
   }
 }
 
-function print(title: string, f: Figures) {
-  console.log(`\n${title}`)
-  console.log(`  messages sent            ${f.sent}`)
-  console.log(`  deliveries               ${f.deliveries} of ${f.expected} expected`)
-  console.log(`  delivered per second     ${f.perSecond}`)
-  console.log(`  delivery latency         p50 ${ms(f.p50)}   p99 ${ms(f.p99)}   max ${ms(f.max)}`)
-  console.log(`  target processes' CPU    ${f.cpuPercent} % of one core`)
-  if (f.ackP99 !== undefined) console.log(`  sender's answer p99      ${ms(f.ackP99)}`)
-  if (f.rssMb !== undefined) console.log(`  target memory            ${f.rssMb.toFixed(0)} MB resident`)
+function printRun(run: number, f: RunFigures): void {
+  const refused = Object.entries(f.refused)
+    .map(([code, n]) => `${n}×${code}`)
+    .join(' ')
+  console.log(
+    `  run ${run}: p50 ${ms(f.p50)}  p99 ${ms(f.p99)}  max ${ms(f.max)}  ` +
+      `delivered ${f.delivered}/${f.expected}  sent ${f.sent}${refused ? ` refused ${refused}` : ''}  ` +
+      `answer p99 ${ms(f.answerP99)}  loop held ≤ ${ms(f.loopMaxMs)} (p99 ${ms(f.loopP99Ms)}, GC ≤ ${ms(f.gcMaxMs)})  ` +
+      `CPU ${f.cpuPercent.toFixed(0)} % (clients ${f.clientCpuPercent.toFixed(0)} %)  RSS ${f.rssMb.toFixed(0)} MB  load ${f.load.toFixed(1)}`,
+  )
 }
 
-async function measure(target: Target): Promise<{ group: Figures; pairs: Figures | null }> {
-  const { ports } = target
-  const portOf = (i: number) => ports[i % ports.length]
-  const workers = Array.from({ length: WORKERS }, () =>
-    fork(join(here, 'receiver-process.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
-  )
+async function runs(
+  target: Target,
+  workers: ChildProcess[],
+  placed: Map<string, ChildProcess>,
+  plans: SendPlan[],
+  readersPerMessage: number,
+): Promise<RunFigures[]> {
+  const all: RunFigures[] = []
+  for (let run = 1; run <= RUNS; run++) {
+    const figures = await measureRun(target, workers, placed, plans, readersPerMessage, run)
+    printRun(run, figures)
+    all.push(figures)
+  }
+  return all
+}
+
+/** Whether every message reached every reader, in every run. */
+const complete = (all: RunFigures[]) =>
+  all.every((f) => f.delivered === f.expected && Object.keys(f.refused).length === 0)
+
+// Scenarios
+
+interface GroupResult {
+  members: number
+  rate: number
+  runs: RunFigures[]
+  /** Resident memory of the target's processes per signed-in idle socket, between two counts. */
+  perSocket?: { bytes: number; from: number; to: number }
+}
+
+async function groupScenario(members: number, rate: number, measureSockets: boolean): Promise<GroupResult> {
+  const target = await startTarget(GROUP_TARGET)
+  const workers = startClients()
   try {
-    // Group: members through the admin API, then every member signed in on its own socket, the
-    // members spread over the instances in turn and the owner on the first.
-    const owner = 'owner'
-    const members = Array.from({ length: MEMBERS - 1 }, (_, i) => `m${i + 1}`)
-    await admin(ports[0], 'group/create', { GroupId: BENCH_GROUP, Owner_Account: owner, Name: 'Bench' })
-    for (const member of members)
-      await admin(ports[0], 'group/add_member', { GroupId: BENCH_GROUP, Member_Account: member })
-    const pairs: [string, string][] = Array.from({ length: PAIRS }, (_, i) => [`a${i}`, `b${i}`])
-    const pairShares = split(pairs, WORKERS)
-    const memberShares = split(
-      members.map((userID, i) => ({ userID, port: portOf(i + 1) })),
-      WORKERS,
-    )
-    await Promise.all(
-      workers.map((worker, i) => {
-        const connected = nextReport(worker, 'connected')
-        // A pair's two sides sit on different instances when there are several.
-        const pairUsers = pairShares[i].flatMap(([from, to], j) => [
-          { userID: from, port: portOf(j) },
-          { userID: to, port: portOf(j + 1) },
-        ])
-        command(worker, { type: 'connect', users: [...memberShares[i], ...pairUsers] })
-        return connected
-      }),
-    )
-    const ownerClient = create({ appId: BENCH_APP_ID, url: `ws://127.0.0.1:${ports[0]}/chat/ws`, WebSocket })
-    ownerClient.setLogLevel(4)
-    await ownerClient.login({
-      userID: owner,
-      userSig: makeUserSig({ userID: owner, appId: BENCH_APP_ID, secret: BENCH_SECRET }),
+    console.log(`\n--- ${members}-member channel at ${rate} msg/s: ${target.label}`)
+    const [port] = target.ports
+    const senders = ['owner', ...Array.from({ length: SENDERS - 1 }, (_, i) => `admin${i + 1}`)]
+    const others = Array.from({ length: members - SENDERS }, (_, i) => `m${i + 1}`)
+    const groupID = `bench${members}`
+    await admin(port, 'group/create', { GroupId: groupID, Owner_Account: 'owner', Name: 'Bench' })
+    const joining = [...senders.slice(1), ...others]
+    for (let i = 0; i < joining.length; i += 20)
+      await Promise.all(
+        joining
+          .slice(i, i + 20)
+          .map((userID) => admin(port, 'group/add_member', { GroupId: groupID, Member_Account: userID })),
+      )
+    // The owner makes the administrators, from a socket of its own.
+    const owner = create({ appId: BENCH_APP_ID, url: `ws://127.0.0.1:${port}/chat/ws`, WebSocket })
+    owner.setLogLevel(4)
+    await owner.login({
+      userID: 'owner',
+      userSig: makeUserSig({ userID: 'owner', appId: BENCH_APP_ID, secret: BENCH_SECRET }),
     })
-    ownerClient.on(EVENT.MESSAGE_RECEIVED, () => undefined)
-    await sleep(1000)
+    for (const admin of senders.slice(1))
+      await owner.setGroupMemberRole({ groupID, userID: admin, role: 'Admin' })
+    await owner.logout()
 
-    const total = RATE * SECONDS
-    const acks: number[] = []
-    const before = target.usage()
-    const start = preciseNow()
-    const sends: Promise<unknown>[] = []
-    for (let n = 0; n < total; n++) {
-      const wait = start + (n * 1000) / RATE - preciseNow()
-      if (wait > 0) await sleep(wait)
-      const t = preciseNow()
-      const message = ownerClient.createTextMessage({
-        to: BENCH_GROUP,
-        conversationType: 'GROUP',
-        payload: { text: JSON.stringify({ t, n }) },
-      })
-      sends.push(ownerClient.sendMessage(message).then(() => acks.push(preciseNow() - t)))
+    const placed = new Map<string, ChildProcess>()
+    const everyone = [...senders, ...others].map((userID) => ({ userID, port }))
+    const idle = target.usage().rssMb
+    const first = Math.min(1000, everyone.length)
+    await connect(workers, everyone.slice(0, first), placed)
+    await sleep(2000)
+    const atFirst = target.usage().rssMb
+    await connect(workers, everyone.slice(first), placed)
+    await sleep(2000)
+    const atAll = target.usage().rssMb
+    let perSocket: GroupResult['perSocket']
+    if (measureSockets && everyone.length > first) {
+      perSocket = {
+        bytes: ((atAll - atFirst) * 2 ** 20) / (everyone.length - first),
+        from: first,
+        to: everyone.length,
+      }
     }
-    await Promise.allSettled(sends)
-    await sleep(1500)
-    const groupWindow = preciseNow() - start - 1500
-    const after = target.usage()
-    const group = figures(
-      acks.length,
-      total * members.length,
-      await collect(workers),
-      groupWindow,
-      after.cpuMs - before.cpuMs,
+    console.log(
+      `  signed in: ${everyone.length} sockets; target memory ${idle.toFixed(0)} MB before, ` +
+        `${atFirst.toFixed(0)} MB with ${first}, ${atAll.toFixed(0)} MB with all`,
     )
-    group.ackP99 = summarise(acks).p99
-    group.rssMb = after.rssMb
-    workers.forEach((worker) => command(worker, { type: 'reset' }))
-    await ownerClient.logout()
-    if (PAIRS === 0) return { group, pairs: null }
-
-    // Private pairs: every sender keeps its own rate to its partner.
-    const privateBefore = target.usage()
-    const privateStart = preciseNow()
-    const sent = await Promise.all(
-      workers.map((worker, i) => {
-        const done = nextReport<Extract<WorkerReport, { type: 'sent' }>>(worker, 'sent')
-        command(worker, { type: 'sendPrivate', pairs: pairShares[i], ratePerSecond: RATE, seconds: SECONDS })
-        return done
-      }),
-    )
-    await sleep(1500)
-    const privateWindow = preciseNow() - privateStart - 1500
-    const privateAfter = target.usage()
-    const failures = sent.reduce((sum, s) => sum + s.failures, 0)
-    if (failures > 0) console.log(`  failed private sends     ${failures}`)
-    const pairsFigures = figures(
-      sent.reduce((sum, s) => sum + s.count, 0),
-      total * PAIRS,
-      await collect(workers),
-      privateWindow,
-      privateAfter.cpuMs - privateBefore.cpuMs,
-    )
-    return { group, pairs: pairsFigures }
+    const plans = senders.map((from) => ({
+      from,
+      to: groupID,
+      conversationType: 'GROUP' as const,
+      perSecond: rate / SENDERS,
+    }))
+    return { members, rate, runs: await runs(target, workers, placed, plans, members - 1), perSocket }
   } finally {
     workers.forEach((worker) => worker.kill())
+    await target.stop()
   }
 }
 
-const verdict = (p99: number) => (p99 < GOAL_P99_MS ? 'meets' : 'misses')
-const results = new Map<string, { label: string; group: Figures; pairs: Figures | null }>()
+interface PairsResult {
+  runs: RunFigures[]
+  /** One run at CAPACITY_PAIRS pairs: whether more instances carry more. */
+  capacity: RunFigures | null
+}
+
+async function pairsScenario(instances: number): Promise<PairsResult> {
+  const target = await startTarget(`instances:${instances}`)
+  const workers = startClients()
+  try {
+    console.log(`\n--- ${PAIRS} private pairs at ${PAIR_RATE} msg/s each: ${target.label}`)
+    const { ports } = target
+    const count = Math.max(PAIRS, CAPACITY_PAIRS)
+    const pairs = Array.from({ length: count }, (_, i) => [`a${i}`, `b${i}`] as const)
+    // A pair's two sides sit on different instances when there are several.
+    const users = pairs.flatMap(([from, to], i) => [
+      { userID: from, port: ports[i % ports.length] },
+      { userID: to, port: ports[(i + 1) % ports.length] },
+    ])
+    const placed = new Map<string, ChildProcess>()
+    await connect(workers, users, placed)
+    await sleep(1000)
+    const plansOf = (n: number) =>
+      pairs
+        .slice(0, n)
+        .map(([from, to]) => ({ from, to, conversationType: 'C2C' as const, perSecond: PAIR_RATE }))
+    const all = await runs(target, workers, placed, plansOf(PAIRS), 1)
+    if (CAPACITY_PAIRS <= PAIRS) return { runs: all, capacity: null }
+    console.log(`  ${CAPACITY_PAIRS} pairs (${CAPACITY_PAIRS * PAIR_RATE} msg/s):`)
+    const capacity = await measureRun(target, workers, placed, plansOf(CAPACITY_PAIRS), 1, RUNS + 1)
+    printRun(RUNS + 1, capacity)
+    return { runs: all, capacity }
+  } finally {
+    workers.forEach((worker) => worker.kill())
+    await target.stop()
+  }
+}
+
+// The benchmark
 
 console.log(
-  `\n=== chat benchmark: ${MEMBERS} group members, ${PAIRS} private pairs, ${RATE} msg/s for ${SECONDS} s, ${WORKERS} client processes`,
+  `\n=== chat benchmark: ${RUNS} runs of ${SECONDS} s per load, ${WORKERS} client processes, ${availableParallelism()} cores, Node ${process.version}`,
 )
-for (const spec of TARGETS) {
-  const target = await startTarget(spec)
-  try {
-    console.log(`\n--- ${target.label}`)
-    const measured = await measure(target)
-    results.set(spec, { label: target.label, ...measured })
-    print(`group fan-out: 1 sender, ${MEMBERS} members`, measured.group)
-    if (measured.pairs) print(`private pairs: ${PAIRS} senders at ${RATE} msg/s each`, measured.pairs)
-  } finally {
-    await target.stop()
+console.log(
+  `  limits as shipped: ${DEFAULT_CHAT_LIMITS.messagesPerSecond} messages a second and ${DEFAULT_CHAT_LIMITS.socketsPerUser} sockets per user;` +
+    ` socket workers: ${automaticWorkerCount()} started once a process holds ${SOCKETS_BEFORE_WORKERS} sockets`,
+)
+console.log(`  the backend as shipped sets: ${SHIPPED_SETTINGS}`)
+console.log(
+  `  machine load average now: ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ')} (1 / 5 / 15 min)`,
+)
+console.log(`  chat instances set: ${INSTANCE_SETTINGS}`)
+
+let group: GroupResult | undefined
+let big: GroupResult | undefined
+const pairs = new Map<number, PairsResult>()
+if (SCENARIOS.has('group')) group = await groupScenario(MEMBERS, GROUP_RATE, false)
+if (SCENARIOS.has('big')) big = await groupScenario(BIG_MEMBERS, BIG_RATE, true)
+if (SCENARIOS.has('pairs')) {
+  if (!hasRedis()) console.log('\n--- private pairs: no redis-server on this machine, left out')
+  else {
+    console.log(`\n  PostgreSQL: ${await databaseLabel()}`)
+    for (const count of INSTANCES) pairs.set(count, await pairsScenario(count))
   }
 }
 await stopDatabase()
 
-const shippedFigures = results.get('shipped')
-if (shippedFigures) {
-  console.log(`\n=== as shipped (npm start): delivery p99 against the goal of < ${GOAL_P99_MS} ms`)
-  const { group, pairs } = shippedFigures
-  console.log(`  ${MEMBERS}-member group at ${RATE} msg/s   p99 ${ms(group.p99)}   ${verdict(group.p99)}`)
-  if (pairs)
-    console.log(`  ${PAIRS} private pairs at ${RATE} msg/s     p99 ${ms(pairs.p99)}   ${verdict(pairs.p99)}`)
-}
-const one = results.get('instances:1')
-const two = results.get('instances:2')
-if (one && two) {
+console.log('\n=== chat: each figure over its runs (lowest – highest), beside its goal')
+/** `ok` null: a figure without a goal, shown for what it tells. */
+const line = (what: string, figure: string, goal: string, ok: boolean | null) =>
   console.log(
-    `\n=== ${MEMBERS}-member group, members spread over two chat instances against one (PostgreSQL and Redis)`,
+    `  ${what.padEnd(62)} ${figure.padEnd(22)} ${ok === null ? '' : `goal ${goal.padEnd(10)} ${verdict(ok)}`}`,
   )
-  console.log('  | | one instance | two instances | two / one |')
-  console.log('  |---|---|---|---|')
-  const row = (name: string, a: number, b: number, format: (v: number) => string) =>
-    console.log(`  | ${name} | ${format(a)} | ${format(b)} | ${(b / a).toFixed(2)} |`)
-  row('delivered per second', one.group.perSecond, two.group.perSecond, String)
-  row('messages acknowledged', one.group.sent, two.group.sent, String)
-  row('delivery p50', one.group.p50, two.group.p50, ms)
-  row('delivery p99', one.group.p99, two.group.p99, ms)
-  if (one.pairs && two.pairs) row('private pairs p99', one.pairs.p99, two.pairs.p99, ms)
+const cpu = (all: RunFigures[]) =>
+  spread(
+    all.map((f) => f.cpuPercent),
+    (v) => `${v.toFixed(0)} %`,
+  )
+for (const result of [group, big]) {
+  if (!result) continue
+  const { members, rate, runs: all } = result
+  const goal = members > 1000 ? GOALS.bigP99 : GOALS.groupP99
+  const name = `${members}-member channel at ${rate} msg/s`
+  line(
+    `${name}: delivery p99`,
+    spread(
+      all.map((f) => f.p99),
+      ms,
+    ),
+    `< ${goal} ms`,
+    all.every((f) => f.p99 < goal),
+  )
+  line(
+    `${name}: delivery p50`,
+    spread(
+      all.map((f) => f.p50),
+      ms,
+    ),
+    '',
+    null,
+  )
+  line(`${name}: every message delivered, none refused`, complete(all) ? 'yes' : 'no', 'yes', complete(all))
+  const loops = all.map((f) => f.loopMaxMs)
+  line(
+    `${name}: longest event-loop block`,
+    spread(loops, ms),
+    `≤ ${GOALS.loopBlock} ms`,
+    Math.max(...loops) <= GOALS.loopBlock,
+  )
+  line(
+    `${name}: longest garbage collection pause`,
+    spread(
+      all.map((f) => f.gcMaxMs),
+      ms,
+    ),
+    '',
+    null,
+  )
+  line(`${name}: CPU of the target (workers included)`, cpu(all), '', null)
+  if (result.perSocket) {
+    const { bytes, from, to } = result.perSocket
+    line(
+      `memory per idle socket (from ${from} to ${to} signed in)`,
+      kb(bytes),
+      `≤ ${GOALS.socketKb} KB`,
+      bytes <= GOALS.socketKb * 1024,
+    )
+  }
+}
+if (pairs.size > 0) {
+  const [first] = pairs.keys()
+  const one = pairs.get(first)!.runs
+  line(
+    `${PAIRS} private pairs at ${PAIR_RATE} msg/s, ${first} instance: delivery p99`,
+    spread(
+      one.map((f) => f.p99),
+      ms,
+    ),
+    `< ${GOALS.pairsP99} ms`,
+    one.every((f) => f.p99 < GOALS.pairsP99),
+  )
+  line(
+    `${PAIRS} private pairs, ${first} instance: every message delivered, none refused`,
+    complete(one) ? 'yes' : 'no',
+    'yes',
+    complete(one),
+  )
+  const counts = [...pairs.keys()]
+  console.log(`\n  private pairs at ${PAIR_RATE} msg/s each, instances side by side (runs: lowest – highest)`)
+  console.log(`  | | ${counts.map((n) => `${n} instance${n > 1 ? 's' : ''}`).join(' | ')} |`)
+  console.log(`  |---|${counts.map(() => '---').join('|')}|`)
+  const row = (name: string, figure: (result: PairsResult) => string) =>
+    console.log(`  | ${name} | ${[...pairs.values()].map(figure).join(' | ')} |`)
+  row(`${PAIRS * PAIR_RATE} msg/s: delivery p50`, ({ runs: all }) =>
+    spread(
+      all.map((f) => f.p50),
+      ms,
+    ),
+  )
+  row(`${PAIRS * PAIR_RATE} msg/s: delivery p99`, ({ runs: all }) =>
+    spread(
+      all.map((f) => f.p99),
+      ms,
+    ),
+  )
+  row(`${PAIRS * PAIR_RATE} msg/s: every message delivered`, ({ runs: all }) =>
+    complete(all) ? 'yes' : 'no',
+  )
+  row(`${PAIRS * PAIR_RATE} msg/s: CPU of all instances`, ({ runs: all }) => cpu(all))
+  row(`${PAIRS * PAIR_RATE} msg/s: longest event-loop block`, ({ runs: all }) =>
+    spread(
+      all.map((f) => f.loopMaxMs),
+      ms,
+    ),
+  )
+  if (CAPACITY_PAIRS > PAIRS) {
+    const at = `${CAPACITY_PAIRS * PAIR_RATE} msg/s (one run)`
+    row(`${at}: delivery p50`, ({ capacity }) => ms(capacity?.p50 ?? NaN))
+    row(`${at}: delivery p99`, ({ capacity }) => ms(capacity?.p99 ?? NaN))
+    row(`${at}: delivered within a second`, ({ capacity }) =>
+      capacity ? `${(capacity.withinSecond * 100).toFixed(1)} %` : '—',
+    )
+    row(`${at}: CPU of all instances`, ({ capacity }) =>
+      capacity ? `${capacity.cpuPercent.toFixed(0)} %` : '—',
+    )
+  }
 }
 process.exit(0)

@@ -1,9 +1,10 @@
-// What the benchmark runs against, each started fresh with the same load to follow:
-// - shipped: the backend as `npm start` runs it (demo data, the chat service in its process);
-// - service:<n>: the chat service alone, with n socket workers;
-// - instances:<k>: k chat instances on one PostgreSQL database and one Redis server.
+// What the benchmark runs against, each started fresh, with the settings it ships with:
+// - shipped: the backend as `npm start` runs it (demo data, info logging, the chat service in its
+//   process), nothing set but the secrets;
+// - instances:<k>: k chat instances (`npm start -w chat`) on one PostgreSQL database and one Redis.
+// Each process under test carries a probe of its event loop (loop-probe.ts).
 
-import { fork, spawn, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -18,29 +19,57 @@ import {
   waitForPort,
   type Service,
 } from '../../scripts/cluster/services.mjs'
-import { BENCH_ADMIN_KEY, BENCH_APP_ID, BENCH_SECRET, type ServerReport } from './ipc.ts'
+import { BENCH_ADMIN_KEY, BENCH_APP_ID, BENCH_SECRET, type ProbeReport } from './ipc.ts'
+
+export interface Usage {
+  /** CPU time of the target's processes (socket workers included) so far. */
+  cpuMs: number
+  /** Their resident memory now. */
+  rssMb: number
+}
 
 export interface Target {
   label: string
-  /** Where clients connect; members are spread over them in turn, the sender on the first. */
+  /** Where clients connect, one per instance. */
   ports: number[]
-  /** CPU time (ms) and resident memory (MB) of the target's processes so far. */
-  usage(): { cpuMs: number; rssMb: number }
+  usage(): Usage
+  /** The longest the event loop of any of the target's main processes was held up since the last reset. */
+  probe(reset: boolean): Promise<{ loopMaxMs: number; loopP99Ms: number; gcMaxMs: number }>
   stop(): Promise<void>
 }
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '../..')
-// The benchmark sends far faster than a person would: that is the load being measured.
-const UNLIMITED = '100000'
-const shared = {
-  CHAT_APP_ID: String(BENCH_APP_ID),
-  CHAT_SECRET: BENCH_SECRET,
-  CHAT_ADMIN_KEY: BENCH_ADMIN_KEY,
+const PROBE = join(here, 'loop-probe.ts')
+/** The timer of the probe fires every millisecond: a block shows as that much lateness more. */
+const PROBE_RESOLUTION_MS = 1
+
+/** Settings a caller's environment may hold that the shipped configuration does not set. */
+const NOT_SHIPPED = [
+  'CHAT_MESSAGES_PER_SECOND',
+  'CHAT_UPLOADS_PER_HOUR',
+  'CHAT_SOCKETS_PER_USER',
+  'CHAT_SOCKET_WORKERS',
+  'CHAT_URL',
+  'DATABASE_URL',
+  'REDIS_URL',
+  'LOG_LEVEL',
+]
+
+function environment(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env = { ...process.env }
+  for (const name of NOT_SHIPPED) delete env[name]
+  return {
+    ...env,
+    CHAT_APP_ID: String(BENCH_APP_ID),
+    CHAT_SECRET: BENCH_SECRET,
+    CHAT_ADMIN_KEY: BENCH_ADMIN_KEY,
+    ...extra,
+  }
 }
 
 /** Reads /proc, so that any process (and its socket workers) can be measured alike. */
-function usageOf(pids: number[]): { cpuMs: number; rssMb: number } {
+export function usageOf(pids: number[]): Usage {
   let cpuMs = 0
   let rssMb = 0
   for (const pid of pids) {
@@ -68,26 +97,45 @@ function descendants(pid: number): number[] {
   }
 }
 
-function processUsage(children: ChildProcess[]) {
-  return () => usageOf(children.flatMap((child) => (child.pid ? [child.pid, ...descendants(child.pid)] : [])))
+const processUsage = (children: ChildProcess[]) => () =>
+  usageOf(children.flatMap((child) => (child.pid ? [child.pid, ...descendants(child.pid)] : [])))
+
+function probeOf(child: ChildProcess, reset: boolean): Promise<ProbeReport> {
+  return new Promise((resolve) => {
+    const listen = (message: ProbeReport) => {
+      if (message?.type !== 'probe') return
+      child.off('message', listen)
+      resolve(message)
+    }
+    child.on('message', listen)
+    child.send({ type: 'probe', reset })
+  })
 }
+
+const probeAll = (children: ChildProcess[]) => async (reset: boolean) => {
+  const reports = await Promise.all(children.map((child) => probeOf(child, reset)))
+  return {
+    loopMaxMs: Math.max(...reports.map((r) => r.loopMaxMs)) - PROBE_RESOLUTION_MS,
+    loopP99Ms: Math.max(...reports.map((r) => r.loopP99Ms)) - PROBE_RESOLUTION_MS,
+    gcMaxMs: Math.max(...reports.map((r) => r.gcMaxMs)),
+  }
+}
+
+/** BENCH_PROFILE=<dir> writes a CPU profile of each process under test there when it stops. */
+const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []
+const nodeWithProbe = (file: string) => [...profile, '--import', 'tsx', '--import', PROBE, file]
+
+/** What the shipped target sets: nothing but what `npm start` sets and the secrets. */
+export const SHIPPED_SETTINGS =
+  'DEMO=1, DATA_DIR of its own, CHAT_APP_ID/CHAT_SECRET/CHAT_ADMIN_KEY; no other'
 
 async function shipped(): Promise<Target> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'chat-bench-shipped-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, nodeWithProbe('src/main.ts'), {
     cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      ...shared,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      DEMO: '1',
-      CHAT_MESSAGES_PER_SECOND: UNLIMITED,
-      DATABASE_URL: '',
-      REDIS_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    env: environment({ PORT: String(port), DATA_DIR: dataDir, DEMO: '1' }),
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   })
   // Its log is read as a terminal would, and the demo data are in before the load starts.
   const seeded = new Promise<void>((resolve) => {
@@ -98,9 +146,10 @@ async function shipped(): Promise<Target> {
   await waitForPort(port, { child })
   await Promise.race([seeded, new Promise((resolve) => setTimeout(resolve, 60_000))])
   return {
-    label: 'as shipped: the backend with the chat service in its process, demo data',
+    label: 'as shipped: the backend (`npm start`) with the chat service in its process, SQLite, demo data',
     ports: [port],
     usage: processUsage([child]),
+    probe: probeAll([child]),
     async stop() {
       await stopChild(child)
       rmSync(dataDir, { recursive: true, force: true })
@@ -108,48 +157,31 @@ async function shipped(): Promise<Target> {
   }
 }
 
-async function service(socketWorkers: number): Promise<Target> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'chat-bench-'))
-  const child = fork(join(here, 'server-process.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    env: {
-      ...process.env,
-      BENCH_DATA_DIR: dataDir,
-      BENCH_SOCKET_WORKERS: String(socketWorkers),
-      DATABASE_URL: '',
-    },
-    stdio: 'inherit',
-  })
-  const { port } = await new Promise<Extract<ServerReport, { type: 'listening' }>>((resolve) =>
-    child.once('message', (message) => resolve(message as Extract<ServerReport, { type: 'listening' }>)),
-  )
-  return {
-    label: `the chat service alone, ${socketWorkers ? `${socketWorkers} socket workers` : 'sockets in its process'}, SQLite`,
-    ports: [port],
-    usage: processUsage([child]),
-    async stop() {
-      child.send({ type: 'stop' })
-      await new Promise((resolve) => child.once('exit', resolve))
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
-
-/** PostgreSQL for the instances: BENCH_DATABASE_URL (or TEST_DATABASE_URL), else one of our own. */
+/** PostgreSQL for the instances: BENCH_DATABASE_URL, else one of its own that flushes its commits to disk. */
 let postgres: Promise<{ url: string; own: Service | null }> | null = null
 function database() {
   postgres ??= (async () => {
-    const given = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
+    const given = process.env.BENCH_DATABASE_URL
     if (given) return { url: given, own: null }
-    const own = await startPostgres()
+    const own = await startPostgres({ durable: true })
     return { url: own.url, own }
   })()
   return postgres
 }
 
+export async function databaseLabel(): Promise<string> {
+  return (await database()).own
+    ? 'a PostgreSQL server of its own, commits flushed to disk'
+    : 'BENCH_DATABASE_URL'
+}
+
 export async function stopDatabase(): Promise<void> {
   if (postgres) await (await postgres).own?.stop()
 }
+
+/** What the instances set: the shared database, Redis and files, and the secrets; no limits. */
+export const INSTANCE_SETTINGS =
+  'DATABASE_URL, REDIS_URL, DATA_DIR, CHAT_APP_ID/CHAT_SECRET/CHAT_ADMIN_KEY; no other'
 
 async function instances(count: number): Promise<Target> {
   const schema = await freshSchema((await database()).url)
@@ -157,18 +189,15 @@ async function instances(count: number): Promise<Target> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chat-bench-instances-'))
   const ports = await Promise.all(Array.from({ length: count }, () => freePort()))
   const children = ports.map((port) =>
-    spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    spawn(process.execPath, nodeWithProbe('src/main.ts'), {
       cwd: join(root, 'chat'),
-      env: {
-        ...process.env,
-        ...shared,
+      env: environment({
         PORT: String(port),
         DATA_DIR: dataDir,
         DATABASE_URL: schema.url,
         REDIS_URL: redis.url,
-        CHAT_MESSAGES_PER_SECOND: UNLIMITED,
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      }),
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     }),
   )
   await Promise.all(ports.map((port, i) => waitForPort(port, { child: children[i] })))
@@ -176,6 +205,7 @@ async function instances(count: number): Promise<Target> {
     label: `${count} chat instance${count > 1 ? 's' : ''} on PostgreSQL and Redis`,
     ports,
     usage: processUsage(children),
+    probe: probeAll(children),
     async stop() {
       await Promise.all(children.map((child) => stopChild(child)))
       await redis.stop()
@@ -185,10 +215,32 @@ async function instances(count: number): Promise<Target> {
   }
 }
 
+/** The chat service alone (`npm start -w chat`) on SQLite: the same load without the backend beside it. */
+async function service(): Promise<Target> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'chat-bench-service-'))
+  const child = spawn(process.execPath, nodeWithProbe('src/main.ts'), {
+    cwd: join(root, 'chat'),
+    env: environment({ PORT: String(port), DATA_DIR: dataDir }),
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  })
+  await waitForPort(port, { child })
+  return {
+    label: 'the chat service alone (`npm start -w chat`), SQLite',
+    ports: [port],
+    usage: processUsage([child]),
+    probe: probeAll([child]),
+    async stop() {
+      await stopChild(child)
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
 export function startTarget(spec: string): Promise<Target> {
-  const [kind, count = '0'] = spec.split(':')
+  const [kind, count = '1'] = spec.split(':')
   if (kind === 'shipped') return shipped()
-  if (kind === 'service') return service(Number(count))
+  if (kind === 'service') return service()
   if (kind === 'instances') return instances(Math.max(1, Number(count)))
   throw new Error(`unknown benchmark target ${spec}`)
 }

@@ -14,12 +14,12 @@ function required(name: string): string {
   return value
 }
 
-function optionalCount(name: string): number | undefined {
+function optionalCount(name: string, least = 1): number | undefined {
   const text = process.env[name]
   if (text === undefined || text === '') return undefined
   const value = Number(text)
-  if (!Number.isInteger(value) || value < 1) {
-    console.error(`chat: ${name} must be a whole number above 0`)
+  if (!Number.isInteger(value) || value < least) {
+    console.error(`chat: ${name} must be a whole number of at least ${least}`)
     process.exit(1)
   }
   return value
@@ -36,7 +36,7 @@ const chat = await startChatServer({
   databaseUrl: process.env.DATABASE_URL || undefined,
   redisUrl: process.env.REDIS_URL || undefined,
   publicUrl: process.env.PUBLIC_URL || undefined,
-  socketWorkers: Number(process.env.CHAT_SOCKET_WORKERS ?? 0),
+  socketWorkers: optionalCount('CHAT_SOCKET_WORKERS', 0),
   limits: {
     messagesPerSecond: optionalCount('CHAT_MESSAGES_PER_SECOND'),
     uploadsPerHour: optionalCount('CHAT_UPLOADS_PER_HOUR'),

@@ -24,6 +24,8 @@ export const ADMIN_KEY = 'test-admin-key'
 
 export interface TestChat {
   port: number
+  /** What names this test's Redis keys and channels, when it runs as one of several instances. */
+  redisPrefix: string
   httpUrl: string
   logs: string[]
   sign(
@@ -105,6 +107,7 @@ export async function startTestChat({
     get port() {
       return port
     },
+    redisPrefix,
     get httpUrl() {
       return `http://127.0.0.1:${port}`
     },
@@ -195,7 +198,8 @@ export async function startTestChat({
   return chat
 }
 
-async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+/** With DATABASE_URL, a schema of its own on that server (null without). */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
   const base = process.env.DATABASE_URL
   if (!base) return null
   const schema = `chat_test_${process.pid}_${Math.random().toString(36).slice(2, 8)}`

@@ -16,7 +16,10 @@ export function startRedis(options?: {
   port?: number
 }): Promise<Service & { halt(): Promise<void>; resume(): Promise<void> }>
 export function hasRedis(): boolean
-export function startPostgres(options?: { port?: number }): Promise<Service & { restart(): Promise<void> }>
+export function startPostgres(options?: {
+  port?: number
+  durable?: boolean
+}): Promise<Service & { restart(): Promise<void> }>
 export function freshSchema(url: string, name?: string): Promise<{ url: string; drop(): Promise<void> }>
 export type ClusterSettings = Record<
   'DATABASE_URL' | 'REDIS_URL' | 'DATA_DIR' | 'CHAT_APP_ID' | 'CHAT_SECRET' | 'CHAT_ADMIN_KEY',

@@ -110,9 +110,10 @@ function postgresBin() {
 
 /**
  * A PostgreSQL server of its own in a temporary folder, with a generated password. As root it runs
- * as the postgres user, which PostgreSQL insists on.
+ * as the postgres user, which PostgreSQL insists on. Tests skip the disk flushes; `durable` keeps
+ * them, for benchmarks whose commits must cost what they cost in production.
  */
-export async function startPostgres({ port } = {}) {
+export async function startPostgres({ port, durable = false } = {}) {
   const bin = postgresBin()
   const pgPort = port ?? (await freePort())
   const dir = mkdtempSync(join(tmpdir(), 'vantry-pg-'))
@@ -155,7 +156,7 @@ export async function startPostgres({ port } = {}) {
     '-c',
     'listen_addresses=127.0.0.1',
     '-c',
-    'fsync=off',
+    `fsync=${durable ? 'on' : 'off'}`,
     '-c',
     'max_connections=300',
   ])

@@ -21,6 +21,8 @@ export function conversationsOf(
   const thread = state.threads.get(message.thread)
   if (!thread?.last) return []
   const lastMessage = views.lastMessage(thread.last)
+  // As the message left: its pushes may go out over a few turns of the event loop.
+  const lastSeq = thread.lastSeq
   if (message.conversationType === 'GROUP') {
     const group = state.groups.get(message.to)
     if (!group) return []
@@ -38,7 +40,7 @@ export function conversationsOf(
           const member = group.members.get(userID)
           return member
             ? {
-                unreadCount: Math.max(0, thread.lastSeq - member.readSeq),
+                unreadCount: Math.max(0, lastSeq - member.readSeq),
                 messageRemindType: member.remindType,
               }
             : null
@@ -63,7 +65,7 @@ export function conversationsOf(
       self: (userID: string) => {
         const side = state.privates.get(userID)?.get(peerID)
         return side
-          ? { unreadCount: Math.max(0, thread.lastSeq - side.readSeq), messageRemindType: side.remindType }
+          ? { unreadCount: Math.max(0, lastSeq - side.readSeq), messageRemindType: side.remindType }
           : null
       },
     }

@@ -27,10 +27,17 @@ import { SessionHub } from './ws/hub.ts'
 import { LocalSockets } from './ws/local-sockets.ts'
 import { SessionHandler } from './ws/sessions.ts'
 import { pathOf } from './ws/socket-io.ts'
-import { SocketWorkers } from './ws/socket-workers.ts'
+import { SocketPlacement, SOCKETS_BEFORE_WORKERS } from './ws/socket-placement.ts'
 import { DEFAULT_CHAT_LIMITS, type ChatLimits } from './ws/rate-limits.ts'
 
-export { DEFAULT_CHAT_LIMITS, CLOSE_RESTARTING, type ChatLimits, type ChatLog, type HealthReport }
+export {
+  DEFAULT_CHAT_LIMITS,
+  CLOSE_RESTARTING,
+  SOCKETS_BEFORE_WORKERS,
+  type ChatLimits,
+  type ChatLog,
+  type HealthReport,
+}
 
 const CHAT_PATH = '/chat/'
 /** The probes: under /chat/ for a service mounted in another server, at the root for one alone. */
@@ -60,9 +67,11 @@ export interface ChatServiceOptions {
   /** @default 10485760 (10 MiB) */
   maxUploadBytes?: number
   /**
-   * Child processes that own the client sockets, for many connections at once; 0 keeps every socket
-   * in this process. With workers, start closing the HTTP server before calling close(): Node counts
-   * the handed-over sockets through the workers. @default 0
+   * Child processes that own the client sockets, for many connections at once, started with the
+   * service; 0 keeps every socket in this process. Left out, half the cores (1 to 4) start by
+   * themselves once this process holds SOCKETS_BEFORE_WORKERS (64) sockets, and take the sockets
+   * that come after. With workers, start closing the HTTP server before calling close(): Node counts
+   * the handed-over sockets through the workers. @default automatic
    */
   socketWorkers?: number
   /** Limits on messages and picture uploads; see ws/rate-limits.ts. @default DEFAULT_CHAT_LIMITS */
@@ -128,7 +137,7 @@ export async function createChatService(options: ChatServiceOptions): Promise<Ch
   }
   const state = await loadState(db)
   const hub = new SessionHub()
-  const core = new ChatCore(db, state, hub, publicUrl, shared?.coordination ?? new AloneCoordination())
+  const core = new ChatCore(db, state, hub, publicUrl, shared?.coordination ?? new AloneCoordination(), log)
   started.core = core
   const tickets = shared?.tickets ?? new UploadTickets()
   const admin = new AdminApi(core, options.adminKey, log)
@@ -164,9 +173,9 @@ export async function createChatService(options: ChatServiceOptions): Promise<Ch
   })
   parts.sessions = sessions
   const local = new LocalSockets(sessions, log)
-  let workers: SocketWorkers | null = null
+  let placement: SocketPlacement
   try {
-    if (options.socketWorkers) workers = await SocketWorkers.start(options.socketWorkers, sessions, log)
+    placement = await SocketPlacement.start(local, sessions, options.socketWorkers, log)
   } catch (error) {
     await local.close()
     await shared?.close()
@@ -243,7 +252,7 @@ export async function createChatService(options: ChatServiceOptions): Promise<Ch
         socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
         return true
       }
-      if (!workers?.upgrade(req, socket, head)) local.upgrade(req, socket, head)
+      placement.upgrade(req, socket, head)
       return true
     },
     health,
@@ -257,7 +266,7 @@ export async function createChatService(options: ChatServiceOptions): Promise<Ch
       closed = true
       draining = true
       core.pushes.close()
-      await Promise.all([local.close(), workers?.close()])
+      await Promise.all([local.close(), placement.close()])
       await shared?.close()
       await db.destroy()
     },
@@ -293,8 +302,10 @@ async function startShared(
 ): Promise<SharedParts> {
   // Changes wait while the connection is down (ioredis queues them), so that the other instances
   // hear them when Redis is back; the counters and tickets go on without Redis instead.
+  // Commands asked for in the same turn of the event loop travel together.
   const redis = new Redis(redisUrl, {
     maxRetriesPerRequest: null,
+    enableAutoPipelining: true,
     // Back within a second of Redis: tries at most a second apart.
     retryStrategy: (tries: number) => Math.min(tries * 100, 1000),
   })

@@ -12,4 +12,12 @@ export class KeyedMutex {
     })
     return result
   }
+
+  /** Runs the task holding every key, taken one by one in sorted order (as every caller takes them). */
+  runAll<T>(keys: string[], task: () => Promise<T>): Promise<T> {
+    const sorted = [...new Set(keys)].sort()
+    const hold = (index: number): Promise<T> =>
+      index === sorted.length ? task() : this.run(sorted[index], () => hold(index + 1))
+    return hold(0)
+  }
 }

@@ -11,6 +11,12 @@ import {
   type SocketCounter,
 } from '../ws/rate-limits.ts'
 
+// One round trip per hit: the count rises, and a window starts (its expiry set) with a key's first hit.
+const HIT = `
+local count = redis.call('incr', KEYS[1])
+if redis.call('pttl', KEYS[1]) < 0 then redis.call('pexpire', KEYS[1], ARGV[1]) end
+return count`
+
 export class RedisRateCounter implements RateCounter {
   private readonly local = new MemoryRateCounter()
 
@@ -19,14 +25,9 @@ export class RedisRateCounter implements RateCounter {
     private readonly prefix: string,
   ) {}
 
-  /** A window starts with a key's first hit: its expiry is set only when it has none. */
   async hit(key: string, windowMs: number, now: number): Promise<number> {
-    const name = `${this.prefix}chat:rate:${key}`
     try {
-      const results = await this.redis.multi().incr(name).pexpire(name, windowMs, 'NX').exec()
-      const [error, count] = results?.[0] ?? [new Error('the rate counter got no answer'), 0]
-      if (error) throw error
-      return Number(count)
+      return Number(await this.redis.eval(HIT, 1, `${this.prefix}chat:rate:${key}`, windowMs))
     } catch {
       return this.local.hit(key, windowMs, now)
     }

@@ -10,6 +10,7 @@ import { groupVersions } from './migrations/004_group_versions.ts'
 import { userVerification } from './migrations/005_user_verification.ts'
 import { endedSignIns } from './migrations/006_ended_sign_ins.ts'
 import { pushEvents } from './migrations/007_push_events.ts'
+import { memberGroups } from './migrations/008_member_groups.ts'
 import { withStatementCache } from './statement-cache.ts'
 import type { ChatDatabase } from './tables.ts'
 
@@ -23,6 +24,7 @@ const migrationsFor = (kind: 'sqlite' | 'postgres'): Record<string, Migration> =
   '005_user_verification': userVerification,
   '006_ended_sign_ins': endedSignIns,
   '007_push_events': pushEvents(kind),
+  '008_member_groups': memberGroups,
 })
 
 // bigint columns come back from pg as text; every bigint here is a time or a counter that fits a double.
@@ -42,6 +44,9 @@ export interface PoolUse {
 }
 
 const pools = new WeakMap<ChatDb, pg.Pool>()
+
+/** PostgreSQL takes several transactions at once; SQLite has one writer. */
+export const isPostgres = (db: ChatDb): boolean => pools.has(db)
 
 /** The PostgreSQL pool's connections now; undefined on SQLite. */
 export function poolUse(db: ChatDb): PoolUse | undefined {

@@ -120,9 +120,10 @@ export const adminRoutes: Record<string, Route<Schema<unknown>>> = {
 
   'group/get_info': route({
     body: object({ GroupIdList: list(groupId, { min: 1, max: 50 }) }),
-    handle(core, { GroupIdList }) {
+    async handle(core, { GroupIdList }) {
+      const nextSeqs = await Promise.all(GroupIdList.map((id) => core.nextSeq(groupThread(id))))
       return {
-        GroupInfo: GroupIdList.map((id) => {
+        GroupInfo: GroupIdList.map((id, i) => {
           const group = core.state.groups.get(id)
           if (!group)
             return { GroupId: id, ErrorCode: CODE.GROUP_NOT_FOUND, ErrorInfo: `group ${id} does not exist` }
@@ -135,7 +136,7 @@ export const adminRoutes: Record<string, Route<Schema<unknown>>> = {
             Owner_Account: group.ownerID,
             MemberNum: group.members.size,
             MemberList: [...group.members.values()].map((m) => ({ Member_Account: m.userID, Role: m.role })),
-            NextMsgSeq: (core.state.threads.get(groupThread(id))?.lastSeq ?? 0) + 1,
+            NextMsgSeq: nextSeqs[i],
           }
         }),
       }

@@ -14,7 +14,8 @@ export interface Origin {
 export type Change =
   /** A new message of a group or a private conversation. */
   | { kind: 'message'; message: StoredMessage; origin?: Origin }
-  | { kind: 'revoked'; message: StoredMessage }
+  /** `readers`: whom to tell here; left out, every reader of the conversation. */
+  | { kind: 'revoked'; message: StoredMessage; readers?: string[] }
   /** A group was made or dismissed: instances read it again from the database. */
   | { kind: 'group'; groupID: string; userIDs: string[] }
   /** Members joined, left or changed role; `version` is the group's version after the change. */
@@ -30,6 +31,57 @@ export type Change =
   | { kind: 'signedOut'; userID: string; sessionID?: string }
   /** An account was deleted: its profile as left for others, and the peers of its private conversations. */
   | { kind: 'departed'; user: UserState; peers: string[] }
+
+/** Where a change goes among instances: to all, or to those holding a user or a group member. */
+export type Topic = { all: true } | { user: string } | { group: string }
+
+const ALL: Topic = { all: true }
+
+/**
+ * The instances that must hear a change. A message goes to those holding its readers (a group's
+ * members, both sides of a private conversation) and its sender, so that a member who joined an
+ * instance a moment ago hears their own join; an instance hearing it twice handles it once. What
+ * concerns one user goes to that user's instances; groups, members and profiles, which every
+ * instance keeps, go to all.
+ */
+export function routes(change: Change): { topic: Topic; change: Change }[] {
+  switch (change.kind) {
+    case 'message': {
+      const { message } = change
+      const readers: Topic =
+        message.conversationType === 'GROUP' ? { group: message.to } : { user: message.to }
+      return [
+        { topic: readers, change },
+        { topic: { user: message.from }, change },
+      ]
+    }
+    case 'revoked': {
+      const { message } = change
+      if (message.conversationType === 'GROUP') return [{ topic: { group: message.to }, change }]
+      return [message.from, message.to].map((userID) => ({
+        topic: { user: userID },
+        change: { ...change, readers: [userID] },
+      }))
+    }
+    case 'lists':
+      return change.userIDs.map((userID) => ({
+        topic: { user: userID },
+        change: { kind: 'lists', userIDs: [userID] },
+      }))
+    case 'private':
+      return [{ topic: { user: change.ownerID }, change }]
+    case 'member':
+      return [{ topic: { user: change.member.userID }, change }]
+    case 'signedOut':
+      return [{ topic: { user: change.userID }, change }]
+    case 'group':
+    case 'members':
+    case 'user':
+    case 'reservation':
+    case 'departed':
+      return [{ topic: ALL, change }]
+  }
+}
 
 /**
  * Brings a cache that did not make the change up to date. Answers false when the change cannot be

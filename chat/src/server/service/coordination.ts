@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Change } from './changes.ts'
+import type { Change, Topic } from './changes.ts'
 
 /** Hears every change told by any instance, in the one order all instances hear them. */
 export type ChangeListener = (change: Change, own: boolean) => Promise<void> | void
@@ -16,8 +16,17 @@ export interface Coordination {
   listen(listener: ChangeListener): void
   /** Runs the task while no instance runs one under the same key. */
   exclusive<T>(key: string, task: () => Promise<T>): Promise<T>
-  /** Tells every instance, this one included; settles once the changes are on their way to all. */
+  /** Runs the task while no instance runs one under any of the keys. */
+  exclusiveAll<T>(keys: string[], task: () => Promise<T>): Promise<T>
+  /**
+   * Tells the instances each change concerns (see `routes`), this one included when it does; settles
+   * once the changes are on their way.
+   */
   tell(changes: Change[]): Promise<void>
+  /** From now on this instance hears the changes of these topics too; settles once it does. */
+  follow(topics: Topic[]): Promise<void>
+  /** No longer needs to hear these topics. */
+  unfollow(topics: Topic[]): void
   close(): Promise<void>
 }
 
@@ -37,9 +46,17 @@ export class AloneCoordination implements Coordination {
     return task()
   }
 
+  exclusiveAll<T>(_keys: string[], task: () => Promise<T>): Promise<T> {
+    return task()
+  }
+
   async tell(changes: Change[]): Promise<void> {
     for (const change of changes) await this.listener(change, true)
   }
+
+  async follow(): Promise<void> {}
+
+  unfollow(): void {}
 
   async close(): Promise<void> {}
 }

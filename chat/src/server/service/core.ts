@@ -12,7 +12,7 @@ import { isTooLarge, tooLargeText } from '../../protocol.ts'
 import { nowSeconds } from '../clock.ts'
 import { newMessageId } from '../ids.ts'
 import { conversationList, conversationsOf, type SharedConversation } from '../conversations.ts'
-import type { ChatDb } from '../db/database.ts'
+import { isPostgres, type ChatDb } from '../db/database.ts'
 import { isUniqueViolation, Writes } from '../db/writes.ts'
 import { ChatError, groupNotFound, invalidParams, notMember } from '../errors.ts'
 import { KeyedMutex } from '../mutex.ts'
@@ -30,16 +30,8 @@ import {
   saveRole,
   type GroupProfileChange,
 } from '../store/groups-store.ts'
-import {
-  findByClientId,
-  findMessage,
-  lastSeqOf,
-  markRevoked,
-  readOlder,
-  saveGroupMessage,
-  savePrivateMessage,
-} from '../store/messages-store.ts'
-import { groupVersion, loadState, reloadGroup } from '../store/load.ts'
+import { findByClientId, findMessage, lastSeqOf, markRevoked, readOlder } from '../store/messages-store.ts'
+import { groupVersion, loadState, readNewer, refreshUser, reloadGroup } from '../store/load.ts'
 import { savePrivateSide } from '../store/private-store.ts'
 import {
   groupsOfMember,
@@ -64,6 +56,8 @@ import { Pushes } from '../ws/pushes.ts'
 import { applyToCache, type Change } from './changes.ts'
 import type { Coordination } from './coordination.ts'
 import { heardSequences, MissedMessages } from './missed-messages.ts'
+import { Interest } from './interest.ts'
+import { MessageBatches } from './message-batches.ts'
 import { parseConversationID } from './targets.ts'
 
 export interface NewGroup {
@@ -80,6 +74,8 @@ export interface HistoryPage {
 }
 
 const GROUP_TIP_JOIN = 1
+/** Messages a group may have said before this instance heard it, pushed when it starts to. */
+const CATCH_UP_LIMIT = 100
 
 /** The chat service's rules, the same whether a socket or the admin API asks. */
 export class ChatCore {
@@ -91,6 +87,11 @@ export class ChatCore {
   /** Told of every message pushed here: its readers and, for a socket's send, where it came from. */
   onDelivered: (readers: Iterable<string>, origin: { session?: number; at?: number } | undefined) => void =
     () => undefined
+  private readonly batches: MessageBatches
+  /** Beside other instances: the users and groups this one must hear. */
+  private readonly interest?: Interest
+  /** Beside other instances: each thread's highest message number pushed from here. */
+  private readonly pushedSeq?: Map<string, number>
 
   constructor(
     readonly db: ChatDb,
@@ -98,9 +99,22 @@ export class ChatCore {
     readonly hub: SessionHub,
     publicUrl: string,
     private readonly coordination: Coordination,
+    log: (line: string) => void = () => undefined,
   ) {
     // Instances beside others are on PostgreSQL, which commits a few transactions at once.
     this.writes = new Writes(db, coordination.shared ? 4 : 1)
+    this.batches = new MessageBatches(db, state, this.locks, coordination, isPostgres(db) ? 4 : 1)
+    if (coordination.shared) {
+      this.pushedSeq = new Map()
+      this.interest = new Interest({
+        state,
+        hub,
+        coordination,
+        refreshUser: (userID) => refreshUser(db, state, userID),
+        caughtUp: (groupID) => this.caughtUp(groupID),
+        log,
+      })
+    }
     this.views = new Views(state, publicUrl)
     this.pushes = new Pushes(hub, (userID) => conversationList(state, this.views, userID))
     coordination.listen((change, own) => this.received(change, own))
@@ -132,13 +146,22 @@ export class ChatCore {
   }
 
   /** The next sequence number of a thread: from the database when other instances also write to it. */
-  private async nextSeq(thread: string): Promise<number> {
+  async nextSeq(thread: string): Promise<number> {
     if (this.coordination.shared) return (await lastSeqOf(this.db, thread)) + 1
     return (this.state.threads.get(thread)?.lastSeq ?? 0) + 1
   }
 
-  /** A change told by any instance: another's is brought into the cache first; then it is pushed. */
+  /**
+   * A change told by any instance: another's is brought into the cache first; then it is pushed. A
+   * message may reach this instance on two topics (its group's and its sender's): it is handled the
+   * first time, each thread's messages arriving in the order of their numbers.
+   */
   private async received(change: Change, own: boolean): Promise<void> {
+    if (change.kind === 'message' && this.pushedSeq) {
+      const { thread, seq } = change.message
+      if (seq <= (this.pushedSeq.get(thread) ?? 0)) return
+      this.pushedSeq.set(thread, seq)
+    }
     if (!own) {
       if (change.kind === 'group') await reloadGroup(this.db, this.state, change.groupID)
       else if (!applyToCache(this.state, change) && 'groupID' in change)
@@ -161,9 +184,10 @@ export class ChatCore {
       case 'revoked': {
         const { message } = change
         const readers =
-          message.conversationType === 'GROUP'
+          change.readers ??
+          (message.conversationType === 'GROUP'
             ? [...(this.state.groups.get(message.to)?.members.keys() ?? [])]
-            : [message.from, message.to]
+            : [message.from, message.to])
         this.pushes.revoked([this.views.message(message)], readers)
         this.pushes.listChanged(readers)
         return
@@ -195,6 +219,29 @@ export class ChatCore {
       this.pushes.delivered(this.views.message(message), conversationsOf(this.state, this.views, message))
     }
     this.pushes.listChanged(this.hub.onlineUsers())
+  }
+
+  /** Settles once this instance hears the changes of a user who just signed in here. */
+  ready(userID: string): Promise<void> {
+    return this.interest?.ready(userID) ?? Promise.resolve()
+  }
+
+  /**
+   * A member signed in here joined a group through another instance, and this one started hearing
+   * the group a moment later: the messages it said meanwhile are pushed now, by their numbers.
+   */
+  private async caughtUp(groupID: string): Promise<void> {
+    const thread = groupThread(groupID)
+    const after = this.pushedSeq?.get(thread)
+    if (after === undefined) {
+      const [newest] = await readOlder(this.db, thread, Number.MAX_SAFE_INTEGER, 1)
+      if (newest) this.state.noteMessage(newest)
+      const members = this.state.groups.get(groupID)?.members.keys()
+      if (members) this.pushes.listChanged(members)
+      return
+    }
+    for (const message of await readNewer(this.db, thread, after, CATCH_UP_LIMIT))
+      await this.received({ kind: 'message', message }, false)
   }
 
   /** The user's own entry of the conversation a message belongs to, as their list now shows it. */
@@ -581,7 +628,10 @@ export class ChatCore {
     })
   }
 
-  /** In a group only the owner and administrators may post, whatever a client shows. */
+  /**
+   * In a group only the owner and administrators may post, whatever a client shows. Settles once
+   * the message is committed, with the other messages written in the same batch.
+   */
   sendToGroup(
     fromID: string,
     groupID: string,
@@ -590,20 +640,20 @@ export class ChatCore {
     clientID?: string,
   ): Promise<StoredMessage> {
     if (isTooLarge(element)) return Promise.reject(new ChatError(CODE.MESSAGE_TOO_LARGE, tooLargeText))
-    const key = groupThread(groupID)
-    return this.run(key, async () => {
-      await this.fresh(groupID)
-      const { group, self } = this.requireMember(fromID, groupID)
-      if (self.role === 'Member')
-        throw new ChatError(CODE.NO_PERMISSION, 'only the owner and administrators may post in this group')
-      const seq = await this.nextSeq(key)
-      const message = this.newMessage(key, seq, fromID, groupID, 'GROUP', nowSeconds(), element, clientID)
-      await saveGroupMessage(this.writes, this.state, group, message, [fromID], this.coordination.shared)
-      await this.tell({ kind: 'message', message, origin: this.originOf(origin) })
-      return message
+    return this.batches.send({
+      fromID,
+      to: groupID,
+      conversationType: 'GROUP',
+      element,
+      clientID,
+      origin: this.originOf(origin),
     })
   }
 
+  /**
+   * A user the backend says is unverified who wrote the newest message of the conversation waits for
+   * the other side's reply (on a socket; the admin API speaks for the backend).
+   */
   sendToUser(
     fromID: string,
     toID: string,
@@ -616,31 +666,14 @@ export class ChatCore {
     if (this.state.users.get(toID)?.deleted)
       return Promise.reject(new ChatError(CODE.USER_GONE, 'the receiver has deleted their account'))
     if (isTooLarge(element)) return Promise.reject(new ChatError(CODE.MESSAGE_TOO_LARGE, tooLargeText))
-    const key = privateThread(fromID, toID)
-    return this.run(key, async () => {
-      // The admin API speaks for the backend; a socket speaks for the user, who may have to wait.
-      if (origin && (await this.mustWaitForReply(fromID, key, clientID))) {
-        throw new ChatError(CODE.WAIT_FOR_REPLY, 'wait for the other side to reply before writing again')
-      }
-      const seq = await this.nextSeq(key)
-      const message = this.newMessage(key, seq, fromID, toID, 'C2C', nowSeconds(), element, clientID)
-      await savePrivateMessage(this.writes, this.state, message, this.coordination.shared)
-      await this.tell({ kind: 'message', message, origin: this.originOf(origin) })
-      return message
+    return this.batches.send({
+      fromID,
+      to: toID,
+      conversationType: 'C2C',
+      element,
+      clientID,
+      origin: this.originOf(origin),
     })
-  }
-
-  /**
-   * Under the thread's lock: whether the sender is one the backend says is unverified and wrote the
-   * thread's newest message (a repeat of a message already stored goes on, to be answered with it).
-   */
-  private async mustWaitForReply(fromID: string, thread: string, clientID?: string): Promise<boolean> {
-    if (this.state.users.get(fromID)?.verified !== false) return false
-    const newest = this.coordination.shared
-      ? (await readOlder(this.db, thread, Number.MAX_SAFE_INTEGER, 1))[0]
-      : this.state.threads.get(thread)?.last
-    if (!newest || newest.from !== fromID) return false
-    return !clientID || !(await findByClientId(this.db, fromID, clientID))
   }
 
   async revoke(userID: string, messageID: string): Promise<StoredMessage> {

@@ -1,7 +1,7 @@
 import type { MemberRole, RemindType } from '../../client/types.ts'
 import type { ChatDb } from '../db/database.ts'
 import type { Tx, Writes } from '../db/writes.ts'
-import { messageToRow, unhideGroup } from './rows.ts'
+import { messageToRow, unhideGroups } from './rows.ts'
 import {
   groupThread,
   type ChatState,
@@ -122,7 +122,7 @@ export async function saveJoin(
     await trx.insertInto('chat_messages').values(messageToRow(tip)).execute()
     await bumpVersion(trx, group)
     if (hidden) {
-      await unhideGroup(trx, group.id)
+      await unhideGroups(trx, [group.id])
     }
   })
   group.version++

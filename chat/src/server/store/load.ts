@@ -1,8 +1,15 @@
 import type { ChatDb } from '../db/database.ts'
-import type { Selectable } from 'kysely'
-import type { GroupRow, MemberRow } from '../db/tables.ts'
+import { sql, type Selectable } from 'kysely'
+import type { GroupRow, MemberRow, MessageRow } from '../db/tables.ts'
 import { asRemind, asRole, messageFromRow } from './rows.ts'
-import { ChatState, groupThread, type GroupState, type MemberState } from './state.ts'
+import {
+  ChatState,
+  groupThread,
+  privateThread,
+  type GroupState,
+  type MemberState,
+  type StoredMessage,
+} from './state.ts'
 import { userFromRow } from './users-store.ts'
 
 const groupFromRow = (row: Selectable<GroupRow>): GroupState => ({
@@ -57,6 +64,81 @@ export async function reloadGroup(db: ChatDb, state: ChatState, groupID: string)
   for (const member of members) state.addMember(group, memberFromRow(member))
   if (last) state.noteMessage(messageFromRow(last))
   return group
+}
+
+/** The newest message of each thread, as stored (PostgreSQL). */
+async function newestMessages(db: ChatDb, threads: string[]): Promise<StoredMessage[]> {
+  if (threads.length === 0) return []
+  const { rows } = await sql<MessageRow>`
+    select m.*
+    from unnest(${threads}::text[]) as t(thread)
+    join lateral (
+      select * from chat_messages where thread = t.thread order by seq desc limit 1
+    ) m on true`.execute(db)
+  return rows.map(messageFromRow)
+}
+
+/** Takes a thread's newest message as stored, unless the cache already holds it or a newer one. */
+function noteStored(state: ChatState, message: StoredMessage): void {
+  const thread = state.threads.get(message.thread)
+  if (thread && thread.lastSeq > message.seq) return
+  if (thread?.last?.id === message.id) {
+    thread.last.revoked = message.revoked
+    return
+  }
+  state.noteMessage(message)
+}
+
+/**
+ * Beside other instances, this one hears only what concerns the users signed in here: a user who
+ * signs in is read again (their sides of private conversations, their places in groups, the newest
+ * message of each of their conversations) once this instance hears their changes.
+ */
+export async function refreshUser(db: ChatDb, state: ChatState, userID: string): Promise<void> {
+  const [sides, places] = await Promise.all([
+    db.selectFrom('chat_private').selectAll().where('owner_id', '=', userID).execute(),
+    db.selectFrom('chat_members').selectAll().where('user_id', '=', userID).execute(),
+  ])
+  const peers = state.privatesOf(userID)
+  for (const row of sides) {
+    peers.set(row.peer_id, {
+      peerID: row.peer_id,
+      readSeq: Number(row.read_seq),
+      hidden: Boolean(row.hidden),
+      remindType: asRemind(row.remind_type),
+    })
+  }
+  for (const row of places) {
+    const member = state.groups.get(row.group_id)?.members.get(userID)
+    if (!member) {
+      await reloadGroup(db, state, row.group_id)
+      continue
+    }
+    Object.assign(member, memberFromRow(row))
+  }
+  const threads = [
+    ...sides.map((row) => privateThread(userID, row.peer_id)),
+    ...places.map((row) => groupThread(row.group_id)),
+  ]
+  for (const message of await newestMessages(db, threads)) noteStored(state, message)
+}
+
+/** A thread's messages after a sequence number, oldest first (at most `limit`). */
+export async function readNewer(
+  db: ChatDb,
+  thread: string,
+  afterSeq: number,
+  limit: number,
+): Promise<StoredMessage[]> {
+  const rows = await db
+    .selectFrom('chat_messages')
+    .selectAll()
+    .where('thread', '=', thread)
+    .where('seq', '>', afterSeq)
+    .orderBy('seq')
+    .limit(limit)
+    .execute()
+  return rows.map(messageFromRow)
 }
 
 export async function loadState(db: ChatDb): Promise<ChatState> {

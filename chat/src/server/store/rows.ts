@@ -40,12 +40,12 @@ export const asRole = (value: string): MemberRole =>
 export const asRemind = (value: string): RemindType =>
   value === 'AcceptNotNotify' ? 'AcceptNotNotify' : 'AcceptAndNotify'
 
-/** Brings a group back into the lists of the members who had deleted its conversation. */
-export async function unhideGroup(trx: Tx, groupID: string): Promise<void> {
+/** Brings groups back into the lists of the members who had deleted their conversations. */
+export async function unhideGroups(trx: Tx, groupIDs: string[]): Promise<void> {
   await trx
     .updateTable('chat_members')
     .set({ hidden: 0 })
-    .where('group_id', '=', groupID)
+    .where('group_id', 'in', groupIDs)
     .where('hidden', '=', 1)
     .execute()
 }

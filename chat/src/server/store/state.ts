@@ -88,6 +88,11 @@ export class ChatState {
   readonly groupsOfUser = new Map<string, Set<string>>()
   /** group id -> the user it is reserved for, until the group is made */
   readonly reservations = new Map<string, string>()
+  /** Told of every member added to or removed from a group here, and when everything was replaced. */
+  membershipListener: {
+    changed(userID: string, groupID: string, member: boolean): void
+    replaced(): void
+  } | null = null
   private noted = 0
 
   profile(userID: string): UserState {
@@ -110,14 +115,17 @@ export class ChatState {
       groups = new Set()
       this.groupsOfUser.set(member.userID, groups)
     }
+    if (groups.has(group.id)) return
     groups.add(group.id)
+    this.membershipListener?.changed(member.userID, group.id, true)
   }
 
   removeMember(group: GroupState, userID: string): void {
     group.members.delete(userID)
     const groups = this.groupsOfUser.get(userID)
-    groups?.delete(group.id)
-    if (groups?.size === 0) this.groupsOfUser.delete(userID)
+    if (!groups?.delete(group.id)) return
+    if (groups.size === 0) this.groupsOfUser.delete(userID)
+    this.membershipListener?.changed(userID, group.id, false)
   }
 
   /** Takes over everything another state holds (a full reload). */
@@ -127,6 +135,7 @@ export class ChatState {
       target.clear()
       for (const [k, v] of other[key] as Map<string, unknown>) target.set(k, v)
     }
+    this.membershipListener?.replaced()
   }
 
   removeGroup(group: GroupState): void {

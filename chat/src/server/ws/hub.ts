@@ -1,11 +1,18 @@
 import type { ServerFrame } from '../../protocol.ts'
+import { wholeFrame, type FrameHead, type OutgoingFrame } from './outbox.ts'
+import type { DeliverOrder } from './worker-protocol.ts'
+
+export type { OutgoingFrame }
 
 /** Where a session's socket lives: in this process, or in a socket worker. */
 export interface SessionLink {
-  send(text: string, encoded?: Buffer): void
+  /** A frame for this session alone (an answer), written before any push that comes after it. */
+  send(frame: OutgoingFrame): void
+  /** A frame of a push that many sessions may share. */
+  push(frame: OutgoingFrame): void
   close(code: number, reason: string): void
   /** Set for sockets owned by a socket worker, so that pushes go to each worker once. */
-  readonly worker?: { deliver(sessionIDs: number[], text: string): void }
+  readonly worker?: { deliver(order: DeliverOrder): void }
 }
 
 export interface Session {
@@ -23,21 +30,24 @@ export const CLOSE_SIGNED_OUT = 4003
 
 type Worker = NonNullable<SessionLink['worker']>
 
-/** A frame's text, encoded once however many sockets it goes to. */
-export interface OutgoingFrame {
-  readonly text: string
-  encoded?: Buffer
-}
-
 /** Who is signed in where: one user may hold several sessions, one per device. */
 export class SessionHub {
   private readonly byUser = new Map<string, Set<Session>>()
+  private readonly arrivals: ((userID: string) => void)[] = []
+  private readonly departures: ((userID: string) => void)[] = []
+
+  /** Told when a user's first session here signs in, and when their last one here goes. */
+  onPresence(arrived: (userID: string) => void, left: (userID: string) => void): void {
+    this.arrivals.push(arrived)
+    this.departures.push(left)
+  }
 
   add(session: Session & { userID: string }): void {
     let sessions = this.byUser.get(session.userID)
     if (!sessions) {
       sessions = new Set()
       this.byUser.set(session.userID, sessions)
+      for (const arrived of this.arrivals) arrived(session.userID)
     }
     sessions.add(session)
   }
@@ -45,8 +55,9 @@ export class SessionHub {
   remove(session: Session): void {
     if (!session.userID) return
     const sessions = this.byUser.get(session.userID)
-    sessions?.delete(session)
-    if (sessions?.size === 0) this.byUser.delete(session.userID)
+    if (!sessions?.delete(session) || sessions.size > 0) return
+    this.byUser.delete(session.userID)
+    for (const left of this.departures) left(session.userID)
   }
 
   /** Closes the user's sessions: those of one backend session, or all of them. */
@@ -56,10 +67,9 @@ export class SessionHub {
     for (const session of [...sessions]) {
       if (sessionID !== undefined && session.sessionID !== sessionID) continue
       session.ended = true
-      sessions.delete(session)
+      this.remove(session)
       session.link.close(CLOSE_SIGNED_OUT, 'signed out')
     }
-    if (sessions.size === 0) this.byUser.delete(userID)
   }
 
   isOnline(userID: string): boolean {
@@ -68,44 +78,95 @@ export class SessionHub {
 
   /** Sends one frame text to every session of the users. */
   sendTo(userIDs: Iterable<string>, text: string): void {
-    const frame: OutgoingFrame = { text }
+    const frame = wholeFrame(text)
     this.sendEach(userIDs, () => frame)
   }
 
   /**
    * Sends every session of each user the frame made for that user (asked only for users online
    * here), but the session that caused it; frames shared by several users are encoded once and go
-   * to each socket worker once.
+   * to each socket worker once. Pushes go out in the order they were asked for, a turn of the event
+   * loop taking at most a millisecond of them: a push to ten thousand readers is spread over turns.
    */
   sendEach(userIDs: Iterable<string>, frameFor: (userID: string) => OutgoingFrame, exceptID?: number): void {
+    const readers = Array.isArray(userIDs) ? (userIDs as string[]) : [...userIDs]
+    this.jobs.push({ readers, next: 0, frameFor, exceptID })
+    this.work()
+  }
+
+  /** An answer, sent after the pushes asked for before it. */
+  sendFrame(session: Session, frame: ServerFrame): void {
+    const outgoing = wholeFrame(encodeFrame(frame))
+    if (this.jobs.length === 0) session.link.send(outgoing)
+    else this.jobs.push({ answer: session, frame: outgoing })
+  }
+
+  private readonly jobs: Job[] = []
+  private working = false
+  private scheduled = false
+
+  private work(): void {
+    if (this.working) return
+    this.working = true
+    const deadline = performance.now() + TURN_BUDGET_MS
+    try {
+      while (this.jobs.length > 0) {
+        const job = this.jobs[0]
+        if ('answer' in job) job.answer.link.send(job.frame)
+        else if (!this.push(job, deadline)) break
+        this.jobs.shift()
+        if (performance.now() >= deadline) break
+      }
+    } finally {
+      this.working = false
+    }
+    if (this.jobs.length > 0 && !this.scheduled) {
+      this.scheduled = true
+      setImmediate(() => {
+        this.scheduled = false
+        this.work()
+      })
+    }
+  }
+
+  /** Pushes to the job's readers until the deadline; answers whether it got to the last. */
+  private push(job: PushJob, deadline: number): boolean {
+    const { readers, frameFor, exceptID } = job
     let remote: Map<Worker, Map<OutgoingFrame, number[]>> | undefined
-    for (const userID of userIDs) {
+    let index = job.next
+    while (index < readers.length) {
+      const userID = readers[index++]
       const sessions = this.byUser.get(userID)
-      if (!sessions) continue
-      const frame = frameFor(userID)
-      for (const session of sessions) {
-        if (session.id === exceptID) continue
-        const worker = session.link.worker
-        if (worker) {
+      if (sessions) {
+        const frame = frameFor(userID)
+        for (const session of sessions) {
+          if (session.id === exceptID) continue
+          const worker = session.link.worker
+          if (!worker) {
+            session.link.push(frame)
+            continue
+          }
           remote ??= new Map()
           let byFrame = remote.get(worker)
           if (!byFrame) remote.set(worker, (byFrame = new Map()))
           const ids = byFrame.get(frame)
           if (ids) ids.push(session.id)
           else byFrame.set(frame, [session.id])
-        } else {
-          frame.encoded ??= Buffer.from(frame.text)
-          session.link.send(frame.text, frame.encoded)
         }
       }
+      if (index % CLOCK_EVERY === 0 && performance.now() >= deadline) break
     }
+    job.next = index
     for (const [worker, byFrame] of remote ?? []) {
-      for (const [frame, ids] of byFrame) worker.deliver(ids, frame.text)
+      const byHead = new Map<FrameHead, [string, number[]][]>()
+      for (const [frame, ids] of byFrame) {
+        const tails = byHead.get(frame.head)
+        if (tails) tails.push([frame.tail, ids])
+        else byHead.set(frame.head, [[frame.tail, ids]])
+      }
+      for (const [head, tails] of byHead) worker.deliver({ type: 'deliver', head: head.text, tails })
     }
-  }
-
-  sendFrame(session: Session, frame: ServerFrame): void {
-    session.link.send(encodeFrame(frame))
+    return index >= readers.length
   }
 
   /** Signed-in sessions of these users here, but the one left out. */
@@ -129,5 +190,19 @@ export class SessionHub {
     return count
   }
 }
+
+interface PushJob {
+  readers: string[]
+  next: number
+  frameFor: (userID: string) => OutgoingFrame
+  exceptID?: number
+}
+
+type Job = PushJob | { answer: Session; frame: OutgoingFrame }
+
+/** Longest stretch of pushing in one turn of the event loop. */
+const TURN_BUDGET_MS = 1
+/** Readers pushed to between two looks at the clock. */
+const CLOCK_EVERY = 64
 
 export const encodeFrame = (frame: ServerFrame): string => JSON.stringify(frame)

@@ -1,6 +1,7 @@
-import type { Conversation, WireMessage } from '../../client/types.ts'
+import type { Conversation, RemindType, WireMessage } from '../../client/types.ts'
 import type { SharedConversation } from '../conversations.ts'
 import { encodeFrame, type OutgoingFrame, type SessionHub } from './hub.ts'
+import { FrameHead, wholeFrame } from './outbox.ts'
 
 /** A change to a user's list is pushed this soon, so that one operation's changes go out as one push. */
 export const LIST_PUSH_DELAY_MS = 20
@@ -24,19 +25,26 @@ export class Pushes {
    */
   delivered(message: WireMessage, conversations: SharedConversation[], exceptID?: number): void {
     const messages = JSON.stringify([message])
-    const bare: OutgoingFrame = { text: `{"type":"messageReceived","messages":${messages}}` }
+    const bare = wholeFrame(`{"type":"messageReceived","messages":${messages}}`)
     for (const shared of conversations) {
-      const head = JSON.stringify(shared.head)
-      const prefix = `{"type":"messageReceived","messages":${messages},"conversation":${head.slice(0, -1)}`
-      const frames = new Map<string, OutgoingFrame>()
+      const entry = JSON.stringify(shared.head)
+      const head = new FrameHead(
+        `{"type":"messageReceived","messages":${messages},"conversation":${entry.slice(0, -1)}`,
+      )
+      // By notification setting, then by unread count: no text is made per reader.
+      const frames = new Map<RemindType, Map<number, OutgoingFrame>>()
       this.hub.sendEach(
         shared.readers,
         (userID) => {
           const self = shared.self(userID)
           if (!self) return bare
-          const tail = `,"unreadCount":${self.unreadCount},"messageRemindType":${JSON.stringify(self.messageRemindType)}}}`
-          let frame = frames.get(tail)
-          if (!frame) frames.set(tail, (frame = { text: prefix + tail }))
+          let byCount = frames.get(self.messageRemindType)
+          if (!byCount) frames.set(self.messageRemindType, (byCount = new Map()))
+          let frame = byCount.get(self.unreadCount)
+          if (!frame) {
+            const tail = `,"unreadCount":${self.unreadCount},"messageRemindType":${JSON.stringify(self.messageRemindType)}}}`
+            byCount.set(self.unreadCount, (frame = { head, tail }))
+          }
           return frame
         },
         exceptID,

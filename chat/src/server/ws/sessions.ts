@@ -225,6 +225,8 @@ export class SessionHandler {
       throw new ChatError(CODE.SIGNATURE_EXPIRED, 'this sign-in has ended; get a new signature')
     }
     clearTimeout(this.live.get(session))
+    // Beside other instances, answered once this one hears the user's changes and has read them again.
+    await this.options.core.ready(userID)
     return { userID }
   }
 

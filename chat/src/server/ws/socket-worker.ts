@@ -4,15 +4,18 @@
 import type { Socket } from 'node:net'
 import type { WebSocket } from 'ws'
 import { IpcBatch } from './ipc-batch.ts'
+import { Outbox, textFrame, type OutboxEntry } from './outbox.ts'
 import { createSocketServer, frameText, startHeartbeat } from './socket-io.ts'
 import type { FromWorker, ToWorker, WorkerEvent, WorkerOrder } from './worker-protocol.ts'
 
-const tell = (message: FromWorker) => process.send?.(message)
+// A parent that went away is told nothing more; the worker ends on the disconnect that follows.
+const tell = (message: FromWorker) => process.send?.(message, undefined, undefined, () => undefined)
 const events = new IpcBatch<WorkerEvent>((batch) => tell({ type: 'events', events: batch }))
 const log = (line: string) => events.push({ type: 'log', line })
 const wss = createSocketServer(log)
-const sockets = new Map<number, WebSocket>()
-startHeartbeat(() => sockets.values())
+const sockets = new Map<number, { ws: WebSocket; entry: OutboxEntry }>()
+const outbox = new Outbox()
+startHeartbeat(() => [...sockets.values()].map(({ ws }) => ws))
 
 function upgrade(message: Extract<ToWorker, { type: 'upgrade' }>, socket: Socket): void {
   const { sessionID } = message
@@ -20,7 +23,8 @@ function upgrade(message: Extract<ToWorker, { type: 'upgrade' }>, socket: Socket
   const req = { method: message.method, url: message.url, headers: message.headers }
   // ws reads only the method, the address and the headers of the request.
   wss.handleUpgrade(req as never, socket, Buffer.from(message.head, 'base64'), (ws) => {
-    sockets.set(sessionID, ws)
+    const entry: OutboxEntry = { socket, open: () => ws.readyState === ws.OPEN, pending: null }
+    sockets.set(sessionID, { ws, entry })
     events.push({ type: 'open', sessionID })
     ws.on('error', (error) => log(`chat: socket error: ${error.message}`))
     ws.on('message', (data, isBinary) =>
@@ -28,6 +32,7 @@ function upgrade(message: Extract<ToWorker, { type: 'upgrade' }>, socket: Socket
     )
     ws.on('close', () => {
       sockets.delete(sessionID)
+      entry.pending = null
       events.push({ type: 'closed', sessionID })
     })
   })
@@ -35,26 +40,41 @@ function upgrade(message: Extract<ToWorker, { type: 'upgrade' }>, socket: Socket
 
 function carryOut(order: WorkerOrder): void {
   if (order.type === 'close') {
-    sockets.get(order.sessionID)?.close(order.code, order.reason)
+    const socket = sockets.get(order.sessionID)
+    if (!socket) return
+    outbox.drain(socket.entry)
+    socket.ws.close(order.code, order.reason)
     return
   }
-  const encoded = Buffer.from(order.text)
-  for (const id of order.sessionIDs) {
-    const ws = sockets.get(id)
-    if (ws && ws.readyState === ws.OPEN) ws.send(encoded, { binary: false })
+  const head = Buffer.from(order.head)
+  for (const [tail, sessionIDs] of order.tails) {
+    const frame = textFrame(head, tail)
+    for (const id of sessionIDs) {
+      const socket = sockets.get(id)
+      if (socket) outbox.queue(socket.entry, frame)
+    }
   }
 }
+
+/** Sockets received whose upgrade is answered once the service has let go of them. */
+const handedOver = new Map<number, { message: Extract<ToWorker, { type: 'upgrade' }>; socket: Socket }>()
 
 process.on('message', (message: ToWorker, handle?: unknown) => {
   switch (message.type) {
     case 'upgrade':
-      if (handle) upgrade(message, handle as Socket)
+      if (handle) handedOver.set(message.sessionID, { message, socket: handle as Socket })
       return
+    case 'handed': {
+      const handed = handedOver.get(message.sessionID)
+      handedOver.delete(message.sessionID)
+      if (handed) upgrade(handed.message, handed.socket)
+      return
+    }
     case 'orders':
       message.orders.forEach(carryOut)
       return
     case 'stop':
-      for (const ws of sockets.values()) ws.terminate()
+      for (const { ws } of sockets.values()) ws.terminate()
       process.exit(0)
   }
 })

@@ -6,14 +6,21 @@ import { fileURLToPath } from 'node:url'
 import type { Session } from './hub.ts'
 import type { SessionHandler } from './sessions.ts'
 import { IpcBatch } from './ipc-batch.ts'
-import type { FromWorker, ToWorker, WorkerEvent, WorkerOrder } from './worker-protocol.ts'
+import type { OutgoingFrame } from './outbox.ts'
+import type { DeliverOrder, FromWorker, ToWorker, WorkerEvent, WorkerOrder } from './worker-protocol.ts'
 
 const WORKER_FILE = fileURLToPath(new URL('./socket-worker.ts', import.meta.url))
+
+const orderFor = (frame: OutgoingFrame, sessionID: number): DeliverOrder => ({
+  type: 'deliver',
+  head: frame.head.text,
+  tails: [[frame.tail, [sessionID]]],
+})
 
 interface Worker {
   child: ChildProcess
   sessions: Map<number, Session>
-  deliver(sessionIDs: number[], text: string): void
+  deliver(order: DeliverOrder): void
 }
 
 /**
@@ -58,6 +65,10 @@ export class SocketWorkers {
         socket.destroy()
       }
     })
+    // This process keeps reading the socket until the worker acknowledges it, and what it reads then
+    // is lost: the worker answers the upgrade (after which the client sends) only on this second
+    // message, which Node sends once this process has let go of the socket.
+    worker.child.send({ type: 'handed', sessionID: message.sessionID } satisfies ToWorker)
     return true
   }
 
@@ -81,7 +92,8 @@ export class SocketWorkers {
         const { sessionID } = event
         const session = this.sessions.open(
           {
-            send: (text) => worker.deliver([sessionID], text),
+            send: (frame) => worker.deliver(orderFor(frame, sessionID)),
+            push: (frame) => worker.deliver(orderFor(frame, sessionID)),
             close: (code, reason) => send({ type: 'close', sessionID, code, reason }),
             worker,
           },
@@ -119,7 +131,7 @@ export class SocketWorkers {
     const worker: Worker = {
       child,
       sessions: new Map(),
-      deliver: (sessionIDs, text) => send({ type: 'deliver', sessionIDs, text }),
+      deliver: send,
     }
     return new Promise((resolve, reject) => {
       child.on('message', (message: FromWorker) => {

@@ -7,9 +7,14 @@ export type WorkerEvent =
   | { type: 'closed'; sessionID: number }
   | { type: 'log'; line: string }
 
-export type WorkerOrder =
-  | { type: 'deliver'; sessionIDs: number[]; text: string }
-  | { type: 'close'; sessionID: number; code: number; reason: string }
+/** One frame head for many sessions, each session's frame that head and the tail it is listed under. */
+export interface DeliverOrder {
+  type: 'deliver'
+  head: string
+  tails: [tail: string, sessionIDs: number[]][]
+}
+
+export type WorkerOrder = DeliverOrder | { type: 'close'; sessionID: number; code: number; reason: string }
 
 export type ToWorker =
   | {
@@ -20,6 +25,8 @@ export type ToWorker =
       headers: Record<string, string | string[] | undefined>
       head: string
     }
+  /** The socket of that upgrade is the worker's alone now: it may answer the upgrade. */
+  | { type: 'handed'; sessionID: number }
   | { type: 'orders'; orders: WorkerOrder[] }
   | { type: 'stop' }
 
