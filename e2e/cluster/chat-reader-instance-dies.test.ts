@@ -28,9 +28,8 @@ describe('a reader whose chat instance dies', () => {
   it('reads what it missed by sequence once signed in again, and hears what follows once', async () => {
     const [a] = cluster.chatPorts
     const sender = await cluster.signIn('s', a)
-    // Through the proxy the sign-ins alternate: the first lands on the first instance, the reader on the second.
-    await cluster.signIn('x', cluster.proxyPort)
-    const reader: Member = await cluster.signIn('r', cluster.proxyPort)
+    // The reader through the front, on the second instance: it signs in again through the front too.
+    const reader: Member = await cluster.signInOn('r', 1)
     const states: string[] = []
     reader.client.on(EVENT.NET_STATE_CHANGE, ({ data }) => states.push(data.status))
     const acknowledged: number[] = []
