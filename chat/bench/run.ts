@@ -504,6 +504,9 @@ if (pairs.size > 0) {
     const at = `${CAPACITY_PAIRS * PAIR_RATE} msg/s (one run)`
     row(`${at}: delivery p50`, ({ capacity }) => ms(capacity?.p50 ?? NaN))
     row(`${at}: delivery p99`, ({ capacity }) => ms(capacity?.p99 ?? NaN))
+    row(`${at}: sends acknowledged per second`, ({ capacity }) =>
+      capacity ? (capacity.sent / SECONDS).toFixed(0) : '—',
+    )
     row(`${at}: delivered within a second`, ({ capacity }) =>
       capacity ? `${(capacity.withinSecond * 100).toFixed(1)} %` : '—',
     )

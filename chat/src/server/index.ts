@@ -70,8 +70,8 @@ export interface ChatServiceOptions {
    * Child processes that own the client sockets, for many connections at once, started with the
    * service; 0 keeps every socket in this process. Left out, half the cores (1 to 4) start by
    * themselves once this process holds SOCKETS_BEFORE_WORKERS (64) sockets, and take the sockets
-   * that come after. With workers, start closing the HTTP server before calling close(): Node counts
-   * the handed-over sockets through the workers. @default automatic
+   * that come after. A handed socket no longer counts among the HTTP server's connections, so the
+   * server's close waits only for the requests of this process. @default automatic
    */
   socketWorkers?: number
   /** Limits on messages and picture uploads; see ws/rate-limits.ts. @default DEFAULT_CHAT_LIMITS */
@@ -409,8 +409,7 @@ export async function startChatServer(
   const address = server.address()
   let closing: Promise<void> | undefined
   const close = () => {
-    // Sockets handed to socket workers are counted by the server through those workers, so the
-    // server must start closing while they still run.
+    // The server stops taking connections first; the sockets the service holds go with it.
     closing ??= (async () => {
       const closed = new Promise<void>((resolveClose) => server.close(() => resolveClose()))
       server.closeAllConnections()

@@ -59,11 +59,14 @@ export class SocketWorkers {
       headers: req.headers,
       head: head.toString('base64'),
     }
+    // Told the socket's server, Node would count that server's connections through the workers from
+    // then on, and take their count for the whole: the server's close would stop waiting for the
+    // requests still under way here (the backend's, when the service is mounted in it). So the socket
+    // goes as one of no server, and once it is sent its place here is let go (the server's count falls).
+    ;(socket as Socket & { server: unknown }).server = null
     worker.child.send(message, socket, (error) => {
-      if (error) {
-        this.log(`chat: handing a socket to a worker failed: ${error.message}`)
-        socket.destroy()
-      }
+      if (error) this.log(`chat: handing a socket to a worker failed: ${error.message}`)
+      socket.destroy()
     })
     // This process keeps reading the socket until the worker acknowledges it, and what it reads then
     // is lost: the worker answers the upgrade (after which the client sends) only on this second
