@@ -90,7 +90,7 @@ describe('the profile views', () => {
 
   it.each([
     ['owned channels only', false, [channel(1, 'Owner'), channel(2, 'Member')], ['1'], false],
-    ['no owned channel: no row and no empty text', false, [channel(2, 'Member')], [], false],
+    ['no owned channel: says so', false, [channel(2, 'Member')], [], true],
     ['no channel at all', false, [], [], true],
     [
       'the shared view lists every channel',

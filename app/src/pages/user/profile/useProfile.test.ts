@@ -51,9 +51,12 @@ describe('a profile', () => {
     api.user.queryById.mockImplementation(() => ok({ id: 5, nickName: 'u5', avatar: '' }))
     const profile = useProfile()
     profile.load(5)
+    expect(profile.cardsLoaded.value).toBe(false)
     await flushPromises()
     expect(api.cardContact.contactList).not.toHaveBeenCalled()
     expect(profile.entries.value).toEqual([])
+    // Known to be empty now: the page says so rather than staying blank.
+    expect(profile.cardsLoaded.value).toBe(true)
   })
 
   it('takes the follow that went through, then the counts and the flag from the backend', async () => {

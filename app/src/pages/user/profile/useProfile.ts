@@ -59,5 +59,16 @@ export function useProfile() {
     void loadFollowed(userId.value)
   }
 
-  return { user, missing, followed, channels, tabs, entries: cards.entries, posts, load, followChanged }
+  return {
+    user,
+    missing,
+    followed,
+    channels,
+    tabs,
+    entries: cards.entries,
+    cardsLoaded: cards.loaded,
+    posts,
+    load,
+    followChanged,
+  }
 }
