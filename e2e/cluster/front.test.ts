@@ -69,6 +69,19 @@ async function logged(method: string, path: string, atLeast: number): Promise<st
 
 const upstreams = (line: string) => /upstream=(.*) upstream_status=/.exec(line)?.[1] ?? ''
 
+describe('the front', () => {
+  it("names each request once: the backend answers with the id in nginx's log line", async () => {
+    const response = await fetch(`${cluster.frontUrl}/api/ignore/tb-user/hot?type=1`, {
+      headers: { 'x-request-id': 'made-up-by-the-client' },
+    })
+    await response.arrayBuffer()
+    const id = response.headers.get('x-request-id') ?? ''
+    expect(id).toMatch(/^[0-9a-f]{32}$/)
+    const lines = await logged('GET', '/api/ignore/tb-user/hot', 1)
+    expect(lines.some((line) => line.endsWith(`request_id=${id}`))).toBe(true)
+  })
+})
+
 describe('the front with a backend down', () => {
   it('passes POSTs and GETs that a dead backend refused to a live one, each answered once', async () => {
     const dead = `127.0.0.1:${cluster.backendPorts[2]}`

@@ -47,6 +47,8 @@ const FORWARDED = [
   'proxy_set_header X-Forwarded-For $remote_addr;',
   'proxy_set_header X-Forwarded-Host $http_host;',
   'proxy_set_header X-Forwarded-Proto $scheme;',
+  // One id per request from the edge on, in nginx's log line and the backend's alike.
+  'proxy_set_header X-Request-Id $request_id;',
 ]
 
 /** Lines of one location, indented. */
@@ -83,7 +85,8 @@ events {
 
 http {
   log_format front '$remote_addr [$time_iso8601] "$request" $status $body_bytes_sent '
-                   'upstream=$upstream_addr upstream_status=$upstream_status time=$request_time';
+                   'upstream=$upstream_addr upstream_status=$upstream_status time=$request_time '
+                   'request_id=$request_id';
   access_log ${dir}/access.log front buffer=64k flush=1s;
   client_body_temp_path ${dir}/body;
   proxy_temp_path ${dir}/proxy;
