@@ -61,18 +61,18 @@ async function connect(users: { userID: string; port: number }[]): Promise<void>
   report({ type: 'connected', count: clients.size, failed })
 }
 
-/** Each sender keeps its own schedule, whatever the answers do (an open loop), spread over its interval. */
+/** Each sender keeps its own schedule, whatever the answers do (an open loop), at its place in the interval. */
 async function send(plans: SendPlan[], startAt: number, seconds: number, run: number): Promise<void> {
   const answers = new Histogram()
   const failures: Record<string, number> = {}
   let count = 0
   const inFlight: Promise<unknown>[] = []
   await Promise.all(
-    plans.map(async (plan, index) => {
+    plans.map(async (plan) => {
       const client = clients.get(plan.from)
       if (!client) throw new Error(`${plan.from} is not signed in here`)
       const interval = 1000 / plan.perSecond
-      const first = startAt + (index / plans.length) * interval
+      const first = startAt + plan.offset * interval
       const total = Math.round(plan.perSecond * seconds)
       for (let n = 0; n < total; n++) {
         const wait = first + n * interval - preciseNow()

@@ -9,12 +9,16 @@ export const BENCH_ADMIN_KEY = 'bench-admin-key'
 /** Wall-clock milliseconds with sub-millisecond precision, comparable across processes. */
 export const preciseNow = (): number => performance.timeOrigin + performance.now()
 
-/** One sender's share of a load: `perSecond` messages a second to one conversation. */
+/**
+ * One sender's share of a load: `perSecond` messages a second to one conversation, the first
+ * `offset` (0 to 1) of an interval after the start, so that the senders of a load spread over it.
+ */
 export interface SendPlan {
   from: string
   to: string
   conversationType: 'C2C' | 'GROUP'
   perSecond: number
+  offset: number
 }
 
 export type ClientCommand =
@@ -33,6 +37,22 @@ export interface ProbeReport {
   /** Longest the event loop was late, since the last reset (ms). */
   loopMaxMs: number
   loopP99Ms: number
-  /** Longest pause of the garbage collector since the last reset (ms). */
+  /** Longest pause of the garbage collector since the last reset (ms), and of a full collection. */
   gcMaxMs: number
+  gcMajorMaxMs: number
+  fanOut: FanOutFigures
+}
+
+/**
+ * Each message's fan-out on the event loop (building its frames and pushing them, in slices): the
+ * longest stretch of one message, and the sum of its stretches, over the messages since the last reset.
+ */
+export interface FanOutFigures {
+  messages: number
+  /** The most sockets one message went to. */
+  sockets: number
+  blockMaxMs: number
+  blockP99Ms: number
+  sumMaxMs: number
+  sumP99Ms: number
 }

@@ -26,6 +26,7 @@ import {
   BENCH_SECRET,
   preciseNow,
   type ClientCommand,
+  type FanOutFigures,
   type ClientReport,
   type SendPlan,
 } from './ipc.ts'
@@ -146,6 +147,8 @@ interface RunFigures {
   loopMaxMs: number
   loopP99Ms: number
   gcMaxMs: number
+  gcMajorMaxMs: number
+  fanOut: FanOutFigures
   cpuPercent: number
   clientCpuPercent: number
   /** The machine's load average over the last minute at the end of the run: other work shares the cores. */
@@ -211,6 +214,8 @@ async function measureRun(
     loopMaxMs: loop.loopMaxMs,
     loopP99Ms: loop.loopP99Ms,
     gcMaxMs: loop.gcMaxMs,
+    gcMajorMaxMs: loop.gcMajorMaxMs,
+    fanOut: loop.fanOut,
     cpuPercent: ((after.cpuMs - before.cpuMs) / (SECONDS * 1000 + DRAIN_MS + 500)) * 100,
     load: loadavg()[0],
     clientCpuPercent: ((clientsAfter.cpuMs - clientsBefore.cpuMs) / (SECONDS * 1000 + DRAIN_MS + 500)) * 100,
@@ -225,7 +230,9 @@ function printRun(run: number, f: RunFigures): void {
   console.log(
     `  run ${run}: p50 ${ms(f.p50)}  p99 ${ms(f.p99)}  max ${ms(f.max)}  ` +
       `delivered ${f.delivered}/${f.expected}  sent ${f.sent}${refused ? ` refused ${refused}` : ''}  ` +
-      `answer p99 ${ms(f.answerP99)}  loop held ≤ ${ms(f.loopMaxMs)} (p99 ${ms(f.loopP99Ms)}, GC ≤ ${ms(f.gcMaxMs)})  ` +
+      `answer p99 ${ms(f.answerP99)}  loop held ≤ ${ms(f.loopMaxMs)} (p99 ${ms(f.loopP99Ms)}, GC ≤ ${ms(f.gcMaxMs)}, full GC ≤ ${ms(f.gcMajorMaxMs)})  ` +
+      `fan-out of ${f.fanOut.messages} messages: longest block ${ms(f.fanOut.blockMaxMs)} (p99 ${ms(f.fanOut.blockP99Ms)}), ` +
+      `per message ≤ ${ms(f.fanOut.sumMaxMs)} (p99 ${ms(f.fanOut.sumP99Ms)})  ` +
       `CPU ${f.cpuPercent.toFixed(0)} % (clients ${f.clientCpuPercent.toFixed(0)} %)  RSS ${f.rssMb.toFixed(0)} MB  load ${f.load.toFixed(1)}`,
   )
 }
@@ -310,11 +317,12 @@ async function groupScenario(members: number, rate: number, measureSockets: bool
       `  signed in: ${everyone.length} sockets; target memory ${idle.toFixed(0)} MB before, ` +
         `${atFirst.toFixed(0)} MB with ${first}, ${atAll.toFixed(0)} MB with all`,
     )
-    const plans = senders.map((from) => ({
+    const plans = senders.map((from, i) => ({
       from,
       to: groupID,
       conversationType: 'GROUP' as const,
       perSecond: rate / SENDERS,
+      offset: i / SENDERS,
     }))
     return { members, rate, runs: await runs(target, workers, placed, plans, members - 1), perSocket }
   } finally {
@@ -348,7 +356,13 @@ async function pairsScenario(instances: number): Promise<PairsResult> {
     const plansOf = (n: number) =>
       pairs
         .slice(0, n)
-        .map(([from, to]) => ({ from, to, conversationType: 'C2C' as const, perSecond: PAIR_RATE }))
+        .map(([from, to], i) => ({
+          from,
+          to,
+          conversationType: 'C2C' as const,
+          perSecond: PAIR_RATE,
+          offset: i / n,
+        }))
     const all = await runs(target, workers, placed, plansOf(PAIRS), 1)
     if (CAPACITY_PAIRS <= PAIRS) return { runs: all, capacity: null }
     console.log(`  ${CAPACITY_PAIRS} pairs (${CAPACITY_PAIRS * PAIR_RATE} msg/s):`)
@@ -427,19 +441,47 @@ for (const result of [group, big]) {
     null,
   )
   line(`${name}: every message delivered, none refused`, complete(all) ? 'yes' : 'no', 'yes', complete(all))
+  // The fan-out as the service times it: each stretch of the loop one message's pushes took.
+  const blocks = all.map((f) => f.fanOut.blockMaxMs)
+  line(
+    `${name}: fan-out, longest block of one message`,
+    spread(blocks, ms),
+    `≤ ${GOALS.loopBlock} ms`,
+    blocks.every((b) => b <= GOALS.loopBlock),
+  )
+  const sums = all.map((f) => f.fanOut.sumMaxMs)
+  line(
+    `${name}: fan-out, all blocks of one message (most)`,
+    spread(sums, ms),
+    members <= 1000 ? `≤ ${GOALS.loopBlock} ms` : '',
+    members <= 1000 ? sums.every((b) => b <= GOALS.loopBlock) : null,
+  )
+  line(
+    `${name}: fan-out, all blocks of one message (p99)`,
+    spread(
+      all.map((f) => f.fanOut.sumP99Ms),
+      ms,
+    ),
+    '',
+    null,
+  )
+  // The probe's figure: every hold-up of the loop, the collector's pauses and waits for a core included.
   const loops = all.map((f) => f.loopMaxMs)
   line(
-    `${name}: longest event-loop block`,
+    `${name}: longest event-loop delay (any cause)`,
     spread(loops, ms),
     `≤ ${GOALS.loopBlock} ms`,
     Math.max(...loops) <= GOALS.loopBlock,
   )
   line(
-    `${name}: longest garbage collection pause`,
-    spread(
+    `${name}: longest garbage collection pause (full)`,
+    `${spread(
       all.map((f) => f.gcMaxMs),
       ms,
-    ),
+    )} (${spread(
+      all.map((f) => f.gcMajorMaxMs),
+      ms,
+    )})`,
     '',
     null,
   )

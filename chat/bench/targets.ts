@@ -34,7 +34,7 @@ export interface Target {
   ports: number[]
   usage(): Usage
   /** The longest the event loop of any of the target's main processes was held up since the last reset. */
-  probe(reset: boolean): Promise<{ loopMaxMs: number; loopP99Ms: number; gcMaxMs: number }>
+  probe(reset: boolean): Promise<LoopFigures>
   stop(): Promise<void>
 }
 
@@ -112,14 +112,29 @@ function probeOf(child: ChildProcess, reset: boolean): Promise<ProbeReport> {
   })
 }
 
-const probeAll = (children: ChildProcess[]) => async (reset: boolean) => {
-  const reports = await Promise.all(children.map((child) => probeOf(child, reset)))
-  return {
-    loopMaxMs: Math.max(...reports.map((r) => r.loopMaxMs)) - PROBE_RESOLUTION_MS,
-    loopP99Ms: Math.max(...reports.map((r) => r.loopP99Ms)) - PROBE_RESOLUTION_MS,
-    gcMaxMs: Math.max(...reports.map((r) => r.gcMaxMs)),
+export type LoopFigures = Omit<ProbeReport, 'type'>
+
+/** The worst of the target's processes, each figure on its own. */
+const probeAll =
+  (children: ChildProcess[]) =>
+  async (reset: boolean): Promise<LoopFigures> => {
+    const reports = await Promise.all(children.map((child) => probeOf(child, reset)))
+    const worst = (figure: (report: ProbeReport) => number) => Math.max(...reports.map(figure))
+    return {
+      loopMaxMs: worst((r) => r.loopMaxMs) - PROBE_RESOLUTION_MS,
+      loopP99Ms: worst((r) => r.loopP99Ms) - PROBE_RESOLUTION_MS,
+      gcMaxMs: worst((r) => r.gcMaxMs),
+      gcMajorMaxMs: worst((r) => r.gcMajorMaxMs),
+      fanOut: {
+        messages: reports.reduce((sum, r) => sum + r.fanOut.messages, 0),
+        sockets: worst((r) => r.fanOut.sockets),
+        blockMaxMs: worst((r) => r.fanOut.blockMaxMs),
+        blockP99Ms: worst((r) => r.fanOut.blockP99Ms),
+        sumMaxMs: worst((r) => r.fanOut.sumMaxMs),
+        sumP99Ms: worst((r) => r.fanOut.sumP99Ms),
+      },
+    }
   }
-}
 
 /** BENCH_PROFILE=<dir> writes a CPU profile of each process under test there when it stops. */
 const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []

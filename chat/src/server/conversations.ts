@@ -5,7 +5,9 @@ import type { Views } from './views.ts'
 /** A conversation as every reader sees it; what differs per reader is asked of `self`. */
 export interface SharedConversation {
   head: Omit<Conversation, 'unreadCount' | 'messageRemindType'>
-  readers: string[]
+  /** Walked as the push goes: a group's members are not copied for every message. */
+  readers: Iterable<string>
+  reads(userID: string): boolean
   self(userID: string): { unreadCount: number; messageRemindType: RemindType } | null
 }
 
@@ -35,7 +37,8 @@ export function conversationsOf(
           lastMessage,
           lastInfoTime: thread.lastTime,
         },
-        readers: [...group.members.keys()],
+        readers: group.members.keys(),
+        reads: (userID) => group.members.has(userID),
         self: (userID) => {
           const member = group.members.get(userID)
           return member
@@ -62,6 +65,7 @@ export function conversationsOf(
         lastInfoTime: thread.lastTime,
       },
       readers: [owner],
+      reads: (userID: string) => userID === owner,
       self: (userID: string) => {
         const side = state.privates.get(userID)?.get(peerID)
         return side

@@ -153,8 +153,7 @@ export async function createChatService(options: ChatServiceOptions): Promise<Ch
     },
     { processMetrics: options.processMetrics },
   )
-  core.onDelivered = (readers, origin) =>
-    metrics.delivered(hub.sessionsOf(readers, origin?.session), origin?.at)
+  core.onDelivered = (sockets, sentAt) => metrics.delivered(sockets, sentAt)
   const sessions = new SessionHandler({
     appId: options.appId,
     secret: options.secret,

@@ -51,6 +51,7 @@ import {
 } from '../store/state.ts'
 import { ensureUser, saveUser, type ProfileChange } from '../store/users-store.ts'
 import { FILES_PATH, Views } from '../views.ts'
+import { FanOutTiming } from '../ws/fan-out-timing.ts'
 import type { Session, SessionHub } from '../ws/hub.ts'
 import { Pushes } from '../ws/pushes.ts'
 import { applyToCache, type Change } from './changes.ts'
@@ -84,9 +85,11 @@ export class ChatCore {
   readonly writes: Writes
   private readonly locks = new KeyedMutex()
   private readonly missed = new MissedMessages()
-  /** Told of every message pushed here: its readers and, for a socket's send, where it came from. */
-  onDelivered: (readers: Iterable<string>, origin: { session?: number; at?: number } | undefined) => void =
-    () => undefined
+  /**
+   * Told of every message pushed here, once its pushes reached their last reader: the sockets it
+   * went to and, for a socket's send, when it was sent.
+   */
+  onDelivered: (sockets: number, sentAt: number | undefined) => void = () => undefined
   private readonly batches: MessageBatches
   /** Beside other instances: the users and groups this one must hear. */
   private readonly interest?: Interest
@@ -172,13 +175,15 @@ export class ChatCore {
         const { message, origin } = change
         // Heard late, after it was pushed from the database when this instance read its state again.
         if (!own && this.missed.has(message.id)) return
-        const except = origin?.instance === this.coordination.instance ? origin.session : undefined
+        const timing = FanOutTiming.start()
+        const exceptID = origin?.instance === this.coordination.instance ? origin.session : undefined
         const conversations = conversationsOf(this.state, this.views, message)
-        this.pushes.delivered(this.views.message(message), conversations, except)
-        this.onDelivered(
-          conversations.flatMap((shared) => shared.readers),
-          origin && { session: except, at: origin.at },
-        )
+        this.pushes.delivered(this.views.message(message), conversations, {
+          exceptID,
+          timing,
+          done: (sockets) => this.onDelivered(sockets, origin?.at),
+        })
+        timing?.end()
         return
       }
       case 'revoked': {
@@ -735,8 +740,8 @@ export class ChatCore {
 }
 
 function entryFor(shared: SharedConversation[], userID: string): Conversation | undefined {
-  for (const { head, readers, self } of shared) {
-    if (!readers.includes(userID)) continue
+  for (const { head, reads, self } of shared) {
+    if (!reads(userID)) continue
     const own = self(userID)
     return own ? { ...head, ...own } : undefined
   }

@@ -1,5 +1,6 @@
 import type { ServerFrame } from '../../protocol.ts'
 import { wholeFrame, type FrameHead, type OutgoingFrame } from './outbox.ts'
+import type { FanOutTiming } from './fan-out-timing.ts'
 import type { DeliverOrder } from './worker-protocol.ts'
 
 export type { OutgoingFrame }
@@ -87,11 +88,17 @@ export class SessionHub {
    * here), but the session that caused it; frames shared by several users are encoded once and go
    * to each socket worker once. Pushes go out in the order they were asked for, a turn of the event
    * loop taking at most a millisecond of them: a push to ten thousand readers is spread over turns.
+   * The readers are walked as the push goes, not copied: a user who leaves meanwhile is left out.
    */
-  sendEach(userIDs: Iterable<string>, frameFor: (userID: string) => OutgoingFrame, exceptID?: number): void {
-    const readers = Array.isArray(userIDs) ? (userIDs as string[]) : [...userIDs]
-    this.jobs.push({ readers, next: 0, frameFor, exceptID })
-    this.work()
+  sendEach(
+    userIDs: Iterable<string>,
+    frameFor: (userID: string) => OutgoingFrame,
+    options: PushOptions = {},
+  ): void {
+    options.timing?.join()
+    this.jobs.push({ readers: userIDs[Symbol.iterator](), frameFor, sockets: 0, ...options })
+    // A turn that already spent its budget goes on in the next one, whatever is asked meanwhile.
+    if (!this.scheduled) this.work()
   }
 
   /** An answer, sent after the pushes asked for before it. */
@@ -113,7 +120,7 @@ export class SessionHub {
       while (this.jobs.length > 0) {
         const job = this.jobs[0]
         if ('answer' in job) job.answer.link.send(job.frame)
-        else if (!this.push(job, deadline)) break
+        else if (!this.pushSlice(job, deadline)) break
         this.jobs.shift()
         if (performance.now() >= deadline) break
       }
@@ -129,18 +136,38 @@ export class SessionHub {
     }
   }
 
+  /** One slice of a push, timed for its message when someone listens; answers whether it is done. */
+  private pushSlice(job: PushJob, deadline: number): boolean {
+    const startedAt = job.timing ? performance.now() : 0
+    const done = this.push(job, deadline)
+    if (job.timing) {
+      job.timing.slice(performance.now() - startedAt)
+      if (done) job.timing.leave(job.sockets)
+    }
+    if (done) job.done?.(job.sockets)
+    return done
+  }
+
   /** Pushes to the job's readers until the deadline; answers whether it got to the last. */
   private push(job: PushJob, deadline: number): boolean {
     const { readers, frameFor, exceptID } = job
     let remote: Map<Worker, Map<OutgoingFrame, number[]>> | undefined
-    let index = job.next
-    while (index < readers.length) {
-      const userID = readers[index++]
+    let sockets = 0
+    let walked = 0
+    let finished = false
+    for (;;) {
+      const next = readers.next()
+      if (next.done) {
+        finished = true
+        break
+      }
+      const userID = next.value
       const sessions = this.byUser.get(userID)
       if (sessions) {
         const frame = frameFor(userID)
         for (const session of sessions) {
           if (session.id === exceptID) continue
+          sockets++
           const worker = session.link.worker
           if (!worker) {
             session.link.push(frame)
@@ -154,9 +181,9 @@ export class SessionHub {
           else byFrame.set(frame, [session.id])
         }
       }
-      if (index % CLOCK_EVERY === 0 && performance.now() >= deadline) break
+      if (++walked % CLOCK_EVERY === 0 && performance.now() >= deadline) break
     }
-    job.next = index
+    job.sockets += sockets
     for (const [worker, byFrame] of remote ?? []) {
       const byHead = new Map<FrameHead, [string, number[]][]>()
       for (const [frame, ids] of byFrame) {
@@ -166,16 +193,7 @@ export class SessionHub {
       }
       for (const [head, tails] of byHead) worker.deliver({ type: 'deliver', head: head.text, tails })
     }
-    return index >= readers.length
-  }
-
-  /** Signed-in sessions of these users here, but the one left out. */
-  sessionsOf(userIDs: Iterable<string>, exceptID?: number): number {
-    let count = 0
-    for (const userID of userIDs) {
-      for (const session of this.byUser.get(userID) ?? []) if (session.id !== exceptID) count++
-    }
-    return count
+    return finished
   }
 
   /** The users signed in here. */
@@ -191,11 +209,18 @@ export class SessionHub {
   }
 }
 
-interface PushJob {
-  readers: string[]
-  next: number
-  frameFor: (userID: string) => OutgoingFrame
+export interface PushOptions {
+  /** The session that caused the push, which is not sent it. */
   exceptID?: number
+  /** Told, once the push reached its last reader, how many sockets it went to. */
+  done?: (sockets: number) => void
+  timing?: FanOutTiming
+}
+
+interface PushJob extends PushOptions {
+  readers: Iterator<string>
+  frameFor: (userID: string) => OutgoingFrame
+  sockets: number
 }
 
 type Job = PushJob | { answer: Session; frame: OutgoingFrame }

@@ -1,6 +1,6 @@
 import type { Conversation, RemindType, WireMessage } from '../../client/types.ts'
 import type { SharedConversation } from '../conversations.ts'
-import { encodeFrame, type OutgoingFrame, type SessionHub } from './hub.ts'
+import { encodeFrame, type OutgoingFrame, type PushOptions, type SessionHub } from './hub.ts'
 import { FrameHead, wholeFrame } from './outbox.ts'
 
 /** A change to a user's list is pushed this soon, so that one operation's changes go out as one push. */
@@ -23,7 +23,21 @@ export class Pushes {
    * entry are serialised once; readers differ only in their unread count and notification setting,
    * and readers alike share one encoded frame.
    */
-  delivered(message: WireMessage, conversations: SharedConversation[], exceptID?: number): void {
+  delivered(
+    message: WireMessage,
+    conversations: SharedConversation[],
+    options: PushOptions = {},
+  ): void {
+    // Told once, when every conversation's push is done.
+    let waiting = conversations.length
+    let sockets = 0
+    const done =
+      options.done &&
+      ((count: number) => {
+        sockets += count
+        if (--waiting === 0) options.done?.(sockets)
+      })
+    if (waiting === 0) options.done?.(0)
     const messages = JSON.stringify([message])
     const bare = wholeFrame(`{"type":"messageReceived","messages":${messages}}`)
     for (const shared of conversations) {
@@ -47,7 +61,7 @@ export class Pushes {
           }
           return frame
         },
-        exceptID,
+        { exceptID: options.exceptID, timing: options.timing, done },
       )
     }
   }

@@ -1,0 +1,61 @@
+// How long pushing one message to its readers holds the event loop: each stretch of that work, told
+// on a diagnostics channel to whoever listens (the benchmark's probe). Nothing is timed while nobody
+// listens.
+
+import { channel } from 'node:diagnostics_channel'
+
+/** One message's fan-out: the sockets it went to here and each stretch of the loop it held (ms). */
+export interface FanOutReport {
+  sockets: number
+  blocksMs: number[]
+}
+
+export const FAN_OUT_CHANNEL = 'vantry.chat.fan-out'
+const fanOut = channel(FAN_OUT_CHANNEL)
+
+/**
+ * The stretches of one message's fan-out. The caller's own part (building the frames, and the first
+ * slice of pushing when it runs at once) is one stretch, from `start` to `end`; every later slice of
+ * its pushes is one more. Reported once the caller and all its pushes are done.
+ */
+export class FanOutTiming {
+  private readonly blocksMs: number[] = []
+  private readonly startedAt = performance.now()
+  private callerDone = false
+  private pushes = 0
+  private sockets = 0
+
+  /** Undefined while nobody listens. */
+  static start(): FanOutTiming | undefined {
+    return fanOut.hasSubscribers ? new FanOutTiming() : undefined
+  }
+
+  /** A push of this message was queued. */
+  join(): void {
+    this.pushes++
+  }
+
+  /** A slice of a push ran; inside the caller's own stretch it is already counted there. */
+  slice(ms: number): void {
+    if (this.callerDone) this.blocksMs.push(ms)
+  }
+
+  /** A push of this message reached its last reader, having gone to `sockets` sockets. */
+  leave(sockets: number): void {
+    this.sockets += sockets
+    this.pushes--
+    this.report()
+  }
+
+  /** The caller's own part is over. */
+  end(): void {
+    this.blocksMs.push(performance.now() - this.startedAt)
+    this.callerDone = true
+    this.report()
+  }
+
+  private report(): void {
+    if (!this.callerDone || this.pushes > 0) return
+    fanOut.publish({ sockets: this.sockets, blocksMs: this.blocksMs } satisfies FanOutReport)
+  }
+}
