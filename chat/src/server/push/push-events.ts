@@ -84,7 +84,7 @@ export async function claimPushEvents(
     const message = messages.get(row.message_id)
     const id = Number(row.id)
     if (row.kind === 'revoked') events.push({ EventId: id, Kind: 'revoked', MessageId: row.message_id })
-    else if (message && !message.revoked) events.push(describe(id, message, state, views))
+    else if (message && !message.revoked) events.push(await describe(id, message, state, views))
     else gone.push(id)
   }
   await pushEventsDone(db, gone)
@@ -96,7 +96,10 @@ export async function pushEventsDone(db: ChatDb, ids: number[]): Promise<void> {
   if (ids.length > 0) await db.deleteFrom('chat_push_events').where('id', 'in', ids).execute()
 }
 
-function describe(id: number, message: StoredMessage, state: ChatState, views: Views): PushEvent {
+/** Members of a channel walked in one turn of the event loop while a claim is answered. */
+const MEMBERS_PER_TURN = 1000
+
+async function describe(id: number, message: StoredMessage, state: ChatState, views: Views): Promise<PushEvent> {
   const sender = state.profile(message.from)
   const base = {
     EventId: id,
@@ -111,14 +114,18 @@ function describe(id: number, message: StoredMessage, state: ChatState, views: V
   if (message.conversationType === 'GROUP') {
     const group = state.groups.get(message.to)
     const recipients: PushRecipient[] = []
+    const threads = new ThreadsOfGroups(state)
+    let walked = 0
+    // A channel of ten thousand is walked over several turns: the sockets' pushes go on meanwhile.
     for (const member of group?.members.values() ?? []) {
+      if (++walked % MEMBERS_PER_TURN === 0) await new Promise((resolve) => setImmediate(resolve))
       // Members who joined after it, or have read it already, are not told.
       if (member.userID === message.from || member.remindType !== 'AcceptAndNotify') continue
       if (member.readSeq >= message.seq) continue
       recipients.push({
         UserID: member.userID,
         Unread: Math.max(0, lastSeq - member.readSeq),
-        Total: unreadTotal(state, member.userID),
+        Total: unreadTotal(state, member.userID, threads),
       })
     }
     return {
@@ -145,12 +152,30 @@ function describe(id: number, message: StoredMessage, state: ChatState, views: V
   }
 }
 
+/** The threads of groups, each looked up once however many members ask for it. */
+class ThreadsOfGroups {
+  private readonly known = new Map<string, ReturnType<ChatState['threads']['get']>>()
+
+  constructor(private readonly state: ChatState) {}
+
+  get(groupID: string) {
+    if (this.known.has(groupID)) return this.known.get(groupID)
+    const thread = this.state.threads.get(groupThread(groupID))
+    this.known.set(groupID, thread)
+    return thread
+  }
+}
+
 /** What the conversation list shows as unread: every channel's count, private ones not muted. */
-export function unreadTotal(state: ChatState, userID: string): number {
+export function unreadTotal(
+  state: ChatState,
+  userID: string,
+  threads = new ThreadsOfGroups(state),
+): number {
   let total = 0
   for (const groupID of state.groupsOfUser.get(userID) ?? []) {
     const self = state.groups.get(groupID)?.members.get(userID)
-    const thread = state.threads.get(groupThread(groupID))
+    const thread = threads.get(groupID)
     if (self && thread && !self.hidden) total += Math.max(0, thread.lastSeq - self.readSeq)
   }
   for (const side of state.privates.get(userID)?.values() ?? []) {

@@ -1,7 +1,7 @@
 import type { ServerFrame } from '../../protocol.ts'
 import { wholeFrame, type FrameHead, type OutgoingFrame } from './outbox.ts'
 import type { FanOutTiming } from './fan-out-timing.ts'
-import type { DeliverOrder } from './worker-protocol.ts'
+import type { DeliverOrder, ForgetOrder } from './worker-protocol.ts'
 
 export type { OutgoingFrame }
 
@@ -13,7 +13,7 @@ export interface SessionLink {
   push(frame: OutgoingFrame): void
   close(code: number, reason: string): void
   /** Set for sockets owned by a socket worker, so that pushes go to each worker once. */
-  readonly worker?: { deliver(order: DeliverOrder): void }
+  readonly worker?: { deliver(order: DeliverOrder | ForgetOrder): void }
 }
 
 export interface Session {
@@ -184,6 +184,9 @@ export class SessionHub {
       if (++walked % CLOCK_EVERY === 0 && performance.now() >= deadline) break
     }
     job.sockets += sockets
+    // Done in one slice, the push sends each head with its one order; over several, a worker gets
+    // a head's text once and forgets it when the push is done.
+    const named = !finished || job.sent !== undefined
     for (const [worker, byFrame] of remote ?? []) {
       const byHead = new Map<FrameHead, [string, number[]][]>()
       for (const [frame, ids] of byFrame) {
@@ -191,7 +194,24 @@ export class SessionHub {
         if (tails) tails.push([frame.tail, ids])
         else byHead.set(frame.head, [[frame.tail, ids]])
       }
-      for (const [head, tails] of byHead) worker.deliver({ type: 'deliver', head: head.text, tails })
+      for (const [head, tails] of byHead) {
+        if (!named) {
+          worker.deliver({ type: 'deliver', head: head.text, tails })
+          continue
+        }
+        job.sent ??= new Map()
+        let heads = job.sent.get(worker)
+        if (!heads) job.sent.set(worker, (heads = new Set()))
+        if (heads.has(head)) worker.deliver({ type: 'deliver', headID: head.id, tails })
+        else {
+          heads.add(head)
+          worker.deliver({ type: 'deliver', head: head.text, headID: head.id, tails })
+        }
+      }
+    }
+    if (finished && job.sent) {
+      for (const [worker, heads] of job.sent)
+        for (const head of heads) worker.deliver({ type: 'forget', headID: head.id })
     }
     return finished
   }
@@ -221,6 +241,8 @@ interface PushJob extends PushOptions {
   readers: Iterator<string>
   frameFor: (userID: string) => OutgoingFrame
   sockets: number
+  /** The heads each worker was sent under their ids, while the push lasts. */
+  sent?: Map<Worker, Set<FrameHead>>
 }
 
 type Job = PushJob | { answer: Session; frame: OutgoingFrame }

@@ -29,6 +29,9 @@ export function textFrame(head: Buffer, tail = ''): Buffer {
 
 /** The part of a push that many frames share (a message and its conversation), encoded once. */
 export class FrameHead {
+  private static last = 0
+  /** Names the head to a socket worker that keeps it while a push of it lasts. */
+  readonly id = ++FrameHead.last
   private encoded?: Buffer
 
   constructor(readonly text: string) {}

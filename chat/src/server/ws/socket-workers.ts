@@ -7,7 +7,14 @@ import type { Session } from './hub.ts'
 import type { SessionHandler } from './sessions.ts'
 import { IpcBatch } from './ipc-batch.ts'
 import type { OutgoingFrame } from './outbox.ts'
-import type { DeliverOrder, FromWorker, ToWorker, WorkerEvent, WorkerOrder } from './worker-protocol.ts'
+import type {
+  DeliverOrder,
+  ForgetOrder,
+  FromWorker,
+  ToWorker,
+  WorkerEvent,
+  WorkerOrder,
+} from './worker-protocol.ts'
 
 const WORKER_FILE = fileURLToPath(new URL('./socket-worker.ts', import.meta.url))
 
@@ -20,7 +27,7 @@ const orderFor = (frame: OutgoingFrame, sessionID: number): DeliverOrder => ({
 interface Worker {
   child: ChildProcess
   sessions: Map<number, Session>
-  deliver(order: DeliverOrder): void
+  deliver(order: DeliverOrder | ForgetOrder): void
 }
 
 /**

@@ -7,14 +7,26 @@ export type WorkerEvent =
   | { type: 'closed'; sessionID: number }
   | { type: 'log'; line: string }
 
-/** One frame head for many sessions, each session's frame that head and the tail it is listed under. */
-export interface DeliverOrder {
-  type: 'deliver'
-  head: string
-  tails: [tail: string, sessionIDs: number[]][]
+/**
+ * One frame head for many sessions, each session's frame that head and the tail it is listed under.
+ * A push spread over several turns names its head by `headID`: the text comes with the first order
+ * of it to each worker, which keeps the head until told to forget it.
+ */
+export type DeliverOrder = { type: 'deliver'; tails: [tail: string, sessionIDs: number[]][] } & (
+  | { head: string; headID?: number }
+  | { head?: undefined; headID: number }
+)
+
+/** A push of that head reached its last reader. */
+export interface ForgetOrder {
+  type: 'forget'
+  headID: number
 }
 
-export type WorkerOrder = DeliverOrder | { type: 'close'; sessionID: number; code: number; reason: string }
+export type WorkerOrder =
+  | DeliverOrder
+  | ForgetOrder
+  | { type: 'close'; sessionID: number; code: number; reason: string }
 
 export type ToWorker =
   | {
