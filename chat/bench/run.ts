@@ -354,15 +354,13 @@ async function pairsScenario(instances: number): Promise<PairsResult> {
     await connect(workers, users, placed)
     await sleep(1000)
     const plansOf = (n: number) =>
-      pairs
-        .slice(0, n)
-        .map(([from, to], i) => ({
-          from,
-          to,
-          conversationType: 'C2C' as const,
-          perSecond: PAIR_RATE,
-          offset: i / n,
-        }))
+      pairs.slice(0, n).map(([from, to], i) => ({
+        from,
+        to,
+        conversationType: 'C2C' as const,
+        perSecond: PAIR_RATE,
+        offset: i / n,
+      }))
     const all = await runs(target, workers, placed, plansOf(PAIRS), 1)
     if (CAPACITY_PAIRS <= PAIRS) return { runs: all, capacity: null }
     console.log(`  ${CAPACITY_PAIRS} pairs (${CAPACITY_PAIRS * PAIR_RATE} msg/s):`)

@@ -99,7 +99,12 @@ export async function pushEventsDone(db: ChatDb, ids: number[]): Promise<void> {
 /** Members of a channel walked in one turn of the event loop while a claim is answered. */
 const MEMBERS_PER_TURN = 1000
 
-async function describe(id: number, message: StoredMessage, state: ChatState, views: Views): Promise<PushEvent> {
+async function describe(
+  id: number,
+  message: StoredMessage,
+  state: ChatState,
+  views: Views,
+): Promise<PushEvent> {
   const sender = state.profile(message.from)
   const base = {
     EventId: id,
@@ -167,11 +172,7 @@ class ThreadsOfGroups {
 }
 
 /** What the conversation list shows as unread: every channel's count, private ones not muted. */
-export function unreadTotal(
-  state: ChatState,
-  userID: string,
-  threads = new ThreadsOfGroups(state),
-): number {
+export function unreadTotal(state: ChatState, userID: string, threads = new ThreadsOfGroups(state)): number {
   let total = 0
   for (const groupID of state.groupsOfUser.get(userID) ?? []) {
     const self = state.groups.get(groupID)?.members.get(userID)

@@ -23,11 +23,7 @@ export class Pushes {
    * entry are serialised once; readers differ only in their unread count and notification setting,
    * and readers alike share one encoded frame.
    */
-  delivered(
-    message: WireMessage,
-    conversations: SharedConversation[],
-    options: PushOptions = {},
-  ): void {
+  delivered(message: WireMessage, conversations: SharedConversation[], options: PushOptions = {}): void {
     // Told once, when every conversation's push is done.
     let waiting = conversations.length
     let sockets = 0

@@ -4,9 +4,10 @@
 import type { Socket } from 'node:net'
 import type { WebSocket } from 'ws'
 import { IpcBatch } from './ipc-batch.ts'
-import { Outbox, textFrame, type OutboxEntry } from './outbox.ts'
+import { Outbox, type OutboxEntry } from './outbox.ts'
+import { PushHeads } from './push-heads.ts'
 import { createSocketServer, frameText, startHeartbeat } from './socket-io.ts'
-import type { DeliverOrder, FromWorker, ToWorker, WorkerEvent, WorkerOrder } from './worker-protocol.ts'
+import type { FromWorker, ToWorker, WorkerEvent, WorkerOrder } from './worker-protocol.ts'
 
 // A parent that went away is told nothing more; the worker ends on the disconnect that follows.
 const tell = (message: FromWorker) => process.send?.(message, undefined, undefined, () => undefined)
@@ -38,21 +39,7 @@ function upgrade(message: Extract<ToWorker, { type: 'upgrade' }>, socket: Socket
   })
 }
 
-/** A head and the frames built of it, by tail. */
-interface KnownHead {
-  bytes: Buffer
-  frames: Map<string, Buffer>
-}
-
-/** Heads of pushes under way, sent once and named by their ids in the orders that follow. */
-const heads = new Map<number, KnownHead>()
-
-function headOf(order: DeliverOrder): KnownHead | undefined {
-  if (order.head === undefined) return heads.get(order.headID)
-  const head = { bytes: Buffer.from(order.head), frames: new Map<string, Buffer>() }
-  if (order.headID !== undefined) heads.set(order.headID, head)
-  return head
-}
+const heads = new PushHeads()
 
 function carryOut(order: WorkerOrder): void {
   if (order.type === 'close') {
@@ -63,17 +50,16 @@ function carryOut(order: WorkerOrder): void {
     return
   }
   if (order.type === 'forget') {
-    heads.delete(order.headID)
+    heads.forget(order.headID)
     return
   }
-  const head = headOf(order)
+  const head = heads.of(order)
   if (!head) {
     log(`chat: a push named a head this worker does not know (${order.headID})`)
     return
   }
   for (const [tail, sessionIDs] of order.tails) {
-    let frame = head.frames.get(tail)
-    if (!frame) head.frames.set(tail, (frame = textFrame(head.bytes, tail)))
+    const frame = head.frame(tail)
     for (const id of sessionIDs) {
       const socket = sockets.get(id)
       if (socket) outbox.queue(socket.entry, frame)

@@ -13,8 +13,7 @@ export type WorkerEvent =
  * of it to each worker, which keeps the head until told to forget it.
  */
 export type DeliverOrder = { type: 'deliver'; tails: [tail: string, sessionIDs: number[]][] } & (
-  | { head: string; headID?: number }
-  | { head?: undefined; headID: number }
+  { head: string; headID?: number } | { head?: undefined; headID: number }
 )
 
 /** A push of that head reached its last reader. */
@@ -24,9 +23,7 @@ export interface ForgetOrder {
 }
 
 export type WorkerOrder =
-  | DeliverOrder
-  | ForgetOrder
-  | { type: 'close'; sessionID: number; code: number; reason: string }
+  DeliverOrder | ForgetOrder | { type: 'close'; sessionID: number; code: number; reason: string }
 
 export type ToWorker =
   | {
