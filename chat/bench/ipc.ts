@@ -55,4 +55,7 @@ export interface FanOutFigures {
   blockP99Ms: number
   sumMaxMs: number
   sumP99Ms: number
+  /** Turns of writing to the sockets of the process and to its socket workers: the longest, and all. */
+  writesMaxMs: number
+  writesTotalMs: number
 }

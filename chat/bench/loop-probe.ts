@@ -1,10 +1,16 @@
 // Loaded into a process under test (`--import`): how long its event loop was held up, told to the
 // benchmark over the process channel. A timer every millisecond, late by as long as the loop was held;
-// beside it, the stretches of the loop each message's fan-out took, as the service times them.
+// beside it, the stretches of the loop each message's fan-out took and the turns of writing what it
+// made, as the service times them.
 
 import { subscribe } from 'node:diagnostics_channel'
 import { constants, monitorEventLoopDelay, PerformanceObserver, type PerformanceEntry } from 'node:perf_hooks'
-import { FAN_OUT_CHANNEL, type FanOutReport } from '../src/server/ws/fan-out-timing.ts'
+import {
+  FAN_OUT_CHANNEL,
+  WRITES_CHANNEL,
+  type FanOutReport,
+  type WritesReport,
+} from '../src/server/ws/fan-out-timing.ts'
 import type { ProbeReport } from './ipc.ts'
 
 const delays = monitorEventLoopDelay({ resolution: 1 })
@@ -36,6 +42,14 @@ subscribe(FAN_OUT_CHANNEL, (message) => {
   sockets = Math.max(sockets, report.sockets)
 })
 
+let writesMaxMs = 0
+let writesTotalMs = 0
+subscribe(WRITES_CHANNEL, (message) => {
+  const { ms } = message as WritesReport
+  writesMaxMs = Math.max(writesMaxMs, ms)
+  writesTotalMs += ms
+})
+
 const percentile = (values: number[], p: number) => {
   if (values.length === 0) return NaN
   const sorted = [...values].sort((a, b) => a - b)
@@ -57,6 +71,8 @@ process.on('message', (message: { type?: string; reset?: boolean }) => {
       blockP99Ms: percentile(longestBlocks, 99),
       sumMaxMs: percentile(sums, 100),
       sumP99Ms: percentile(sums, 99),
+      writesMaxMs,
+      writesTotalMs,
     },
   }
   process.send?.(report)
@@ -67,6 +83,8 @@ process.on('message', (message: { type?: string; reset?: boolean }) => {
     longestBlocks = []
     sums = []
     sockets = 0
+    writesMaxMs = 0
+    writesTotalMs = 0
   }
 })
 // The channel must not keep a process alive that would otherwise end.

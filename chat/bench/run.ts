@@ -223,6 +223,9 @@ async function measureRun(
   }
 }
 
+/** The turns of writing a run took, shared out over its messages. */
+const writesPerMessage = (f: RunFigures) => (f.sent ? f.fanOut.writesTotalMs / f.sent : NaN)
+
 function printRun(run: number, f: RunFigures): void {
   const refused = Object.entries(f.refused)
     .map(([code, n]) => `${n}×${code}`)
@@ -232,7 +235,8 @@ function printRun(run: number, f: RunFigures): void {
       `delivered ${f.delivered}/${f.expected}  sent ${f.sent}${refused ? ` refused ${refused}` : ''}  ` +
       `answer p99 ${ms(f.answerP99)}  loop held ≤ ${ms(f.loopMaxMs)} (p99 ${ms(f.loopP99Ms)}, GC ≤ ${ms(f.gcMaxMs)}, full GC ≤ ${ms(f.gcMajorMaxMs)})  ` +
       `fan-out of ${f.fanOut.messages} messages: longest block ${ms(f.fanOut.blockMaxMs)} (p99 ${ms(f.fanOut.blockP99Ms)}), ` +
-      `per message ≤ ${ms(f.fanOut.sumMaxMs)} (p99 ${ms(f.fanOut.sumP99Ms)})  ` +
+      `per message ≤ ${ms(f.fanOut.sumMaxMs)} (p99 ${ms(f.fanOut.sumP99Ms)}); ` +
+      `writes: longest turn ${ms(f.fanOut.writesMaxMs)}, ${ms(writesPerMessage(f))} a message  ` +
       `CPU ${f.cpuPercent.toFixed(0)} % (clients ${f.clientCpuPercent.toFixed(0)} %)  RSS ${f.rssMb.toFixed(0)} MB  load ${f.load.toFixed(1)}`,
   )
 }
@@ -447,6 +451,15 @@ for (const result of [group, big]) {
     `≤ ${GOALS.loopBlock} ms`,
     blocks.every((b) => b <= GOALS.loopBlock),
   )
+  line(
+    `${name}: fan-out, longest block of one message (p99)`,
+    spread(
+      all.map((f) => f.fanOut.blockP99Ms),
+      ms,
+    ),
+    '',
+    null,
+  )
   const sums = all.map((f) => f.fanOut.sumMaxMs)
   line(
     `${name}: fan-out, all blocks of one message (most)`,
@@ -463,6 +476,14 @@ for (const result of [group, big]) {
     '',
     null,
   )
+  const writes = all.map((f) => f.fanOut.writesMaxMs)
+  line(
+    `${name}: writes to sockets here and to workers, longest turn`,
+    spread(writes, ms),
+    `≤ ${GOALS.loopBlock} ms`,
+    writes.every((w) => w <= GOALS.loopBlock),
+  )
+  line(`${name}: writes, all turns shared over the messages`, spread(all.map(writesPerMessage), ms), '', null)
   // The probe's figure: every hold-up of the loop, the collector's pauses and waits for a core included.
   const loops = all.map((f) => f.loopMaxMs)
   line(

@@ -132,6 +132,8 @@ const probeAll =
         blockP99Ms: worst((r) => r.fanOut.blockP99Ms),
         sumMaxMs: worst((r) => r.fanOut.sumMaxMs),
         sumP99Ms: worst((r) => r.fanOut.sumP99Ms),
+        writesMaxMs: worst((r) => r.fanOut.writesMaxMs),
+        writesTotalMs: reports.reduce((sum, r) => sum + r.fanOut.writesTotalMs, 0),
       },
     }
   }

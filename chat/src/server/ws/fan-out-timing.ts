@@ -1,5 +1,6 @@
-// How long pushing one message to its readers holds the event loop: each stretch of that work, told
-// on a diagnostics channel to whoever listens (the benchmark's probe). Nothing is timed while nobody
+// How long pushing one message to its readers holds the event loop: each stretch of that work, and
+// each turn of writing what it made (to the sockets of this process, to the socket workers), told on
+// diagnostics channels to whoever listens (the benchmark's probe). Nothing is timed while nobody
 // listens.
 
 import { channel } from 'node:diagnostics_channel'
@@ -12,6 +13,22 @@ export interface FanOutReport {
 
 export const FAN_OUT_CHANNEL = 'vantry.chat.fan-out'
 const fanOut = channel(FAN_OUT_CHANNEL)
+
+/** One turn of writing: to sockets here, or to the socket workers' channels (ms). */
+export interface WritesReport {
+  ms: number
+}
+
+export const WRITES_CHANNEL = 'vantry.chat.writes'
+const writes = channel(WRITES_CHANNEL)
+
+/** Runs a turn of writing, timed when someone listens. */
+export function timedWrites(write: () => void): void {
+  if (!writes.hasSubscribers) return write()
+  const startedAt = performance.now()
+  write()
+  writes.publish({ ms: performance.now() - startedAt } satisfies WritesReport)
+}
 
 /**
  * The stretches of one message's fan-out. The caller's own part (building the frames, and the first

@@ -4,6 +4,7 @@
 // than a millisecond; frames that meet at a socket still waiting for its turn go out in one write.
 
 import type { Duplex } from 'node:stream'
+import { timedWrites } from './fan-out-timing.ts'
 
 const OPCODE_TEXT = 0x81
 
@@ -105,7 +106,7 @@ export class Outbox {
   private schedule(): void {
     if (this.scheduled) return
     this.scheduled = true
-    setImmediate(() => this.flush())
+    setImmediate(() => timedWrites(() => this.flush()))
   }
 
   private flush(): void {

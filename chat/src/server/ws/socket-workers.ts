@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import type { Session } from './hub.ts'
 import type { SessionHandler } from './sessions.ts'
+import { timedWrites } from './fan-out-timing.ts'
 import { IpcBatch } from './ipc-batch.ts'
 import type { OutgoingFrame } from './outbox.ts'
 import type {
@@ -135,7 +136,7 @@ export class SocketWorkers {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     })
     const orders = new IpcBatch<WorkerOrder>((batch) => {
-      if (child.connected) child.send({ type: 'orders', orders: batch } satisfies ToWorker)
+      if (child.connected) timedWrites(() => child.send({ type: 'orders', orders: batch } satisfies ToWorker))
     })
     const send = (order: WorkerOrder) => orders.push(order)
     const worker: Worker = {
