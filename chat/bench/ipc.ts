@@ -53,9 +53,12 @@ export interface FanOutFigures {
   sockets: number
   blockMaxMs: number
   blockP99Ms: number
+  /** The longest block without the collector's pauses inside it. */
+  blockOwnMaxMs: number
   sumMaxMs: number
   sumP99Ms: number
   /** Turns of writing to the sockets of the process and to its socket workers: the longest, and all. */
   writesMaxMs: number
+  writesOwnMaxMs: number
   writesTotalMs: number
 }

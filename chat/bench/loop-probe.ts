@@ -1,13 +1,14 @@
 // Loaded into a process under test (`--import`): how long its event loop was held up, told to the
 // benchmark over the process channel. A timer every millisecond, late by as long as the loop was held;
 // beside it, the stretches of the loop each message's fan-out took and the turns of writing what it
-// made, as the service times them.
+// made, as the service times them, each also without the collector's pauses that fell inside it.
 
 import { subscribe } from 'node:diagnostics_channel'
 import { constants, monitorEventLoopDelay, PerformanceObserver, type PerformanceEntry } from 'node:perf_hooks'
 import {
   FAN_OUT_CHANNEL,
   WRITES_CHANNEL,
+  type Block,
   type FanOutReport,
   type WritesReport,
 } from '../src/server/ws/fan-out-timing.ts'
@@ -15,76 +16,82 @@ import type { ProbeReport } from './ipc.ts'
 
 const delays = monitorEventLoopDelay({ resolution: 1 })
 delays.enable()
+
 // Pauses of the garbage collector, which hold the loop up without being anyone's work.
-let gcMaxMs = 0
-let gcMajorMaxMs = 0
+let pauses: (Block & { major: boolean })[] = []
 new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) {
-    gcMaxMs = Math.max(gcMaxMs, entry.duration)
-    const kind = (entry as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind
-    if (kind === constants.NODE_PERFORMANCE_GC_MAJOR) gcMajorMaxMs = Math.max(gcMajorMaxMs, entry.duration)
-  }
+  for (const entry of list.getEntries())
+    pauses.push({ at: entry.startTime, ms: entry.duration, major: isMajor(entry) })
 }).observe({ entryTypes: ['gc'] })
+const isMajor = (entry: PerformanceEntry) =>
+  (entry as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind ===
+  constants.NODE_PERFORMANCE_GC_MAJOR
 
-let longestBlocks: number[] = []
-let sums: number[] = []
-let sockets = 0
-subscribe(FAN_OUT_CHANNEL, (message) => {
-  const report = message as FanOutReport
-  let longest = 0
-  let sum = 0
-  for (const block of report.blocksMs) {
-    if (block > longest) longest = block
-    sum += block
+let messages: FanOutReport[] = []
+let writes: WritesReport[] = []
+subscribe(FAN_OUT_CHANNEL, (message) => messages.push(message as FanOutReport))
+subscribe(WRITES_CHANNEL, (message) => writes.push(message as WritesReport))
+
+/** How long of the block the collector's pauses took (they are told a moment after they end). */
+function collectorWithin(block: Block, sorted: Block[]): number {
+  let low = 0
+  let high = sorted.length
+  while (low < high) {
+    const middle = (low + high) >> 1
+    if (sorted[middle].at + sorted[middle].ms <= block.at) low = middle + 1
+    else high = middle
   }
-  longestBlocks.push(longest)
-  sums.push(sum)
-  sockets = Math.max(sockets, report.sockets)
-})
-
-let writesMaxMs = 0
-let writesTotalMs = 0
-subscribe(WRITES_CHANNEL, (message) => {
-  const { ms } = message as WritesReport
-  writesMaxMs = Math.max(writesMaxMs, ms)
-  writesTotalMs += ms
-})
+  let within = 0
+  for (let i = low; i < sorted.length && sorted[i].at < block.at + block.ms; i++) {
+    const start = Math.max(block.at, sorted[i].at)
+    const end = Math.min(block.at + block.ms, sorted[i].at + sorted[i].ms)
+    within += Math.max(0, end - start)
+  }
+  return within
+}
 
 const percentile = (values: number[], p: number) => {
   if (values.length === 0) return NaN
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
+const most = (values: number[]) => values.reduce((a, b) => Math.max(a, b), values.length ? 0 : NaN)
 
-process.on('message', (message: { type?: string; reset?: boolean }) => {
-  if (message?.type !== 'probe') return
-  const report: ProbeReport = {
+function report(): ProbeReport {
+  const sorted = [...pauses].sort((a, b) => a.at - b.at)
+  const own = (block: Block) => block.ms - collectorWithin(block, sorted)
+  const longest = messages.map((m) => most(m.blocks.map((b) => b.ms)))
+  const longestOwn = messages.map((m) => most(m.blocks.map(own)))
+  const sums = messages.map((m) => m.blocks.reduce((sum, b) => sum + b.ms, 0))
+  return {
     type: 'probe',
     loopMaxMs: delays.max / 1e6,
     loopP99Ms: delays.percentile(99) / 1e6,
-    gcMaxMs,
-    gcMajorMaxMs,
+    gcMaxMs: most(pauses.map((p) => p.ms)),
+    gcMajorMaxMs: most(pauses.filter((p) => p.major).map((p) => p.ms)),
     fanOut: {
-      messages: sums.length,
-      sockets,
-      blockMaxMs: percentile(longestBlocks, 100),
-      blockP99Ms: percentile(longestBlocks, 99),
-      sumMaxMs: percentile(sums, 100),
+      messages: messages.length,
+      sockets: most(messages.map((m) => m.sockets)),
+      blockMaxMs: most(longest),
+      blockP99Ms: percentile(longest, 99),
+      blockOwnMaxMs: most(longestOwn),
+      sumMaxMs: most(sums),
       sumP99Ms: percentile(sums, 99),
-      writesMaxMs,
-      writesTotalMs,
+      writesMaxMs: most(writes.map((w) => w.ms)),
+      writesOwnMaxMs: most(writes.map(own)),
+      writesTotalMs: writes.reduce((sum, w) => sum + w.ms, 0),
     },
   }
-  process.send?.(report)
+}
+
+process.on('message', (message: { type?: string; reset?: boolean }) => {
+  if (message?.type !== 'probe') return
+  process.send?.(report())
   if (message.reset) {
     delays.reset()
-    gcMaxMs = 0
-    gcMajorMaxMs = 0
-    longestBlocks = []
-    sums = []
-    sockets = 0
-    writesMaxMs = 0
-    writesTotalMs = 0
+    pauses = []
+    messages = []
+    writes = []
   }
 })
 // The channel must not keep a process alive that would otherwise end.

@@ -234,9 +234,11 @@ function printRun(run: number, f: RunFigures): void {
     `  run ${run}: p50 ${ms(f.p50)}  p99 ${ms(f.p99)}  max ${ms(f.max)}  ` +
       `delivered ${f.delivered}/${f.expected}  sent ${f.sent}${refused ? ` refused ${refused}` : ''}  ` +
       `answer p99 ${ms(f.answerP99)}  loop held ≤ ${ms(f.loopMaxMs)} (p99 ${ms(f.loopP99Ms)}, GC ≤ ${ms(f.gcMaxMs)}, full GC ≤ ${ms(f.gcMajorMaxMs)})  ` +
-      `fan-out of ${f.fanOut.messages} messages: longest block ${ms(f.fanOut.blockMaxMs)} (p99 ${ms(f.fanOut.blockP99Ms)}), ` +
+      `fan-out of ${f.fanOut.messages} messages: longest block ${ms(f.fanOut.blockMaxMs)} ` +
+      `(p99 ${ms(f.fanOut.blockP99Ms)}; without GC ${ms(f.fanOut.blockOwnMaxMs)}), ` +
       `per message ≤ ${ms(f.fanOut.sumMaxMs)} (p99 ${ms(f.fanOut.sumP99Ms)}); ` +
-      `writes: longest turn ${ms(f.fanOut.writesMaxMs)}, ${ms(writesPerMessage(f))} a message  ` +
+      `writes: longest turn ${ms(f.fanOut.writesMaxMs)} (without GC ${ms(f.fanOut.writesOwnMaxMs)}), ` +
+      `${ms(writesPerMessage(f))} a message  ` +
       `CPU ${f.cpuPercent.toFixed(0)} % (clients ${f.clientCpuPercent.toFixed(0)} %)  RSS ${f.rssMb.toFixed(0)} MB  load ${f.load.toFixed(1)}`,
   )
 }
@@ -460,6 +462,13 @@ for (const result of [group, big]) {
     '',
     null,
   )
+  const ownBlocks = all.map((f) => f.fanOut.blockOwnMaxMs)
+  line(
+    `${name}: fan-out, longest block without GC pauses in it`,
+    spread(ownBlocks, ms),
+    `≤ ${GOALS.loopBlock} ms`,
+    ownBlocks.every((b) => b <= GOALS.loopBlock),
+  )
   const sums = all.map((f) => f.fanOut.sumMaxMs)
   line(
     `${name}: fan-out, all blocks of one message (most)`,
@@ -482,6 +491,13 @@ for (const result of [group, big]) {
     spread(writes, ms),
     `≤ ${GOALS.loopBlock} ms`,
     writes.every((w) => w <= GOALS.loopBlock),
+  )
+  const ownWrites = all.map((f) => f.fanOut.writesOwnMaxMs)
+  line(
+    `${name}: writes, longest turn without GC pauses in it`,
+    spread(ownWrites, ms),
+    `≤ ${GOALS.loopBlock} ms`,
+    ownWrites.every((w) => w <= GOALS.loopBlock),
   )
   line(`${name}: writes, all turns shared over the messages`, spread(all.map(writesPerMessage), ms), '', null)
   // The probe's figure: every hold-up of the loop, the collector's pauses and waits for a core included.

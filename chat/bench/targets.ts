@@ -130,9 +130,11 @@ const probeAll =
         sockets: worst((r) => r.fanOut.sockets),
         blockMaxMs: worst((r) => r.fanOut.blockMaxMs),
         blockP99Ms: worst((r) => r.fanOut.blockP99Ms),
+        blockOwnMaxMs: worst((r) => r.fanOut.blockOwnMaxMs),
         sumMaxMs: worst((r) => r.fanOut.sumMaxMs),
         sumP99Ms: worst((r) => r.fanOut.sumP99Ms),
         writesMaxMs: worst((r) => r.fanOut.writesMaxMs),
+        writesOwnMaxMs: worst((r) => r.fanOut.writesOwnMaxMs),
         writesTotalMs: reports.reduce((sum, r) => sum + r.fanOut.writesTotalMs, 0),
       },
     }

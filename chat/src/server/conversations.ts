@@ -2,14 +2,31 @@ import type { Conversation, RemindType } from '../client/types.ts'
 import { groupThread, privateThread, type ChatState, type StoredMessage } from './store/state.ts'
 import type { Views } from './views.ts'
 
-/** A conversation as every reader sees it; what differs per reader is asked of `self`. */
+/** What a reader's entry of a conversation takes from the reader's own row (a member, a private side). */
+export interface ReaderSide {
+  readSeq: number
+  remindType: RemindType
+}
+
+/**
+ * A conversation as every reader sees it; what differs per reader is asked of `self`, which answers
+ * the reader's own row as it is (nothing is made per reader while a push walks thousands).
+ */
 export interface SharedConversation {
   head: Omit<Conversation, 'unreadCount' | 'messageRemindType'>
+  /** The conversation's last number as the message left: a reader's unread count is counted from it. */
+  lastSeq: number
   /** Walked as the push goes: a group's members are not copied for every message. */
   readers: Iterable<string>
   reads(userID: string): boolean
-  self(userID: string): { unreadCount: number; messageRemindType: RemindType } | null
+  self(userID: string): ReaderSide | null
 }
+
+/** The reader's unread count and notification setting, as their list shows them. */
+export const readerEntry = (shared: SharedConversation, side: ReaderSide) => ({
+  unreadCount: Math.max(0, shared.lastSeq - side.readSeq),
+  messageRemindType: side.remindType,
+})
 
 /**
  * The conversation entries a new message gives its readers' lists: one for a group's members, one
@@ -37,17 +54,10 @@ export function conversationsOf(
           lastMessage,
           lastInfoTime: thread.lastTime,
         },
+        lastSeq,
         readers: group.members.keys(),
         reads: (userID) => group.members.has(userID),
-        self: (userID) => {
-          const member = group.members.get(userID)
-          return member
-            ? {
-                unreadCount: Math.max(0, lastSeq - member.readSeq),
-                messageRemindType: member.remindType,
-              }
-            : null
-        },
+        self: (userID) => group.members.get(userID) ?? null,
       },
     ]
   }
@@ -64,14 +74,10 @@ export function conversationsOf(
         lastMessage,
         lastInfoTime: thread.lastTime,
       },
+      lastSeq,
       readers: [owner],
       reads: (userID: string) => userID === owner,
-      self: (userID: string) => {
-        const side = state.privates.get(userID)?.get(peerID)
-        return side
-          ? { unreadCount: Math.max(0, lastSeq - side.readSeq), messageRemindType: side.remindType }
-          : null
-      },
+      self: (userID: string) => state.privates.get(userID)?.get(peerID) ?? null,
     }
   })
 }

@@ -111,8 +111,8 @@ describe('a push over several turns', () => {
     // One report: the caller's own stretch, then one block for each later slice.
     expect(reports).toHaveLength(1)
     expect(reports[0].sockets).toBe(2999)
-    expect(reports[0].blocksMs.length).toBeGreaterThan(2)
-    for (const block of reports[0].blocksMs.slice(1)) expect(block).toBeLessThan(1.5)
+    expect(reports[0].blocks.length).toBeGreaterThan(2)
+    for (const block of reports[0].blocks.slice(1)) expect(block.ms).toBeLessThan(1.5)
   })
 
   it('sends a push done in one turn with its head, named by no id, and times nothing unasked', async () => {

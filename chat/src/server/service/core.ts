@@ -11,7 +11,7 @@ import { CODE } from '../../codes.ts'
 import { isTooLarge, tooLargeText } from '../../protocol.ts'
 import { nowSeconds } from '../clock.ts'
 import { newMessageId } from '../ids.ts'
-import { conversationList, conversationsOf, type SharedConversation } from '../conversations.ts'
+import { conversationList, conversationsOf, readerEntry, type SharedConversation } from '../conversations.ts'
 import { isPostgres, type ChatDb } from '../db/database.ts'
 import { isUniqueViolation, Writes } from '../db/writes.ts'
 import { ChatError, groupNotFound, invalidParams, notMember } from '../errors.ts'
@@ -740,10 +740,10 @@ export class ChatCore {
 }
 
 function entryFor(shared: SharedConversation[], userID: string): Conversation | undefined {
-  for (const { head, reads, self } of shared) {
-    if (!reads(userID)) continue
-    const own = self(userID)
-    return own ? { ...head, ...own } : undefined
+  for (const conversation of shared) {
+    if (!conversation.reads(userID)) continue
+    const own = conversation.self(userID)
+    return own ? { ...conversation.head, ...readerEntry(conversation, own) } : undefined
   }
   return undefined
 }

@@ -5,19 +5,23 @@
 
 import { channel } from 'node:diagnostics_channel'
 
-/** One message's fan-out: the sockets it went to here and each stretch of the loop it held (ms). */
+/** A stretch of the event loop: when it began (`performance.now()`) and how long it lasted (ms). */
+export interface Block {
+  at: number
+  ms: number
+}
+
+/** One message's fan-out: the sockets it went to here and each stretch of the loop it held. */
 export interface FanOutReport {
   sockets: number
-  blocksMs: number[]
+  blocks: Block[]
 }
 
 export const FAN_OUT_CHANNEL = 'vantry.chat.fan-out'
 const fanOut = channel(FAN_OUT_CHANNEL)
 
-/** One turn of writing: to sockets here, or to the socket workers' channels (ms). */
-export interface WritesReport {
-  ms: number
-}
+/** One turn of writing: to sockets here, or to the socket workers' channels. */
+export type WritesReport = Block
 
 export const WRITES_CHANNEL = 'vantry.chat.writes'
 const writes = channel(WRITES_CHANNEL)
@@ -25,9 +29,9 @@ const writes = channel(WRITES_CHANNEL)
 /** Runs a turn of writing, timed when someone listens. */
 export function timedWrites(write: () => void): void {
   if (!writes.hasSubscribers) return write()
-  const startedAt = performance.now()
+  const at = performance.now()
   write()
-  writes.publish({ ms: performance.now() - startedAt } satisfies WritesReport)
+  writes.publish({ at, ms: performance.now() - at } satisfies WritesReport)
 }
 
 /**
@@ -36,7 +40,7 @@ export function timedWrites(write: () => void): void {
  * its pushes is one more. Reported once the caller and all its pushes are done.
  */
 export class FanOutTiming {
-  private readonly blocksMs: number[] = []
+  private readonly blocks: Block[] = []
   private readonly startedAt = performance.now()
   private callerDone = false
   private pushes = 0
@@ -52,9 +56,9 @@ export class FanOutTiming {
     this.pushes++
   }
 
-  /** A slice of a push ran; inside the caller's own stretch it is already counted there. */
-  slice(ms: number): void {
-    if (this.callerDone) this.blocksMs.push(ms)
+  /** A slice of a push ran from `at`; inside the caller's own stretch it is already counted there. */
+  slice(at: number, ms: number): void {
+    if (this.callerDone) this.blocks.push({ at, ms })
   }
 
   /** A push of this message reached its last reader, having gone to `sockets` sockets. */
@@ -66,13 +70,13 @@ export class FanOutTiming {
 
   /** The caller's own part is over. */
   end(): void {
-    this.blocksMs.push(performance.now() - this.startedAt)
+    this.blocks.push({ at: this.startedAt, ms: performance.now() - this.startedAt })
     this.callerDone = true
     this.report()
   }
 
   private report(): void {
     if (!this.callerDone || this.pushes > 0) return
-    fanOut.publish({ sockets: this.sockets, blocksMs: this.blocksMs } satisfies FanOutReport)
+    fanOut.publish({ sockets: this.sockets, blocks: this.blocks } satisfies FanOutReport)
   }
 }

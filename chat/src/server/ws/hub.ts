@@ -141,7 +141,7 @@ export class SessionHub {
     const startedAt = job.timing ? performance.now() : 0
     const done = this.push(job, deadline)
     if (job.timing) {
-      job.timing.slice(performance.now() - startedAt)
+      job.timing.slice(startedAt, performance.now() - startedAt)
       if (done) job.timing.leave(job.sockets)
     }
     if (done) job.done?.(job.sockets)

@@ -48,12 +48,13 @@ export class Pushes {
         (userID) => {
           const self = shared.self(userID)
           if (!self) return bare
-          let byCount = frames.get(self.messageRemindType)
-          if (!byCount) frames.set(self.messageRemindType, (byCount = new Map()))
-          let frame = byCount.get(self.unreadCount)
+          const unreadCount = Math.max(0, shared.lastSeq - self.readSeq)
+          let byCount = frames.get(self.remindType)
+          if (!byCount) frames.set(self.remindType, (byCount = new Map()))
+          let frame = byCount.get(unreadCount)
           if (!frame) {
-            const tail = `,"unreadCount":${self.unreadCount},"messageRemindType":${JSON.stringify(self.messageRemindType)}}}`
-            byCount.set(self.unreadCount, (frame = { head, tail }))
+            const tail = `,"unreadCount":${unreadCount},"messageRemindType":${JSON.stringify(self.remindType)}}}`
+            byCount.set(unreadCount, (frame = { head, tail }))
           }
           return frame
         },
