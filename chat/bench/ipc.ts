@@ -55,10 +55,13 @@ export interface FanOutFigures {
   blockP99Ms: number
   /** The longest block without the collector's pauses inside it. */
   blockOwnMaxMs: number
+  /** The most CPU time one block took: far below the longest when the process waited for a core. */
+  blockCpuMaxMs: number
   sumMaxMs: number
   sumP99Ms: number
   /** Turns of writing to the sockets of the process and to its socket workers: the longest, and all. */
   writesMaxMs: number
   writesOwnMaxMs: number
+  writesCpuMaxMs: number
   writesTotalMs: number
 }

@@ -21,7 +21,7 @@ delays.enable()
 let pauses: (Block & { major: boolean })[] = []
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries())
-    pauses.push({ at: entry.startTime, ms: entry.duration, major: isMajor(entry) })
+    pauses.push({ at: entry.startTime, ms: entry.duration, cpuMs: entry.duration, major: isMajor(entry) })
 }).observe({ entryTypes: ['gc'] })
 const isMajor = (entry: PerformanceEntry) =>
   (entry as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind ===
@@ -62,6 +62,7 @@ function report(): ProbeReport {
   const own = (block: Block) => block.ms - collectorWithin(block, sorted)
   const longest = messages.map((m) => most(m.blocks.map((b) => b.ms)))
   const longestOwn = messages.map((m) => most(m.blocks.map(own)))
+  const longestCpu = messages.map((m) => most(m.blocks.map((b) => Math.min(b.ms, b.cpuMs))))
   const sums = messages.map((m) => m.blocks.reduce((sum, b) => sum + b.ms, 0))
   return {
     type: 'probe',
@@ -75,10 +76,12 @@ function report(): ProbeReport {
       blockMaxMs: most(longest),
       blockP99Ms: percentile(longest, 99),
       blockOwnMaxMs: most(longestOwn),
+      blockCpuMaxMs: most(longestCpu),
       sumMaxMs: most(sums),
       sumP99Ms: percentile(sums, 99),
       writesMaxMs: most(writes.map((w) => w.ms)),
       writesOwnMaxMs: most(writes.map(own)),
+      writesCpuMaxMs: most(writes.map((w) => Math.min(w.ms, w.cpuMs))),
       writesTotalMs: writes.reduce((sum, w) => sum + w.ms, 0),
     },
   }

@@ -235,9 +235,9 @@ function printRun(run: number, f: RunFigures): void {
       `delivered ${f.delivered}/${f.expected}  sent ${f.sent}${refused ? ` refused ${refused}` : ''}  ` +
       `answer p99 ${ms(f.answerP99)}  loop held ≤ ${ms(f.loopMaxMs)} (p99 ${ms(f.loopP99Ms)}, GC ≤ ${ms(f.gcMaxMs)}, full GC ≤ ${ms(f.gcMajorMaxMs)})  ` +
       `fan-out of ${f.fanOut.messages} messages: longest block ${ms(f.fanOut.blockMaxMs)} ` +
-      `(p99 ${ms(f.fanOut.blockP99Ms)}; without GC ${ms(f.fanOut.blockOwnMaxMs)}), ` +
+      `(p99 ${ms(f.fanOut.blockP99Ms)}; without GC ${ms(f.fanOut.blockOwnMaxMs)}; CPU ≤ ${ms(f.fanOut.blockCpuMaxMs)}), ` +
       `per message ≤ ${ms(f.fanOut.sumMaxMs)} (p99 ${ms(f.fanOut.sumP99Ms)}); ` +
-      `writes: longest turn ${ms(f.fanOut.writesMaxMs)} (without GC ${ms(f.fanOut.writesOwnMaxMs)}), ` +
+      `writes: longest turn ${ms(f.fanOut.writesMaxMs)} (without GC ${ms(f.fanOut.writesOwnMaxMs)}; CPU ≤ ${ms(f.fanOut.writesCpuMaxMs)}), ` +
       `${ms(writesPerMessage(f))} a message  ` +
       `CPU ${f.cpuPercent.toFixed(0)} % (clients ${f.clientCpuPercent.toFixed(0)} %)  RSS ${f.rssMb.toFixed(0)} MB  load ${f.load.toFixed(1)}`,
   )
@@ -469,6 +469,15 @@ for (const result of [group, big]) {
     `≤ ${GOALS.loopBlock} ms`,
     ownBlocks.every((b) => b <= GOALS.loopBlock),
   )
+  line(
+    `${name}: fan-out, most CPU time of one block`,
+    spread(
+      all.map((f) => f.fanOut.blockCpuMaxMs),
+      ms,
+    ),
+    '',
+    null,
+  )
   const sums = all.map((f) => f.fanOut.sumMaxMs)
   line(
     `${name}: fan-out, all blocks of one message (most)`,
@@ -498,6 +507,15 @@ for (const result of [group, big]) {
     spread(ownWrites, ms),
     `≤ ${GOALS.loopBlock} ms`,
     ownWrites.every((w) => w <= GOALS.loopBlock),
+  )
+  line(
+    `${name}: writes, most CPU time of one turn`,
+    spread(
+      all.map((f) => f.fanOut.writesCpuMaxMs),
+      ms,
+    ),
+    '',
+    null,
   )
   line(`${name}: writes, all turns shared over the messages`, spread(all.map(writesPerMessage), ms), '', null)
   // The probe's figure: every hold-up of the loop, the collector's pauses and waits for a core included.

@@ -131,10 +131,12 @@ const probeAll =
         blockMaxMs: worst((r) => r.fanOut.blockMaxMs),
         blockP99Ms: worst((r) => r.fanOut.blockP99Ms),
         blockOwnMaxMs: worst((r) => r.fanOut.blockOwnMaxMs),
+        blockCpuMaxMs: worst((r) => r.fanOut.blockCpuMaxMs),
         sumMaxMs: worst((r) => r.fanOut.sumMaxMs),
         sumP99Ms: worst((r) => r.fanOut.sumP99Ms),
         writesMaxMs: worst((r) => r.fanOut.writesMaxMs),
         writesOwnMaxMs: worst((r) => r.fanOut.writesOwnMaxMs),
+        writesCpuMaxMs: worst((r) => r.fanOut.writesCpuMaxMs),
         writesTotalMs: reports.reduce((sum, r) => sum + r.fanOut.writesTotalMs, 0),
       },
     }

@@ -5,10 +5,27 @@
 
 import { channel } from 'node:diagnostics_channel'
 
-/** A stretch of the event loop: when it began (`performance.now()`) and how long it lasted (ms). */
+/**
+ * A stretch of the event loop: when it began (`performance.now()`), how long it lasted, and the CPU
+ * time the process spent in it (ms): much less than its length when the process waited for a core.
+ */
 export interface Block {
   at: number
   ms: number
+  cpuMs: number
+}
+
+/** The start of a stretch being timed. */
+export interface Stopwatch {
+  at: number
+  cpu: NodeJS.CpuUsage
+}
+
+export const startWatch = (): Stopwatch => ({ at: performance.now(), cpu: process.cpuUsage() })
+
+export function stopWatch(watch: Stopwatch): Block {
+  const cpu = process.cpuUsage(watch.cpu)
+  return { at: watch.at, ms: performance.now() - watch.at, cpuMs: (cpu.user + cpu.system) / 1000 }
 }
 
 /** One message's fan-out: the sockets it went to here and each stretch of the loop it held. */
@@ -29,9 +46,9 @@ const writes = channel(WRITES_CHANNEL)
 /** Runs a turn of writing, timed when someone listens. */
 export function timedWrites(write: () => void): void {
   if (!writes.hasSubscribers) return write()
-  const at = performance.now()
+  const watch = startWatch()
   write()
-  writes.publish({ at, ms: performance.now() - at } satisfies WritesReport)
+  writes.publish(stopWatch(watch) satisfies WritesReport)
 }
 
 /**
@@ -41,7 +58,7 @@ export function timedWrites(write: () => void): void {
  */
 export class FanOutTiming {
   private readonly blocks: Block[] = []
-  private readonly startedAt = performance.now()
+  private readonly started = startWatch()
   private callerDone = false
   private pushes = 0
   private sockets = 0
@@ -56,9 +73,9 @@ export class FanOutTiming {
     this.pushes++
   }
 
-  /** A slice of a push ran from `at`; inside the caller's own stretch it is already counted there. */
-  slice(at: number, ms: number): void {
-    if (this.callerDone) this.blocks.push({ at, ms })
+  /** A slice of a push ran; inside the caller's own stretch it is already counted there. */
+  slice(block: Block): void {
+    if (this.callerDone) this.blocks.push(block)
   }
 
   /** A push of this message reached its last reader, having gone to `sockets` sockets. */
@@ -70,7 +87,7 @@ export class FanOutTiming {
 
   /** The caller's own part is over. */
   end(): void {
-    this.blocks.push({ at: this.startedAt, ms: performance.now() - this.startedAt })
+    this.blocks.push(stopWatch(this.started))
     this.callerDone = true
     this.report()
   }

@@ -1,6 +1,6 @@
 import type { ServerFrame } from '../../protocol.ts'
 import { wholeFrame, type FrameHead, type OutgoingFrame } from './outbox.ts'
-import type { FanOutTiming } from './fan-out-timing.ts'
+import { startWatch, stopWatch, type FanOutTiming } from './fan-out-timing.ts'
 import type { DeliverOrder, ForgetOrder } from './worker-protocol.ts'
 
 export type { OutgoingFrame }
@@ -138,10 +138,10 @@ export class SessionHub {
 
   /** One slice of a push, timed for its message when someone listens; answers whether it is done. */
   private pushSlice(job: PushJob, deadline: number): boolean {
-    const startedAt = job.timing ? performance.now() : 0
+    const watch = job.timing && startWatch()
     const done = this.push(job, deadline)
     if (job.timing) {
-      job.timing.slice(startedAt, performance.now() - startedAt)
+      job.timing.slice(stopWatch(watch!))
       if (done) job.timing.leave(job.sockets)
     }
     if (done) job.done?.(job.sockets)
