@@ -27,10 +27,52 @@ const isMajor = (entry: PerformanceEntry) =>
   (entry as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind ===
   constants.NODE_PERFORMANCE_GC_MAJOR
 
-let messages: FanOutReport[] = []
-let writes: WritesReport[] = []
-subscribe(FAN_OUT_CHANNEL, (message) => messages.push(message as FanOutReport))
-subscribe(WRITES_CHANNEL, (message) => writes.push(message as WritesReport))
+/**
+ * What the fan-out took, gathered as it comes so that thousands of messages a second keep nothing
+ * but numbers; only blocks long enough to matter are kept, to be set against the collector's pauses.
+ */
+class Blocks {
+  longest: number[] = []
+  sums: number[] = []
+  sockets = 0
+  cpuMaxMs = 0
+  totalMs = 0
+  /** The longest of the blocks too short to keep. */
+  shortMaxMs = 0
+  kept: Block[] = []
+
+  add(blocks: Block[], sockets = 0): void {
+    let longest = 0
+    let sum = 0
+    for (const block of blocks) {
+      longest = Math.max(longest, block.ms)
+      sum += block.ms
+      this.cpuMaxMs = Math.max(this.cpuMaxMs, Math.min(block.ms, block.cpuMs))
+      if (block.ms >= KEPT_FROM_MS) this.kept.push(block)
+      else this.shortMaxMs = Math.max(this.shortMaxMs, block.ms)
+    }
+    this.longest.push(longest)
+    this.sums.push(sum)
+    this.totalMs += sum
+    this.sockets = Math.max(this.sockets, sockets)
+  }
+
+  /** The longest block without the collector's pauses inside it. */
+  ownMaxMs(own: (block: Block) => number): number {
+    if (this.longest.length === 0) return NaN
+    return this.kept.reduce((longest, block) => Math.max(longest, own(block)), this.shortMaxMs)
+  }
+}
+
+/** Blocks this long or longer are kept as they are. */
+const KEPT_FROM_MS = 0.5
+let messages = new Blocks()
+let writes = new Blocks()
+subscribe(FAN_OUT_CHANNEL, (message) => {
+  const report = message as FanOutReport
+  messages.add(report.blocks, report.sockets)
+})
+subscribe(WRITES_CHANNEL, (message) => writes.add([message as WritesReport]))
 
 /** How long of the block the collector's pauses took (they are told a moment after they end). */
 function collectorWithin(block: Block, sorted: Block[]): number {
@@ -60,10 +102,6 @@ const most = (values: number[]) => values.reduce((a, b) => Math.max(a, b), value
 function report(): ProbeReport {
   const sorted = [...pauses].sort((a, b) => a.at - b.at)
   const own = (block: Block) => block.ms - collectorWithin(block, sorted)
-  const longest = messages.map((m) => most(m.blocks.map((b) => b.ms)))
-  const longestOwn = messages.map((m) => most(m.blocks.map(own)))
-  const longestCpu = messages.map((m) => most(m.blocks.map((b) => Math.min(b.ms, b.cpuMs))))
-  const sums = messages.map((m) => m.blocks.reduce((sum, b) => sum + b.ms, 0))
   return {
     type: 'probe',
     loopMaxMs: delays.max / 1e6,
@@ -71,18 +109,18 @@ function report(): ProbeReport {
     gcMaxMs: most(pauses.map((p) => p.ms)),
     gcMajorMaxMs: most(pauses.filter((p) => p.major).map((p) => p.ms)),
     fanOut: {
-      messages: messages.length,
-      sockets: most(messages.map((m) => m.sockets)),
-      blockMaxMs: most(longest),
-      blockP99Ms: percentile(longest, 99),
-      blockOwnMaxMs: most(longestOwn),
-      blockCpuMaxMs: most(longestCpu),
-      sumMaxMs: most(sums),
-      sumP99Ms: percentile(sums, 99),
-      writesMaxMs: most(writes.map((w) => w.ms)),
-      writesOwnMaxMs: most(writes.map(own)),
-      writesCpuMaxMs: most(writes.map((w) => Math.min(w.ms, w.cpuMs))),
-      writesTotalMs: writes.reduce((sum, w) => sum + w.ms, 0),
+      messages: messages.longest.length,
+      sockets: messages.sockets,
+      blockMaxMs: most(messages.longest),
+      blockP99Ms: percentile(messages.longest, 99),
+      blockOwnMaxMs: messages.ownMaxMs(own),
+      blockCpuMaxMs: messages.cpuMaxMs,
+      sumMaxMs: most(messages.sums),
+      sumP99Ms: percentile(messages.sums, 99),
+      writesMaxMs: most(writes.longest),
+      writesOwnMaxMs: writes.ownMaxMs(own),
+      writesCpuMaxMs: writes.cpuMaxMs,
+      writesTotalMs: writes.totalMs,
     },
   }
 }
@@ -93,8 +131,8 @@ process.on('message', (message: { type?: string; reset?: boolean }) => {
   if (message.reset) {
     delays.reset()
     pauses = []
-    messages = []
-    writes = []
+    messages = new Blocks()
+    writes = new Blocks()
   }
 })
 // The channel must not keep a process alive that would otherwise end.

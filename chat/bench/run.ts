@@ -71,6 +71,18 @@ const GOALS = {
 }
 
 const here = dirname(fileURLToPath(import.meta.url))
+
+/** Numbers in [0, 1), the same for the same seed (mulberry32). */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
 const sleep = (delay: number) => new Promise((resolve) => setTimeout(resolve, delay))
 const verdict = (ok: boolean) => (ok ? 'meets' : 'misses')
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
@@ -160,12 +172,16 @@ async function measureRun(
   target: Target,
   workers: ChildProcess[],
   placed: Map<string, ChildProcess>,
-  plans: SendPlan[],
+  plans: Omit<SendPlan, 'offset'>[],
   readersPerMessage: number,
   run: number,
 ): Promise<RunFigures> {
+  // Senders are independent: each keeps its own rate at a place in the interval of its own, drawn
+  // anew for every run (from the run's number, so that a run can be repeated).
+  const place = seededRandom(run)
   const byWorker = new Map<ChildProcess, SendPlan[]>()
-  for (const plan of plans) {
+  for (const unplaced of plans) {
+    const plan = { ...unplaced, offset: place() }
     const worker = placed.get(plan.from)!
     byWorker.set(worker, [...(byWorker.get(worker) ?? []), plan])
   }
@@ -247,7 +263,7 @@ async function runs(
   target: Target,
   workers: ChildProcess[],
   placed: Map<string, ChildProcess>,
-  plans: SendPlan[],
+  plans: Omit<SendPlan, 'offset'>[],
   readersPerMessage: number,
 ): Promise<RunFigures[]> {
   const all: RunFigures[] = []
@@ -323,12 +339,11 @@ async function groupScenario(members: number, rate: number, measureSockets: bool
       `  signed in: ${everyone.length} sockets; target memory ${idle.toFixed(0)} MB before, ` +
         `${atFirst.toFixed(0)} MB with ${first}, ${atAll.toFixed(0)} MB with all`,
     )
-    const plans = senders.map((from, i) => ({
+    const plans = senders.map((from) => ({
       from,
       to: groupID,
       conversationType: 'GROUP' as const,
       perSecond: rate / SENDERS,
-      offset: i / SENDERS,
     }))
     return { members, rate, runs: await runs(target, workers, placed, plans, members - 1), perSocket }
   } finally {
@@ -360,12 +375,11 @@ async function pairsScenario(instances: number): Promise<PairsResult> {
     await connect(workers, users, placed)
     await sleep(1000)
     const plansOf = (n: number) =>
-      pairs.slice(0, n).map(([from, to], i) => ({
+      pairs.slice(0, n).map(([from, to]) => ({
         from,
         to,
         conversationType: 'C2C' as const,
         perSecond: PAIR_RATE,
-        offset: i / n,
       }))
     const all = await runs(target, workers, placed, plansOf(PAIRS), 1)
     if (CAPACITY_PAIRS <= PAIRS) return { runs: all, capacity: null }
