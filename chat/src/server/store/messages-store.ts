@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
-import type { ChatDb } from '../db/database.ts'
+import { isPostgres, type ChatDb } from '../db/database.ts'
+import type { MessageRow } from '../db/tables.ts'
 import type { Tx, Writes } from '../db/writes.ts'
 import { messageFromRow, messageToRow, unhideGroups } from './rows.ts'
 import type { ChatState, StoredMessage } from './state.ts'
@@ -21,24 +22,27 @@ export async function newestOfThreads(
 /** Key of a message by its sender and the sender's own id for it. */
 export const clientKey = (fromID: string, clientID: string): string => `${fromID}\n${clientID}`
 
-/** The messages already stored under these senders' client ids, by clientKey. */
+/**
+ * The messages already stored under these senders' client ids, by clientKey. Looked up pair by pair,
+ * one probe of the index each: a list of senders beside a list of ids reads every message those
+ * senders ever sent, so a batch would cost more the longer its senders have been writing.
+ */
 export async function storedByClientId(
   db: ChatDb,
   sends: { from: string; clientID: string }[],
 ): Promise<Map<string, StoredMessage>> {
   const found = new Map<string, StoredMessage>()
   if (sends.length === 0) return found
-  const wanted = new Set(sends.map((s) => clientKey(s.from, s.clientID)))
-  const rows = await db
-    .selectFrom('chat_messages')
-    .selectAll()
-    .where('from_id', 'in', [...new Set(sends.map((s) => s.from))])
-    .where('client_id', 'in', [...new Set(sends.map((s) => s.clientID))])
-    .execute()
-  for (const row of rows) {
-    const key = clientKey(row.from_id, row.client_id ?? '')
-    if (wanted.has(key)) found.set(key, messageFromRow(row))
-  }
+  const { rows } = isPostgres(db)
+    ? await sql<MessageRow>`
+        select m.* from unnest(${sends.map((s) => s.from)}::text[], ${sends.map((s) => s.clientID)}::text[])
+          as s(from_id, client_id)
+        join chat_messages m on m.from_id = s.from_id and m.client_id = s.client_id`.execute(db)
+    : await sql<MessageRow>`
+        select * from chat_messages where (from_id, client_id) in (values ${sql.join(
+          sends.map((s) => sql`(${s.from}, ${s.clientID})`),
+        )})`.execute(db)
+  for (const row of rows) found.set(clientKey(row.from_id, row.client_id ?? ''), messageFromRow(row))
   return found
 }
 
