@@ -1,21 +1,23 @@
-// The server as `npm start` runs it (logging, compression, the chat service mounted, the built app),
-// over a bulk-seeded world, and beside it a bare Fastify with the same logging and compression. It runs
-// in its own process so that the load generator does not share its event loop.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+// The server as `npm start` runs it (its settings from the environment as shipped, logging,
+// compression, the chat service mounted, the built app), over a bulk-seeded world, and beside it a
+// bare Fastify with the same logging and compression. It runs in its own process so that the load
+// generator does not share its event loop.
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { monitorEventLoopDelay } from 'node:perf_hooks'
+import { PerformanceObserver } from 'node:perf_hooks'
 import { Session } from 'node:inspector/promises'
 import Fastify from 'fastify'
 import { buildServer } from '../src/app.ts'
-import { logOptions, settingsFromEnv } from '../src/config.ts'
+import { DEFAULT_LIMITS, LIMIT_VARIABLES, logOptions, settingsFromEnv } from '../src/config.ts'
 import { dropSchema } from '../src/db/database.ts'
 import { drawScene } from '../src/files/pictures.ts'
 import { registerCompression } from '../src/plugins/compression.ts'
 import { RequestLog } from '../src/plugins/request-log.ts'
+import { LoopBlocks } from './loop-blocks.ts'
 import { seedBulk } from './seed-bulk.ts'
-import type { Command, Ready, Reply } from './protocol.ts'
+import type { Command, Memory, Ready, Reply, ShippedSettings } from './protocol.ts'
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000)
 
@@ -23,6 +25,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'vantry-bench-'))
 const databaseUrl = process.env.DATABASE_URL || undefined
 const schema = databaseUrl ? `bench_${randomBytes(4).toString('hex')}` : undefined
 const appDist = resolve(import.meta.dirname, '../../app/dist')
+// Only where it listens and keeps its data differ from `npm start`; every limit is as the
+// environment sets it, which the report prints beside the shipped value.
 const settings = settingsFromEnv({
   ...process.env,
   PORT: '0',
@@ -35,16 +39,18 @@ const settings = settingsFromEnv({
 const app = await buildServer({ settings, logger: logOptions(), databaseSchema: schema })
 const picture = app.ctx.files.newUploadName('png')
 writeFileSync(join(app.ctx.files.uploadsDir, picture), drawScene(1, 60, 80))
+const pictureUrl = app.ctx.files.uploadUrl(picture)
 
 const seedStart = performance.now()
-const world = await seedBulk(app.ctx.db, {
+const world = await seedBulk(app.ctx.db, app.ctx.dbKind, {
   posts: POSTS,
-  pictureUrl: app.ctx.files.uploadUrl(picture),
+  pictureUrl,
   avatarUrl: app.ctx.files.defaultAvatarUrl(1),
   now: Date.now(),
 })
-// The bulk posts asked for a refresh of the hot lists as they were committed: it runs now.
+// What the bulk writes asked for (hot lists, fan-out) runs now.
 await app.ctx.hotLists.settle()
+await app.ctx.timelineWork.settle()
 const seedMs = Math.round(performance.now() - seedStart)
 await app.listen({ port: 0, host: '127.0.0.1' })
 
@@ -59,8 +65,12 @@ bare.get<{ Params: { name: string } }>('/bare/:name', async (request, reply) => 
 })
 await bare.listen({ port: 0, host: '127.0.0.1' })
 
-const stalls = monitorEventLoopDelay({ resolution: 1 })
-stalls.enable()
+const stalls = new LoopBlocks()
+// The longest garbage collection pause, told apart from the stalls of the code.
+let longestGcMs = 0
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longestGcMs = Math.max(longestGcMs, entry.duration)
+}).observe({ entryTypes: ['gc'] })
 
 // BENCH_PROFILE=<folder> writes a CPU profile of each measured request there (case0.cpuprofile, ...)
 // and of its bare twin (case0-bare.cpuprofile).
@@ -70,31 +80,73 @@ profiler?.connect()
 let profiling: string | undefined
 let cpuFrom = process.cpuUsage()
 
-process.on('message', async (message: Command) => {
-  let reply: Reply = { type: 'ok' }
-  if (message.type === 'answer') answers.set(message.name, JSON.parse(message.json))
-  else if (message.type === 'file') {
-    files.set(message.name, { body: Buffer.from(message.base64, 'base64'), headers: message.headers })
-  } else if (message.type === 'start') {
-    profiling = profiler && message.profile
-    if (profiling) {
-      await profiler?.post('Profiler.enable')
-      await profiler?.post('Profiler.start')
-    }
-    stalls.reset()
-    cpuFrom = process.cpuUsage()
-  } else {
-    const cpu = process.cpuUsage(cpuFrom)
-    reply = { type: 'spent', maxStallMs: stalls.max / 1e6, cpuMs: (cpu.user + cpu.system) / 1000 }
-    if (profiler && profileDir && profiling) {
-      const { profile } = await profiler.post('Profiler.stop')
-      writeFileSync(join(profileDir, `${profiling}.cpuprofile`), JSON.stringify(profile))
-      profiling = undefined
+const walFile = join(dataDir, 'vantry.db-wal')
+const memory = (): Memory => {
+  const used = process.memoryUsage()
+  const walMb = existsSync(walFile) ? statSync(walFile).size / 2 ** 20 : 0
+  return { rssMb: used.rss / 2 ** 20, heapMb: used.heapUsed / 2 ** 20, walMb }
+}
+
+async function handle(message: Command): Promise<Reply> {
+  switch (message.type) {
+    case 'answers':
+      for (const [name, json] of message.entries) answers.set(name, JSON.parse(json))
+      return { type: 'ok' }
+    case 'file':
+      files.set(message.name, { body: Buffer.from(message.base64, 'base64'), headers: message.headers })
+      return { type: 'ok' }
+    case 'start':
+      profiling = profiler && message.profile
+      if (profiling) {
+        await profiler?.post('Profiler.enable')
+        await profiler?.post('Profiler.start')
+      }
+      stalls.reset()
+      longestGcMs = 0
+      cpuFrom = process.cpuUsage()
+      return { type: 'ok' }
+    case 'settle':
+      await app.ctx.timelineWork.settle()
+      await app.ctx.searchHits.flush()
+      await app.ctx.hotLists.settle()
+      return { type: 'ok' }
+    case 'memory':
+      return { type: 'memory', ...memory() }
+    case 'stop': {
+      const cpu = process.cpuUsage(cpuFrom)
+      if (profiler && profileDir && profiling) {
+        const { profile } = await profiler.post('Profiler.stop')
+        writeFileSync(join(profileDir, `${profiling}.cpuprofile`), JSON.stringify(profile))
+        profiling = undefined
+      }
+      return {
+        type: 'spent',
+        maxStallMs: stalls.longestBlockMs,
+        maxGapMs: stalls.longestGapMs,
+        longestGcMs,
+        cpuMs: (cpu.user + cpu.system) / 1000,
+        ...memory(),
+      }
     }
   }
-  process.send?.(reply)
+}
+
+process.on('message', (message: Command) => {
+  void handle(message).then((reply) => process.send?.(reply))
 })
 
+const shipped: ShippedSettings = {
+  db: app.ctx.dbKind,
+  logLevel: logOptions().level,
+  chat: settings.chatUrl ? `at ${settings.chatUrl}` : 'mounted in-process',
+  appDist: existsSync(join(appDist, 'index.html')) ? 'built app served' : 'app/dist not built',
+  limits: Object.fromEntries(
+    (Object.keys(LIMIT_VARIABLES) as (keyof typeof LIMIT_VARIABLES)[]).map((field) => [
+      LIMIT_VARIABLES[field],
+      { value: settings.limits[field], shipped: DEFAULT_LIMITS[field] },
+    ]),
+  ),
+}
 const portOf = (server: { server: { address(): unknown } }) =>
   (server.server.address() as { port: number }).port
 const ready: Ready = {
@@ -102,11 +154,9 @@ const ready: Ready = {
   appPort: portOf(app),
   barePort: portOf(bare),
   seedMs,
-  posts: world.posts,
-  users: world.users,
-  follows: world.follows,
-  token: world.token,
-  db: app.ctx.dbKind,
+  world,
+  settings: shipped,
+  pictureUrl,
 }
 process.send?.(ready)
 process.on('disconnect', () => {

@@ -1,6 +1,5 @@
 import Fastify from 'fastify'
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
-import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import { DEFAULT_SLOW_REQUEST_MS, trustProxyOption, type Settings } from './config.ts'
 import type { Clock } from './lib/time.ts'
@@ -14,6 +13,7 @@ import type { RateStore } from './plugins/rate-store.ts'
 import { frameworkErrorReply, registerErrorHandling } from './plugins/errors.ts'
 import { registerInputGuard } from './plugins/input-guard.ts'
 import { registerCompression } from './plugins/compression.ts'
+import { registerCors } from './plugins/cors.ts'
 import { RequestLog } from './plugins/request-log.ts'
 import { registerRouteList } from './plugins/route-list.ts'
 import { registerKeptState } from './plugins/kept-state.ts'
@@ -79,7 +79,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     registerJsonBodies,
     (app) => registerSecurityHeaders(app, settings),
     registerCompression,
-    (app) => app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] }),
+    (app) => registerCors(app, settings.corsOrigins, ['GET', 'POST', 'PUT', 'DELETE']),
     // reply.sendFile for the uploads; the file routes decide what is served.
     (app) => app.register(fastifyStatic, { root: app.ctx.files.root, serve: false }),
     registerRouteList,

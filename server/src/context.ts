@@ -15,6 +15,7 @@ import { TimeFormatter } from './lib/time.ts'
 import { HotLists } from './repositories/hot-lists.ts'
 import { PostBlocks } from './repositories/post-blocks.ts'
 import { SearchHits } from './repositories/search-hits.ts'
+import { TimelineWork } from './repositories/timeline-work.ts'
 import { Ffmpeg } from './services/ffmpeg.ts'
 import { Pushes } from './push/pushes.ts'
 
@@ -51,6 +52,8 @@ export interface AppContext {
   searchHits: SearchHits
   /** Recommended creators and hot posts, worked out in the background. */
   hotLists: HotLists
+  /** The Following feeds' fan-out, done in short steps (SQLite). */
+  timelineWork: TimelineWork
   /** The queue of ffmpeg and ffprobe runs. */
   ffmpeg: Ffmpeg
   /** Videos' first frames, made once. */
@@ -103,6 +106,12 @@ export function createContext(parts: ContextParts): AppContext {
       now: () => clock.now(),
       onError: (error) => log.error({ err: error }, 'hot lists not refreshed'),
     }),
+    timelineWork: new TimelineWork({
+      db: database.db,
+      kind: database.kind,
+      writes: database.writes,
+      onError: (error) => log.error({ err: error }, 'Following feeds not written'),
+    }),
     ffmpeg,
     firstFrames: new FirstFrames(files.snapshotsDir, ffmpeg),
     thumbnails: new Thumbnails(files.thumbnailsDir),
@@ -121,6 +130,7 @@ export function createContext(parts: ContextParts): AppContext {
 export async function startContext(ctx: AppContext): Promise<void> {
   ctx.postBlocks.start()
   ctx.searchHits.start()
+  ctx.timelineWork.start()
   await ctx.hotLists.start()
   ctx.pushes.start()
 }
@@ -133,6 +143,7 @@ export async function stopContext(ctx: AppContext): Promise<void> {
   await ctx.pushes.stop()
   await ctx.hotLists.stop()
   await ctx.searchHits.stop()
+  await ctx.timelineWork.stop()
   await ctx.ffmpeg.stop()
   await Promise.all([ctx.thumbnails.stop(), ctx.firstFrames.stop()])
   ctx.postBlocks.stop()

@@ -30,7 +30,15 @@ interface Reply {
   error?: string
 }
 
-/** A worker thread started on first use and started again if it dies. */
+/** How often the worker copies the write-ahead log into the database file. */
+export const CHECKPOINT_EVERY_MS = 100
+
+/**
+ * A worker thread, started at once and started again when it dies, that also keeps the write-ahead
+ * log short: the server's connection never checkpoints (`wal_autocheckpoint = 0` in `openDatabase`),
+ * since the commit that crosses the log's size copied and synced it there, holding the event loop up
+ * for tens of milliseconds.
+ */
 export function sqliteReads(file: string): BackgroundReads {
   let worker: Worker | undefined
   let nextId = 0
@@ -42,7 +50,9 @@ export function sqliteReads(file: string): BackgroundReads {
   }
 
   const start = (): Worker => {
-    const started = new Worker(new URL('./read-worker.mjs', import.meta.url), { workerData: { file } })
+    const started = new Worker(new URL('./read-worker.mjs', import.meta.url), {
+      workerData: { file, checkpointEveryMs: CHECKPOINT_EVERY_MS },
+    })
     started.unref()
     started.on('message', (reply: Reply) => {
       const waiting = pending.get(reply.id)
@@ -59,6 +69,7 @@ export function sqliteReads(file: string): BackgroundReads {
     return started
   }
 
+  worker = start()
   return {
     rows<R>(query: CompiledQuery): Promise<R[]> {
       worker ??= start()

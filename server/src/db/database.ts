@@ -107,6 +107,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   file.pragma('synchronous = NORMAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
+  // The background worker checkpoints (db/background-reads.ts).
+  file.pragma('wal_autocheckpoint = 0')
+  // A log that a bulk write made long is cut back once it has been copied.
+  file.pragma('journal_size_limit = 67108864')
   const { database, reads, close: endReads } = withStatementCache(file)
   const writes = new CommittedWrites()
   const db = new Kysely<Database>({

@@ -16,8 +16,11 @@ import { hotListsMigration } from './migrations/010_hot_lists.ts'
 import { timelineMigration } from './migrations/011_timeline.ts'
 import { sessionEndsMigration } from './migrations/012_session_ends.ts'
 import { pushMigration } from './migrations/013_push.ts'
+import { userPostCountsMigration } from './migrations/013_user_post_counts.ts'
+import { namePiecesMigration } from './migrations/014_name_pieces.ts'
+import { timelineWorkMigration } from './migrations/015_timeline_work.ts'
 
-const MIGRATIONS: Record<string, MigrationFactory> = {
+const MIGRATIONS = {
   '001_users': usersMigration,
   '002_posts': postsMigration,
   '003_cards': cardsMigration,
@@ -31,7 +34,10 @@ const MIGRATIONS: Record<string, MigrationFactory> = {
   '011_timeline': timelineMigration,
   '012_session_ends': sessionEndsMigration,
   '013_push': pushMigration,
-}
+  '013_user_post_counts': userPostCountsMigration,
+  '014_name_pieces': namePiecesMigration,
+  '015_timeline_work': timelineWorkMigration,
+} satisfies Record<string, MigrationFactory>
 
 class CodeMigrationProvider implements MigrationProvider {
   constructor(private readonly kind: DialectKind) {}
@@ -41,14 +47,16 @@ class CodeMigrationProvider implements MigrationProvider {
 }
 
 /**
- * Brings the schema up to date; on PostgreSQL the bookkeeping tables live in the schema worked in,
- * named even when it comes from the connection's search path: the migrator looks for its tables in
- * every schema it can see, and would take another schema's for ours.
+ * Brings the schema up to date (or up to the migration named, as an older release left it); on
+ * PostgreSQL the bookkeeping tables live in the schema worked in, named even when it comes from the
+ * connection's search path: the migrator looks for its tables in every schema it can see, and would
+ * take another schema's for ours.
  */
 export async function migrateToLatest(
   db: Kysely<Database>,
   kind: DialectKind,
   schema?: string,
+  upTo?: keyof typeof MIGRATIONS,
 ): Promise<void> {
   const tableSchema =
     kind === 'postgres'
@@ -60,7 +68,7 @@ export async function migrateToLatest(
     provider: new CodeMigrationProvider(kind),
     ...(tableSchema ? { migrationTableSchema: tableSchema } : {}),
   })
-  const { error, results } = await migrator.migrateToLatest()
+  const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)

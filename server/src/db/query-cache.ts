@@ -56,8 +56,15 @@ export class QueryCache implements KyselyPlugin {
   }
 }
 
+const found = new WeakMap<Kysely<Database>, QueryCache>()
+
 /** The compiled hot queries of the database (or of the database a transaction was opened on). */
 export function queryCacheOf(db: Kysely<Database>): QueryCache {
-  for (const plugin of db.getExecutor().plugins) if (plugin instanceof QueryCache) return plugin
-  throw new Error('the database was not opened by openDatabase')
+  let cache = found.get(db)
+  if (!cache) {
+    cache = db.getExecutor().plugins.find((plugin) => plugin instanceof QueryCache)
+    if (!cache) throw new Error('the database was not opened by openDatabase')
+    found.set(db, cache)
+  }
+  return cache
 }

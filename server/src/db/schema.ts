@@ -14,6 +14,8 @@ export interface UsersTable {
   fensi_count: Generated<number>
   dianzan_count: Generated<number>
   search_count: Generated<number>
+  /** Kept by triggers. */
+  post_count: Generated<number>
   likes_seen_at: Generated<number>
   favs_seen_at: Generated<number>
   comments_seen_at: Generated<number>
@@ -167,17 +169,11 @@ export interface PostBlocksTable {
   n: number
 }
 
-/** One- and two-character pieces of each lower-cased nickname, with the user's fans (kept by triggers). */
-export interface UserGramsTable {
-  gram: string
-  user_id: number
+/** Every piece of each lower-cased nickname up to PIECE_MAX characters, with the user's fans (kept by triggers). */
+export interface NamePiecesTable {
+  piece: string
   fans: number
-}
-
-/** How many users hold each nickname piece (kept by triggers). */
-export interface GramCountsTable {
-  gram: string
-  n: number
+  user_id: number
 }
 
 /** The time-window hot lists in rank order: `item_id` is a user or a post by list. */
@@ -238,6 +234,16 @@ export interface PushPresenceTable {
   expires_at: number
 }
 
+/** Following-feed work still to do (SQLite; written by triggers, done by the server in short steps). */
+export interface TimelineWorkTable {
+  id: Generated<number>
+  kind: 'post' | 'unpost' | 'follow'
+  post_id: number | null
+  follower_id: number | null
+  author_id: number
+  cursor: number | null
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -258,14 +264,14 @@ export interface Database {
   user_reports: UserReportsTable
   renzheng: RenzhengTable
   post_blocks: PostBlocksTable
-  user_grams: UserGramsTable
-  gram_counts: GramCountsTable
+  name_pieces: NamePiecesTable
   hot_lists: HotListsTable
   timeline: TimelineTable
   upload_removals: UploadRemovalsTable
   push_subscriptions: PushSubscriptionsTable
   push_outbox: PushOutboxTable
   push_presence: PushPresenceTable
+  timeline_work: TimelineWorkTable
 }
 
 export type UserRow = Selectable<UsersTable>

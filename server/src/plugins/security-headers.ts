@@ -102,7 +102,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
   })
   app.addHook('onSend', (request, reply, payload, done) => {
     const type = reply.getHeader('content-type')
-    if (typeof type === 'string' && isSubresource(type, request.url.split('?')[0])) {
+    // Most answers are the API's JSON, which keeps them all.
+    if (typeof type !== 'string' || type.startsWith('application/json')) return done(null, payload)
+    if (isSubresource(type, request.url.split('?')[0])) {
       for (const name of DOCUMENT_ONLY) reply.removeHeader(name)
     }
     done(null, payload)

@@ -3,6 +3,7 @@ import type { DialectKind } from '../db/database.ts'
 import { parseId } from '../lib/schemas.ts'
 import { cachedRows, rowCount } from './db.ts'
 import { HOT_CREATORS } from './hot-repository.ts'
+import { PIECE_MAX } from '../db/migrations/014_name_pieces.ts'
 import type { Db } from './db.ts'
 import type { SearchHits } from './search-hits.ts'
 import { USER_COLUMNS, userRecord } from '../records/user-record.ts'
@@ -20,15 +21,6 @@ function found(db: Db) {
     .select([...USER_COLUMNS, 'pindao.id as pindao_id'])
 }
 
-/** The keyword's pieces as nicknames are indexed: the character of a one-character keyword, else each pair. */
-function piecesOf(term: string): string[] {
-  const chars = [...term]
-  if (chars.length === 1) return chars
-  const pieces = new Set<string>()
-  for (let i = 0; i + 1 < chars.length; i++) pieces.add(chars[i] + chars[i + 1])
-  return [...pieces]
-}
-
 /** The nickname holds the keyword, both lower-cased the same way. */
 function holdsTerm(kind: DialectKind, term: string) {
   return kind === 'sqlite'
@@ -36,56 +28,63 @@ function holdsTerm(kind: DialectKind, term: string) {
     : sql<boolean>`strpos(lower(users.nick_name), lower(${term})) > 0`
 }
 
-/** The rarest of the pieces (lower-cased as stored), or null when one of them is held by nobody. */
-async function rarestPiece(db: Db, pieces: string[]): Promise<string | null> {
-  const rows = await cachedRows<{ gram: string; n: number }>(
-    db,
-    `search-pieces-${pieces.length}`,
-    pieces,
-    () =>
+/** Holders of a piece counted up to this many: enough to tell a rare piece from a common one. */
+const COUNTED_HOLDERS = 64
+
+/**
+ * A keyword longer than the longest piece kept: of its pieces of that length, the one fewest users
+ * hold (counted up to COUNTED_HOLDERS each), or null when one of them is held by nobody.
+ */
+async function rarestLongPiece(db: Db, term: string): Promise<string | null> {
+  const chars = [...term]
+  const pieces = new Set<string>()
+  for (let i = 0; i + PIECE_MAX <= chars.length; i++) pieces.add(chars.slice(i, i + PIECE_MAX).join(''))
+  let rarest: { piece: string; n: number } | null = null
+  for (const piece of pieces) {
+    const [{ n }] = await cachedRows<{ n: number }>(db, 'search-piece-holders', [piece], () =>
       db
-        .selectFrom('gram_counts')
-        .select(['gram', 'n'])
-        .where(
-          'gram',
-          'in',
-          pieces.map((piece) => sql<string>`lower(${piece})`),
-        ),
-  )
-  // Pieces that differ only in case are one row; fewer rows than that means a piece nobody holds.
-  const distinct = new Set(pieces.map((piece) => piece.toLowerCase())).size
-  if (rows.length < Math.min(distinct, pieces.length)) return null
-  let rarest: { gram: string; n: number } | null = null
-  for (const row of rows) {
-    if (row.n <= 0) return null
-    if (!rarest || row.n < rarest.n) rarest = row
+        .selectFrom((eb) =>
+          eb
+            .selectFrom('name_pieces')
+            .select('user_id')
+            .where('piece', '=', sql<string>`lower(${piece})`)
+            .limit(rowCount(COUNTED_HOLDERS))
+            .as('holders'),
+        )
+        .select((eb) => eb.fn.countAll<number>().as('n')),
+    )
+    if (Number(n) === 0) return null
+    if (!rarest || Number(n) < rarest.n) rarest = { piece, n: Number(n) }
   }
-  return rarest?.gram ?? null
+  return rarest?.piece ?? null
 }
 
 /**
- * The holders of one piece in the answer's order (the user_grams_walk index: fans, then id), each
- * tested against the whole keyword, stopping at the page.
+ * The holders of one piece in the answer's order (the key of name_pieces: fans, then id), up to the
+ * page; when the piece is only part of the keyword, each holder is tested against the whole of it.
  */
-function walkPiece(db: Db, kind: DialectKind, term: string, gram: string): Promise<FoundRow[]> {
-  return cachedRows<FoundRow>(db, `search-walk-${kind}`, [gram, term], () =>
+function walkPiece(db: Db, kind: DialectKind, piece: string, whole?: string): Promise<FoundRow[]> {
+  const key = whole === undefined ? 'search-walk' : `search-walk-long-${kind}`
+  const parameters = whole === undefined ? [piece] : [piece, whole]
+  return cachedRows<FoundRow>(db, key, parameters, () =>
     db
-      .selectFrom('user_grams')
-      .innerJoin('users', 'users.id', 'user_grams.user_id')
+      .selectFrom('name_pieces')
+      .innerJoin('users', 'users.id', 'name_pieces.user_id')
       .leftJoin('pindao', 'pindao.owner_id', 'users.id')
       .select([...USER_COLUMNS, 'pindao.id as pindao_id'])
-      .where('user_grams.gram', '=', gram)
-      .where(holdsTerm(kind, term))
-      .orderBy('user_grams.fans', 'desc')
-      .orderBy('user_grams.user_id')
+      .where('name_pieces.piece', '=', sql<string>`lower(${piece})`)
+      .$if(whole !== undefined, (query) => query.where(holdsTerm(kind, whole ?? '')))
+      .orderBy('name_pieces.fans', 'desc')
+      .orderBy('name_pieces.user_id')
       .limit(rowCount(SEARCH_LIMIT)),
   )
 }
 
 /** Nicknames holding the keyword, by fans then id. */
 async function byNickname(db: Db, kind: DialectKind, term: string): Promise<FoundRow[]> {
-  const gram = await rarestPiece(db, piecesOf(term))
-  return gram === null ? [] : walkPiece(db, kind, term, gram)
+  if ([...term].length <= PIECE_MAX) return walkPiece(db, kind, term)
+  const piece = await rarestLongPiece(db, term)
+  return piece === null ? [] : walkPiece(db, kind, piece, term)
 }
 
 /**

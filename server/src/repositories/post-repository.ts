@@ -6,6 +6,7 @@ import { inTransaction, cachedRows, rowCount } from './db.ts'
 import { HOT_POSTS } from './hot-repository.ts'
 import type { Db } from './db.ts'
 import type { PostBlocks } from './post-blocks.ts'
+import type { TimelineWork } from './timeline-work.ts'
 import { POST_COLUMNS, postRecord } from '../records/post-record.ts'
 import type { PostJoinedRow, PostRecord, ViewerFlags } from '../records/post-record.ts'
 import type { Paging } from '../lib/schemas.ts'
@@ -183,28 +184,29 @@ export async function postPage(
   return records(db, rows, viewerId, formatTime)
 }
 
-/** How many posts there are (of one author); everybody's count comes from the kept block counts. */
+/** How many posts there are (of one author, kept on their row); everybody's count comes from the kept block counts. */
 export async function postCount(db: Db, kept: PostBlocks, authorId?: number): Promise<number> {
   if (authorId === undefined) return (await kept.current(db)).total
-  const { n } = await db
-    .selectFrom('posts')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', authorId)
-    .executeTakeFirstOrThrow()
-  return Number(n)
+  const [row] = await cachedRows<{ n: number }>(db, 'author-post-count', [authorId], () =>
+    db.selectFrom('users').select('post_count as n').where('id', '=', authorId),
+  )
+  return row?.n ?? 0
 }
 
 /**
  * Posts of the users the viewer follows, newest first: one range of the viewer's timeline, which the
- * triggers keep (a post goes to its author's fans, a follow brings the author's posts in).
+ * triggers keep (a post goes to its author's fans, a follow brings the author's posts in), once the
+ * work queued for that feed is done.
  */
 export async function followedPostPage(
   db: Db,
+  work: TimelineWork,
   viewerId: number,
   paging: Paging,
   formatTime: Format,
 ): Promise<PostRecord[]> {
   const { pageSize } = paging
+  await work.ready(viewerId)
   const rows = await cachedRows<PostJoinedRow>(
     db,
     `followed-page-${pageSize}`,

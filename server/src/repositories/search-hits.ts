@@ -4,16 +4,21 @@ import type { Database } from '../db/schema.ts'
 import { inTransaction } from './db.ts'
 
 export const SEARCH_FLUSH_MS = 2000
+/** Users written per transaction; the event loop turns between them. */
+export const FLUSH_ROWS = 200
 
 /**
  * The users searches found, counted towards "most searched" and written every SEARCH_FLUSH_MS.
  * Counting every search with its own UPDATE of many rows made concurrent searches wait on (and
  * deadlock over) each other's row locks; one flush in id order cannot deadlock and costs a search
- * nothing. The counts are additions, so instances side by side do not overwrite each other.
+ * nothing. It is written FLUSH_ROWS users at a time, each a short transaction of one statement
+ * compiled once, so that a busy flush does not hold the server up; hits a failed write leaves are
+ * kept for the next. The counts are additions, so instances side by side do not overwrite each other.
  */
 export class SearchHits {
   private hits = new Map<number, number>()
   private timer: NodeJS.Timeout | undefined
+  private flushing: Promise<void> = Promise.resolve()
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -31,20 +36,34 @@ export class SearchHits {
     for (const id of userIds) this.hits.set(id, (this.hits.get(id) ?? 0) + 1)
   }
 
-  /** Writes the hits gathered since the last flush. */
-  async flush(): Promise<void> {
+  /** Writes the hits gathered until now, after a flush under way. */
+  flush(): Promise<void> {
+    const next = this.flushing.then(() => this.write())
+    this.flushing = next.catch(() => undefined)
+    return next
+  }
+
+  private async write(): Promise<void> {
     if (this.hits.size === 0) return
     const hits = [...this.hits.entries()].sort((a, b) => a[0] - b[0])
     this.hits = new Map()
-    await inTransaction(this.db, async (trx) => {
-      for (const [id, n] of hits) {
-        await trx
-          .updateTable('users')
-          .set({ search_count: sql<number>`search_count + ${n}` })
-          .where('id', '=', id)
-          .execute()
+    const add = this.db
+      .updateTable('users')
+      .set({ search_count: sql<number>`search_count + ${0}` })
+      .where('id', '=', 0)
+      .compile()
+    for (let start = 0; start < hits.length; start += FLUSH_ROWS) {
+      if (start > 0) await new Promise((turn) => setImmediate(turn))
+      const chunk = hits.slice(start, start + FLUSH_ROWS)
+      try {
+        await inTransaction(this.db, async (trx) => {
+          for (const [id, n] of chunk) await trx.executeQuery({ ...add, parameters: [n, id] })
+        })
+      } catch (error) {
+        for (const [id, n] of hits.slice(start)) this.hits.set(id, (this.hits.get(id) ?? 0) + n)
+        throw error
       }
-    })
+    }
   }
 
   /** Stops the timer and writes what is pending (the database is about to close). */

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Db } from './db.ts'
 import { cachedRows, inTransaction } from './db.ts'
 import { forgetSessionDevices } from './push-repository.ts'
@@ -18,8 +18,9 @@ export interface SessionOf {
   sessionId: number
 }
 
+/** The one-shot hash: a hash object per request cost a signed-in read more than its query. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /**

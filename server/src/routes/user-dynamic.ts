@@ -153,7 +153,7 @@ export const userDynamicRoutes: FamilyRoutes<'userDynamic'> = (app) => {
     shoucang: toggle('post_favs'),
 
     guanzhuDynamicPage: async (request) =>
-      ok(await followedPostPage(ctx.db, me(request), request.query, ctx.timeText)),
+      ok(await followedPostPage(ctx.db, ctx.timelineWork, me(request), request.query, ctx.timeText)),
 
     hotPage: async (request) => ok(await hotPosts(ctx.db, request.userId, ctx.timeText)),
 

@@ -57,6 +57,8 @@ export interface TestServer {
   signIn(mobile?: string): Promise<SignedIn>
   upload(file: Buffer, filename?: string, token?: string): Promise<LightMyRequestResponse>
   uploadPicture(width?: number, height?: number): Promise<string>
+  /** Closes the server and leaves its data, for another to open. */
+  stop(): Promise<void>
   close(): Promise<void>
 }
 
@@ -108,6 +110,8 @@ export interface BuildOptions {
   beside?: TestServer
   /** Redis, for chat instances side by side on PostgreSQL. */
   redisUrl?: string
+  /** Opens the data a stopped server left (its folder and schema) instead of new. */
+  reopen?: Pick<TestServer, 'dataDir' | 'schema'>
 }
 
 // One VAPID pair for the whole run: making one costs a key generation per server.
@@ -125,12 +129,13 @@ const TEST_LIMITS: RateLimitSettings = {
 
 /** Starts the real server on an ephemeral port with a temporary data directory (and PostgreSQL schema). */
 export async function build(options: BuildOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vantry-server-'))
+  const dataDir = options.reopen?.dataDir ?? mkdtempSync(join(tmpdir(), 'vantry-server-'))
   const databaseUrl = process.env.DATABASE_URL || undefined
   const schema =
     options.beside?.schema ??
     (databaseUrl
-      ? `${process.env.VANTRY_TEST_RUN ?? 'test_solo'}_${randomBytes(6).toString('hex')}`
+      ? (options.reopen?.schema ??
+        `${process.env.VANTRY_TEST_RUN ?? 'test_solo'}_${randomBytes(6).toString('hex')}`)
       : undefined)
   const settings: Settings = {
     port: 0,
@@ -218,6 +223,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
       if (answer.code !== 200) throw new Error(`upload failed: ${answer.msg}`)
       return answer.data.url
     },
+    stop: () => app.close(),
     async close() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })

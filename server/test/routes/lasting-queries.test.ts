@@ -192,4 +192,63 @@ describe('keyword search', () => {
     expect(await search('小丸')).toEqual([])
     expect(await search('换')).toEqual([first.user.id])
   })
+
+  it('answers as a plain reading of every nickname does when thousands share a piece', async () => {
+    const long = 'Abcdefghijklmnopqrstuvwxyz-0123456789'
+    const names = Array.from({ length: 3000 }, (_, i) =>
+      i % 500 === 7 ? `${long}${i}` : `Fan${i % 97}号${i}${i % 3 === 0 ? 'zz' : ''}`,
+    )
+    const start = server.clock.now()
+    const rows = await server.ctx.db
+      .insertInto('users')
+      .values(
+        names.map((nick_name, i) => ({
+          mobile: `171${String(i).padStart(8, '0')}`,
+          nick_name,
+          avatar: '',
+          introduction: '',
+          birthday: '',
+          birthday_ms: null,
+          is_renzheng: 'N',
+          renzheng_name: '',
+          fensi_count: (i * 37) % 11,
+          created_at: start,
+        })),
+      )
+      .returning('id')
+      .execute()
+    // Fans change after the names went in, as follows make them.
+    for (const { id } of rows.filter((_, i) => i % 250 === 0)) {
+      await server.ctx.db.updateTable('users').set({ fensi_count: 50 }).where('id', '=', id).execute()
+    }
+    const everybody = await server.ctx.db
+      .selectFrom('users')
+      .select(['id', 'nick_name', 'fensi_count'])
+      .execute()
+    const plainReading = (keyword: string) => {
+      const term = keyword.trim().toLowerCase()
+      const byName = everybody
+        .filter((user) => user.nick_name.toLowerCase().includes(term))
+        .sort((a, b) => b.fensi_count - a.fensi_count || a.id - b.id)
+        .map((user) => user.id)
+      const code = /^[1-9][0-9]*$/.test(term) ? Number(term) : null
+      const exact = code !== null && everybody.some((user) => user.id === code) ? [code] : []
+      return [...exact, ...byName.filter((id) => id !== code)].slice(0, 20)
+    }
+    for (const keyword of [
+      '号',
+      '38',
+      'FAN1',
+      'fan42号',
+      '号1234',
+      '4zz',
+      long.slice(3, 23),
+      `${long.slice(2)}2`,
+      long.toUpperCase(),
+      `${long}x`,
+      'qqqq',
+    ]) {
+      expect(await search(keyword), keyword).toEqual(plainReading(keyword))
+    }
+  })
 })

@@ -3,6 +3,7 @@ import { ESCAPING_ADDRESSES } from '../helpers/addresses.ts'
 import { build, ROUTE_URL } from '../helpers/build.ts'
 import type { SignedIn, TestServer } from '../helpers/build.ts'
 import { publish } from '../helpers/posts.ts'
+import { FLUSH_ROWS } from '../../src/repositories/search-hits.ts'
 import type { UserRecord } from '../../src/records/user-record.ts'
 
 let server: TestServer
@@ -183,6 +184,42 @@ describe('GET /ignore/tb-user/queryByKeyword', () => {
     expect(Object.keys(hot.data[0])).toEqual(
       expect.arrayContaining(['id', 'avatar', 'nickName', 'introduction']),
     )
+  })
+
+  it('writes every hit when they are more than one transaction takes', async () => {
+    const { db, searchHits } = server.ctx
+    await db
+      .insertInto('users')
+      .values(
+        Array.from({ length: FLUSH_ROWS * 2 + 7 }, (_, i) => ({
+          mobile: `173${String(i).padStart(8, '0')}`,
+          nick_name: `搜索${i}`,
+          avatar: '',
+          introduction: '',
+          birthday: '',
+          birthday_ms: null,
+          is_renzheng: 'N',
+          renzheng_name: '',
+          created_at: 1,
+        })),
+      )
+      .execute()
+    const before = new Map(
+      (await db.selectFrom('users').select(['id', 'search_count']).execute()).map((row) => [
+        row.id,
+        row.search_count,
+      ]),
+    )
+    const ids = [...before.keys()]
+    searchHits.count(ids)
+    searchHits.count(ids.slice(0, 3))
+    await searchHits.flush()
+    for (const { id, search_count } of await db
+      .selectFrom('users')
+      .select(['id', 'search_count'])
+      .execute()) {
+      expect(search_count, `user ${id}`).toBe(before.get(id)! + (ids.indexOf(id) < 3 ? 2 : 1))
+    }
   })
 })
 
