@@ -113,7 +113,7 @@ describe('a post to many fans', () => {
     servers.push(second)
     // A fan's reading waits for the post to reach them; the first, a middle and the last fan.
     for (const fan of [fans[0], fans[500], fans[999]]) {
-      const token = await createSession(second.ctx.db, fan, second.clock.now())
+      const { token } = await createSession(second.ctx.db, fan, second.clock.now())
       expect(await followingIds(second, token), `fan ${fan}`).toEqual([postId])
     }
     await second.ctx.timelineWork.settle()

@@ -58,22 +58,21 @@ async function rowsOf(userId: number): Promise<Record<string, number>> {
     userReports: await count('user_reports', 'reporter_id'),
     verification: await count('renzheng', 'user_id'),
     notices: await count('notices', 'user_id'),
-    searchPieces: await count('user_grams', 'user_id'),
+    searchPieces: await count('name_pieces', 'user_id'),
   }
 }
 
-/** How many users each piece of the search index says hold it, against the pieces really held. */
-async function gramCountsAgree(): Promise<boolean> {
-  const db = server.ctx.db
-  const held = await db
-    .selectFrom('user_grams')
-    .select(['gram', (eb) => eb.fn.countAll<number>().as('n')])
-    .groupBy('gram')
+/** Whether every piece of the search index belongs to a user, with the fans that user has. */
+async function piecesAgree(): Promise<boolean> {
+  const stray = await server.ctx.db
+    .selectFrom('name_pieces')
+    .leftJoin('users', 'users.id', 'name_pieces.user_id')
+    .select('name_pieces.user_id')
+    .where((eb) =>
+      eb.or([eb('users.id', 'is', null), eb('users.fensi_count', '!=', eb.ref('name_pieces.fans'))]),
+    )
     .execute()
-  const counted = await db.selectFrom('gram_counts').select(['gram', 'n']).where('n', '>', 0).execute()
-  const asMap = (rows: { gram: string; n: number }[]) =>
-    Object.fromEntries(rows.map((row) => [row.gram, Number(row.n)]).sort())
-  return JSON.stringify(asMap(held)) === JSON.stringify(asMap(counted))
+  return stray.length === 0
 }
 
 describe('deleting an account', () => {
@@ -166,7 +165,7 @@ describe('deleting an account', () => {
     // Nothing of hers is left in the tables; the counts of others are as if she had never been.
     const left = await rowsOf(alice.user.id)
     expect(left).toEqual(Object.fromEntries(Object.keys(left).map((table) => [table, 0])))
-    expect(await gramCountsAgree()).toBe(true)
+    expect(await piecesAgree()).toBe(true)
     expect((await profile(alice.user.id)).code).toBe(1011)
     expect((await post(ownPost)).code).toBe(1040)
     expect((await post(bobPost)).data).toMatchObject({ dianzanCount: 0, shoucangCount: 0, pinglunCount: 0 })
