@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dropSchema, openDatabase } from '../../src/db/database.ts'
+import { openDatabase } from '../../src/db/database.ts'
 import type { DatabaseHandle } from '../../src/db/database.ts'
 import { migrateToLatest } from '../../src/db/migrate.ts'
 import { searchUsers } from '../../src/repositories/people-repository.ts'
@@ -21,9 +21,9 @@ describe('migrating a database with data in it', () => {
     handle = await openDatabase({ databaseUrl, sqliteFile: join(dir, 'vantry.db'), schema })
     await migrateToLatest(handle.db, handle.kind, schema, '011_timeline')
   })
+  // The schema goes with the run's others once every file is done (test/helpers/global-setup.ts).
   afterAll(async () => {
     await handle.close()
-    if (databaseUrl && schema) await dropSchema(databaseUrl, schema)
     rmSync(dir, { recursive: true, force: true })
   })
 
