@@ -21,6 +21,11 @@ export class ServerMetrics {
   private readonly requests: Counter<'method' | 'route' | 'status'>
   private readonly durations: Histogram<'method' | 'route' | 'status'>
   private readonly refusals: Counter<'limit'>
+  /** Each series' counters, looked up by one key: labelling them anew hashed the labels every request. */
+  private readonly series = new Map<
+    string,
+    { requests: Counter.Internal; durations: Histogram.Internal<'method' | 'route' | 'status'> }
+  >()
 
   constructor(state: QueueLengths) {
     const registers = [this.registry]
@@ -72,9 +77,15 @@ export class ServerMetrics {
   }
 
   answered(method: string, route: string, status: number, seconds: number): void {
-    const labels = { method, route, status: String(status) }
-    this.requests.inc(labels)
-    this.durations.observe(labels, seconds)
+    const key = `${method} ${status} ${route}`
+    let series = this.series.get(key)
+    if (!series) {
+      const labels = { method, route, status: String(status) }
+      series = { requests: this.requests.labels(labels), durations: this.durations.labels(labels) }
+      this.series.set(key, series)
+    }
+    series.requests.inc()
+    series.durations.observe(seconds)
   }
 
   refused(limit: string): void {

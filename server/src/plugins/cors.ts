@@ -3,6 +3,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 /** Adds a name to the answer's Vary header, keeping what is there. */
 function varyOn(reply: FastifyReply, name: string): void {
   const vary = reply.getHeader('vary')
+  if (vary === undefined) {
+    reply.header('vary', name)
+    return
+  }
   const text = Array.isArray(vary) ? vary.join(', ') : typeof vary === 'string' ? vary : ''
   const names = text.split(',').map((part) => part.trim().toLowerCase())
   if (names.includes(name.toLowerCase())) return

@@ -76,26 +76,35 @@ export function registerOperations(app: FastifyInstance): void {
     reply.header(REQUEST_ID_HEADER, request.id)
     withRequestId(request.id, done)
   })
-  app.addHook('onRequest', async (request, reply) => {
-    if (readiness.started || OPERATIONS_PATHS.has(request.url.split('?')[0])) return
-    if (await readiness.whenStarted(START_WAIT_MS)) return
-    return reply
-      .code(503)
-      .header('retry-after', String(RETRY_AFTER_SECONDS))
-      .send(failure(Code.NORMAL_ERROR, '服务正在启动，请稍后再试'))
+  app.addHook('onRequest', (request, reply, done) => {
+    if (readiness.started || OPERATIONS_PATHS.has(request.url.split('?')[0])) return done()
+    readiness.whenStarted(START_WAIT_MS).then((started) => {
+      if (started) return done()
+      reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send(failure(Code.NORMAL_ERROR, '服务正在启动，请稍后再试'))
+    }, done)
   })
   // Shutting down: every answer closes its connection, so that the next request goes elsewhere.
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (readiness.isDraining) reply.header('connection', 'close')
     done(null, payload)
   })
+  // Each route counts its answers under its pattern, known as it is added (asking the request for its
+  // route built the route's options anew); what no route matched counts as unmatched.
+  app.addHook('onRoute', (route) => {
+    const pattern = route.url
+    const count = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+      metrics.answered(request.method, pattern, reply.statusCode, reply.elapsedTime / 1000)
+      done()
+    }
+    const existing = route.onResponse
+    route.onResponse = [...(Array.isArray(existing) ? existing : existing ? [existing] : []), count]
+  })
   app.addHook('onResponse', (request, reply, done) => {
-    metrics.answered(
-      request.method,
-      request.routeOptions.url ?? 'unmatched',
-      reply.statusCode,
-      reply.elapsedTime / 1000,
-    )
+    if (request.is404)
+      metrics.answered(request.method, 'unmatched', reply.statusCode, reply.elapsedTime / 1000)
     done()
   })
 
