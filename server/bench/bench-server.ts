@@ -2,7 +2,7 @@
 // compression, the chat service mounted, the built app), over a bulk-seeded world, and beside it a
 // bare Fastify with the same logging and compression. It runs in its own process so that the load
 // generator does not share its event loop.
-import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
@@ -81,10 +81,29 @@ let profiling: string | undefined
 let cpuFrom = process.cpuUsage()
 
 const walFile = join(dataDir, 'vantry.db-wal')
+/** The part of RSS that is the process's own memory (not files mapped in), from /proc where there is one. */
+function anonymousMb(): number | undefined {
+  try {
+    const line = readFileSync('/proc/self/smaps_rollup', 'utf8')
+      .split('\n')
+      .find((entry) => entry.startsWith('Anonymous:'))
+    return line ? Number(line.split(/\s+/)[1]) / 1024 : undefined
+  } catch {
+    return undefined
+  }
+}
+
 const memory = (): Memory => {
   const used = process.memoryUsage()
   const walMb = existsSync(walFile) ? statSync(walFile).size / 2 ** 20 : 0
-  return { rssMb: used.rss / 2 ** 20, heapMb: used.heapUsed / 2 ** 20, walMb }
+  return {
+    rssMb: used.rss / 2 ** 20,
+    anonymousMb: anonymousMb(),
+    heapMb: used.heapUsed / 2 ** 20,
+    heapTotalMb: used.heapTotal / 2 ** 20,
+    externalMb: used.external / 2 ** 20,
+    walMb,
+  }
 }
 
 async function handle(message: Command): Promise<Reply> {

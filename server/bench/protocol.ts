@@ -34,7 +34,13 @@ export type Command =
 
 export interface Memory {
   rssMb: number
+  /** The process's own memory within RSS (Linux), not the files it maps. */
+  anonymousMb?: number
   heapMb: number
+  /** What the JavaScript heap holds from the system, used or not. */
+  heapTotalMb: number
+  /** Memory outside the JavaScript heap that JavaScript objects hold (buffers among it). */
+  externalMb: number
   /** The SQLite write-ahead log's size (0 on PostgreSQL). */
   walMb: number
 }

@@ -26,13 +26,16 @@ console.log(
   `\nsoak: ${world.posts} posts, ${world.users} users (${server.ready.settings.db}); the mix (${mix.requests.length} requests) ` +
     `from ${CONNECTIONS} connections for ${MINUTES} minutes, with ${PER_SECOND.map(([method, rate]) => `${method} ${rate}/s`).join(', ')}`,
 )
-console.log('\n| minute | req/s | p99 ms | RSS MB | heap MB | write-ahead log MB |')
-console.log('|---|---|---|---|---|---|')
-const memory = async () => (await server.ask({ type: 'memory' })) as Memory & { type: 'memory' }
-const first = await memory()
 console.log(
-  `| 0 | — | — | ${first.rssMb.toFixed(0)} | ${first.heapMb.toFixed(0)} | ${first.walMb.toFixed(1)} |`,
+  '\n| minute | req/s | p99 ms | RSS MB | own (anonymous) MB | heap used / held MB | external MB | write-ahead log MB |',
 )
+console.log('|---|---|---|---|---|---|---|---|')
+const memory = async () => (await server.ask({ type: 'memory' })) as Memory & { type: 'memory' }
+const row = (sample: Memory) =>
+  `${sample.rssMb.toFixed(0)} | ${sample.anonymousMb?.toFixed(0) ?? '—'} | ${sample.heapMb.toFixed(0)} / ${sample.heapTotalMb.toFixed(0)} | ` +
+  `${sample.externalMb.toFixed(0)} | ${sample.walMb.toFixed(1)} |`
+const first = await memory()
+console.log(`| 0 | — | — | ${row(first)}`)
 const stopWrites = mixWritesIn(writer)
 const samples: Memory[] = []
 for (let minute = 1; minute <= MINUTES; minute++) {
@@ -40,8 +43,7 @@ for (let minute = 1; minute <= MINUTES; minute++) {
   const sample = await memory()
   samples.push(sample)
   console.log(
-    `| ${minute} | ${figures.rps} | ${figures.p99} | ${sample.rssMb.toFixed(0)} | ${sample.heapMb.toFixed(0)} | ` +
-      `${sample.walMb.toFixed(1)} |${figures.errors ? ` errors ${figures.errors}` : ''}`,
+    `| ${minute} | ${figures.rps} | ${figures.p99} | ${row(sample)}${figures.errors ? ` errors ${figures.errors}` : ''}`,
   )
 }
 await stopWrites()
