@@ -111,6 +111,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   file.pragma('wal_autocheckpoint = 0')
   // A log that a bulk write made long is cut back once it has been copied.
   file.pragma('journal_size_limit = 67108864')
+  // 64 MiB of pages kept (the default is 2): requests that vary touch pages all over a large file.
+  file.pragma('cache_size = -65536')
   const { database, reads, close: endReads } = withStatementCache(file)
   const writes = new CommittedWrites()
   const db = new Kysely<Database>({
