@@ -16,9 +16,9 @@ import { hotListsMigration } from './migrations/010_hot_lists.ts'
 import { timelineMigration } from './migrations/011_timeline.ts'
 import { sessionEndsMigration } from './migrations/012_session_ends.ts'
 import { pushMigration } from './migrations/013_push.ts'
-import { userPostCountsMigration } from './migrations/013_user_post_counts.ts'
-import { namePiecesMigration } from './migrations/014_name_pieces.ts'
-import { timelineWorkMigration } from './migrations/015_timeline_work.ts'
+import { userPostCountsMigration } from './migrations/014_user_post_counts.ts'
+import { namePiecesMigration } from './migrations/015_name_pieces.ts'
+import { timelineWorkMigration } from './migrations/016_timeline_work.ts'
 
 const MIGRATIONS = {
   '001_users': usersMigration,
@@ -34,9 +34,9 @@ const MIGRATIONS = {
   '011_timeline': timelineMigration,
   '012_session_ends': sessionEndsMigration,
   '013_push': pushMigration,
-  '013_user_post_counts': userPostCountsMigration,
-  '014_name_pieces': namePiecesMigration,
-  '015_timeline_work': timelineWorkMigration,
+  '014_user_post_counts': userPostCountsMigration,
+  '015_name_pieces': namePiecesMigration,
+  '016_timeline_work': timelineWorkMigration,
 } satisfies Record<string, MigrationFactory>
 
 class CodeMigrationProvider implements MigrationProvider {

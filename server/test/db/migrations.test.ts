@@ -19,7 +19,7 @@ describe('migrating a database with data in it', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'vantry-migrate-'))
     handle = await openDatabase({ databaseUrl, sqliteFile: join(dir, 'vantry.db'), schema })
-    await migrateToLatest(handle.db, handle.kind, schema, '011_timeline')
+    await migrateToLatest(handle.db, handle.kind, schema, '013_push')
   })
   // The schema goes with the run's others once every file is done (test/helpers/global-setup.ts).
   afterAll(async () => {
