@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { dropSchema, openDatabase } from '../../src/db/database.ts'
+import { openDatabase } from '../../src/db/database.ts'
 import type { DatabaseHandle } from '../../src/db/database.ts'
 import { migrateToLatest } from '../../src/db/migrate.ts'
 
@@ -39,7 +39,9 @@ describe('direct reads of SQLite', () => {
 describe.skipIf(!process.env.DATABASE_URL)('migrations on PostgreSQL', () => {
   it('keep their bookkeeping in the search path schema when another schema has it already', async () => {
     const url = process.env.DATABASE_URL!
-    const names = ['first', 'second'].map((n) => `migrate_${n}_${process.pid}`)
+    // Named for this run, whose cleanup drops them: a schema dropped while another file migrates breaks that migration.
+    const run = process.env.VANTRY_TEST_RUN ?? 'test_solo'
+    const names = ['first', 'second'].map((n) => `${run}_migrate_${n}_${process.pid}`)
     const handles: DatabaseHandle[] = []
     try {
       for (const name of names) {
@@ -54,7 +56,6 @@ describe.skipIf(!process.env.DATABASE_URL)('migrations on PostgreSQL', () => {
       expect(rows.map((row) => row.schema).sort()).toEqual([...names].sort())
     } finally {
       for (const handle of handles) await handle.close()
-      for (const name of names) await dropSchema(url, name)
     }
   })
 })
