@@ -1,6 +1,6 @@
 import type { ChannelRole } from '@vantry/contract'
 import { AppError, Code } from '../lib/result-codes.ts'
-import { currentRequestId, REQUEST_ID_HEADER } from '../ops/request-id.ts'
+import { REQUEST_ID_HEADER } from '../ops/request-id.ts'
 
 export interface ChatAnswer {
   ActionStatus: 'OK' | 'FAIL'
@@ -64,7 +64,17 @@ export class ChatAdmin {
   constructor(
     readonly baseUrl: () => string,
     private readonly adminKey: string,
+    /** The request the calls are made for, so that the chat service's log names it too. */
+    private readonly requestId?: string,
   ) {}
+
+  /**
+   * The calls of one request. Its id is handed over rather than found from where the code runs:
+   * tracking that would cost every promise of every request, most of which never call here.
+   */
+  forRequest(requestId: string): ChatAdmin {
+    return new ChatAdmin(this.baseUrl, this.adminKey, requestId)
+  }
 
   /**
    * One admin call, answered within TIMEOUT_MS. The timer is cleared with the answer (a timeout signal
@@ -94,8 +104,7 @@ export class ChatAdmin {
     signal: AbortSignal,
   ): Promise<T & ChatAnswer> {
     let response: Response
-    // The request this call is made for, so that the chat service's log names it too.
-    const requestId = currentRequestId()
+    const { requestId } = this
     try {
       response = await fetch(`${this.baseUrl()}/chat/admin/${path}`, {
         method: 'POST',

@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
 import { randomUUID } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 
@@ -26,16 +25,4 @@ export function acceptedRequestId(value: string | string[] | undefined): string 
 /** Fastify's `genReqId`: the id the request came with, or a new one. */
 export function requestIdOf(req: IncomingMessage): string {
   return acceptedRequestId(req.headers[REQUEST_ID_HEADER]) ?? randomUUID()
-}
-
-const current = new AsyncLocalStorage<string>()
-
-/** Runs the rest of a request with its id at hand, for calls it makes to other services. */
-export function withRequestId(id: string, next: () => void): void {
-  current.run(id, next)
-}
-
-/** The id of the request whose work is running now, if any. */
-export function currentRequestId(): string | undefined {
-  return current.getStore()
 }

@@ -6,7 +6,7 @@ import { Code } from '../lib/result-codes.ts'
 import { RETRY_AFTER_SECONDS } from '../lib/unavailable.ts'
 import { ServerMetrics } from '../ops/metrics.ts'
 import { publicReport, Readiness } from '../ops/readiness.ts'
-import { REQUEST_ID_HEADER, withRequestId } from '../ops/request-id.ts'
+import { REQUEST_ID_HEADER } from '../ops/request-id.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,7 +51,8 @@ export async function answerReadiness(
 
 /**
  * What an operator looks at: a request id on every request (taken from `x-request-id` when it is
- * plain, else made) that the answer carries and calls to the chat service pass on; /healthz,
+ * plain, else made) that the answer carries and the request's calls to the chat service pass on
+ * (`ctx.chat.forRequest`); /healthz,
  * /readyz and /metrics (with METRICS_TOKEN; or on METRICS_PORT, see ops/operations-port.ts); the
  * requests' count and latency; and the hold of requests until the start's work is done.
  */
@@ -74,7 +75,7 @@ export function registerOperations(app: FastifyInstance): void {
 
   app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id)
-    withRequestId(request.id, done)
+    done()
   })
   app.addHook('onRequest', (request, reply, done) => {
     if (readiness.started || OPERATIONS_PATHS.has(request.url.split('?')[0])) return done()

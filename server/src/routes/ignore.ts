@@ -44,8 +44,9 @@ export const ignoreRoutes: FamilyRoutes<'ignore'> = (app) => {
       const user = await findProfile(ctx.db, userId)
       if (!user) throw new AppError(Code.UNKNOWN_USER)
       const { token, sessionId, ended } = await createSession(ctx.db, userId, now)
-      await syncChatProfile(ctx, user)
-      await endChatSessions(ctx, userId, ended)
+      const chat = ctx.chat.forRequest(request.id)
+      await syncChatProfile(ctx, user, chat)
+      await endChatSessions({ chat, log: ctx.log }, userId, ended)
       return ok({ ...user, token, userSig: ctx.signFor(userId, sessionId) })
     },
 
@@ -54,7 +55,7 @@ export const ignoreRoutes: FamilyRoutes<'ignore'> = (app) => {
       // The app asks for a signature before each chat sign-in: the chat service then knows the user as
       // they are now (a verification decided since, a profile it missed while it was down).
       const user = await findUser(ctx.db, request.userId)
-      if (user) await syncChatProfile(ctx, user)
+      if (user) await syncChatProfile(ctx, user, ctx.chat.forRequest(request.id))
       return ok(ctx.signFor(request.userId, request.sessionId))
     },
 

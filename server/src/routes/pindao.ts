@@ -14,7 +14,8 @@ import {
   pindaoRecord,
   updatePindao,
 } from '../repositories/pindao-repository.ts'
-import { ChatUnavailable, GROUP_NOT_FOUND, type GroupInfoEntry } from '../chat/chat-admin.ts'
+import type { FastifyRequest } from 'fastify'
+import { ChatUnavailable, GROUP_NOT_FOUND, type ChatAdmin, type GroupInfoEntry } from '../chat/chat-admin.ts'
 import { reserveChannelGroup } from '../services/channel-group.ts'
 import type { FamilyRoutes } from './contract-routes.ts'
 
@@ -40,18 +41,18 @@ async function ownedChannel(ctx: AppContext, id: number, userId: number) {
 }
 
 /** Whether the channel's chat group has been made; throws when the chat service cannot say. */
-async function hasGroup(ctx: AppContext, id: number): Promise<boolean> {
-  const [entry] = await ctx.chat.groupInfo([String(id)])
+async function hasGroup(chat: ChatAdmin, id: number): Promise<boolean> {
+  const [entry] = await chat.groupInfo([String(id)])
   if (entry?.ErrorCode === 0) return true
   if (entry?.ErrorCode === GROUP_NOT_FOUND) return false
   throw new ChatUnavailable(`${entry?.ErrorCode} ${entry?.ErrorInfo ?? ''}`)
 }
 
 /** The chat service's group information with the channel owner's user record added. */
-async function groupInfo(ctx: AppContext, groupId: string): Promise<GroupInfoRecord[]> {
+async function groupInfo(ctx: AppContext, chat: ChatAdmin, groupId: string): Promise<GroupInfoRecord[]> {
   let entries: GroupInfoEntry[]
   try {
-    entries = await ctx.chat.groupInfo([groupId])
+    entries = await chat.groupInfo([groupId])
   } catch (error) {
     const info = error instanceof AppError ? error.message : '聊天服务异常'
     return [{ GroupId: groupId, ErrorCode: Code.THIRD_SERVER_ERROR, ErrorInfo: info }]
@@ -71,6 +72,7 @@ async function groupInfo(ctx: AppContext, groupId: string): Promise<GroupInfoRec
 
 export const pindaoRoutes: FamilyRoutes<'pindao'> = (app) => {
   const { ctx } = app
+  const chatOf = (request: FastifyRequest) => ctx.chat.forRequest(request.id)
 
   return {
     savePindao: async (request) => {
@@ -85,17 +87,17 @@ export const pindaoRoutes: FamilyRoutes<'pindao'> = (app) => {
         now: ctx.clock.now(),
       })
       if (created) {
-        await reserveChannelGroup(ctx, created)
+        await reserveChannelGroup(ctx, created, chatOf(request))
         return ok(pindaoRecord(created, ctx.timeText))
       }
       // A channel whose group the app never made (it failed, or the app was closed in between) is
       // no channel yet: it is offered again with the new values instead of using up the allowance.
       const pending = await pindaoOfOwner(ctx.db, userId)
-      if (!pending || (await hasGroup(ctx, pending.id)))
+      if (!pending || (await hasGroup(chatOf(request), pending.id)))
         throw new AppError(Code.DATA_DUPLICATION, '每个用户只能创建一个频道')
       const change = { name, desc: request.body.desc, avatar }
       await updatePindao(ctx.db, pending.id, change)
-      await ctx.chat.reserveGroup(String(pending.id), userId)
+      await chatOf(request).reserveGroup(String(pending.id), userId)
       return ok(
         pindaoRecord({ ...pending, name, description: change.desc, avatar: change.avatar }, ctx.timeText),
       )
@@ -110,7 +112,7 @@ export const pindaoRoutes: FamilyRoutes<'pindao'> = (app) => {
       }
       // The group first: when the chat service is down the record stays as it was, and a retry does both.
       // A channel whose group was never made has only its record to change.
-      await ctx.chat.modifyGroup(String(channel.id), {
+      await chatOf(request).modifyGroup(String(channel.id), {
         Name: change.name,
         Introduction: change.desc,
         FaceUrl: ctx.files.relativeToRoute(change.avatar),
@@ -123,7 +125,7 @@ export const pindaoRoutes: FamilyRoutes<'pindao'> = (app) => {
       const channel = await ownedChannel(ctx, request.body.id, me(request))
       // The group goes with the record, so no member keeps a channel that no longer exists; the
       // group first, so that a failure leaves the owner a channel to dismiss again.
-      await ctx.chat.destroyGroup(String(channel.id))
+      await chatOf(request).destroyGroup(String(channel.id))
       await deletePindao(ctx.db, channel.id)
       return ok(null)
     },
@@ -132,11 +134,11 @@ export const pindaoRoutes: FamilyRoutes<'pindao'> = (app) => {
       const channel = await pindaoOfOwner(ctx.db, me(request))
       if (!channel) return ok(0)
       // Counted once its group exists; with the chat service down the record alone counts.
-      return ok((await hasGroup(ctx, channel.id).catch(() => true)) ? 1 : 0)
+      return ok((await hasGroup(chatOf(request), channel.id).catch(() => true)) ? 1 : 0)
     },
 
     queryByQun: async (request) => {
-      const groups = await ctx.chat.userGroups(request.query.userId)
+      const groups = await chatOf(request).userGroups(request.query.userId)
       const numeric = groups.filter((group) => parseId(group.GroupId) !== null)
       const channels = new Map(
         (
@@ -155,20 +157,21 @@ export const pindaoRoutes: FamilyRoutes<'pindao'> = (app) => {
       )
     },
 
-    getGroupInfo: async (request) => ok({ GroupInfo: await groupInfo(ctx, request.query.groupId) }),
+    getGroupInfo: async (request) =>
+      ok({ GroupInfo: await groupInfo(ctx, chatOf(request), request.query.groupId) }),
 
     groupMsgGetSimple: async (request) => {
       const { groupId, pageNum, pageSize } = request.query
       // pageNum is the sequence the reader holds (the group's next one, then its oldest loaded message):
       // reading from the one before it hands every message out exactly once.
       if (pageNum <= 1) return ok({ RspMsgList: [], IsFinished: 1 })
-      return ok(await ctx.chat.history(groupId, pageNum - 1, pageSize))
+      return ok(await chatOf(request).history(groupId, pageNum - 1, pageSize))
     },
 
     portraitGet: async (request) => {
       const accounts = [...new Set(request.body.memberListAccount.map(String))]
       if (accounts.length === 0) return ok({ UserProfileItem: [] })
-      const items = await ctx.chat.getProfiles(accounts)
+      const items = await chatOf(request).getProfiles(accounts)
       // The chat service keeps avatars relative to the route URL; readers of this answer want full addresses.
       const full = (value: string) => (value && !/^https?:\/\//.test(value) ? ctx.files.url(value) : value)
       return ok({

@@ -37,13 +37,13 @@ export const userRoutes: FamilyRoutes<'user'> = (app) => {
       // Answered alike with no session or one already ended: the device signs out either way.
       const { userId, sessionId } = request
       if (userId !== null && sessionId !== null && (await endSession(ctx.db, sessionId))) {
-        await endChatSessions(ctx, userId, [sessionId])
+        await endChatSessions({ chat: ctx.chat.forRequest(request.id), log: ctx.log }, userId, [sessionId])
       }
       return ok(null)
     },
 
     deleteAccount: async (request) => {
-      await deleteAccount(accountParts(ctx), me(request))
+      await deleteAccount(accountParts(ctx, ctx.chat.forRequest(request.id)), me(request))
       return ok(null)
     },
 
@@ -70,7 +70,7 @@ export const userRoutes: FamilyRoutes<'user'> = (app) => {
         avatar,
       })
       const user = await findProfile(ctx.db, userId)
-      if (user) await syncChatProfile(ctx, user)
+      if (user) await syncChatProfile(ctx, user, ctx.chat.forRequest(request.id))
       return ok(null)
     },
 

@@ -12,12 +12,12 @@ export interface AccountParts extends UploadParts {
   now(): number
 }
 
-export function accountParts(ctx: AppContext): AccountParts {
+export function accountParts(ctx: AppContext, chat: ChatAdmin = ctx.chat): AccountParts {
   return {
     db: ctx.db,
     background: ctx.background,
     files: ctx.files,
-    chat: ctx.chat,
+    chat,
     log: ctx.log,
     now: () => ctx.clock.now(),
   }

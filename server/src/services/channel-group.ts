@@ -1,3 +1,4 @@
+import type { ChatAdmin } from '../chat/chat-admin.ts'
 import type { AppContext } from '../context.ts'
 import { deletePindao } from '../repositories/pindao-repository.ts'
 
@@ -9,9 +10,10 @@ import { deletePindao } from '../repositories/pindao-repository.ts'
 export async function reserveChannelGroup(
   ctx: AppContext,
   channel: { id: number; owner_id: number },
+  chat: ChatAdmin = ctx.chat,
 ): Promise<void> {
   try {
-    await ctx.chat.reserveGroup(String(channel.id), channel.owner_id)
+    await chat.reserveGroup(String(channel.id), channel.owner_id)
   } catch (error) {
     await deletePindao(ctx.db, channel.id)
     throw error

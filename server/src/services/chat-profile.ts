@@ -1,3 +1,4 @@
+import type { ChatAdmin } from '../chat/chat-admin.ts'
 import type { AppContext } from '../context.ts'
 
 /**
@@ -8,9 +9,10 @@ import type { AppContext } from '../context.ts'
 export async function syncChatProfile(
   ctx: AppContext,
   user: { id: number; nickName: string; avatar: string; isRenzheng: string },
+  chat: ChatAdmin = ctx.chat,
 ): Promise<void> {
   try {
-    await ctx.chat.setProfile(
+    await chat.setProfile(
       user.id,
       user.nickName,
       ctx.files.relativeToRoute(user.avatar),

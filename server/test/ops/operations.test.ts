@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net'
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ChatAdmin } from '../../src/chat/chat-admin.ts'
-import { withRequestId } from '../../src/ops/request-id.ts'
 import { build, nextMobile, type TestServer } from '../helpers/build.ts'
 
 let server: TestServer | undefined
@@ -103,7 +102,15 @@ describe('the metrics', () => {
 
 describe('request ids', () => {
   it('are answered, taken from the request when plain, and passed on to the chat service', async () => {
-    server = await build({ chat: false })
+    // What the profile calls carried (the server makes calls of its own beside them).
+    const seen: (string | undefined)[] = []
+    const chat = createServer((req, res) => {
+      if (req.url?.endsWith('/set_profile')) seen.push(req.headers['x-request-id'] as string | undefined)
+      res.end(JSON.stringify({ ActionStatus: 'OK', ErrorCode: 0, ErrorInfo: '' }))
+    })
+    await new Promise<void>((resolve) => chat.listen(0, '127.0.0.1', resolve))
+    const chatUrl = `http://127.0.0.1:${(chat.address() as AddressInfo).port}`
+    server = await build({ chat: false, settings: { chatUrl } })
     const given = await server.app.inject({ url: '/healthz', headers: { 'x-request-id': 'front-42.a_b' } })
     expect(given.headers['x-request-id']).toBe('front-42.a_b')
     for (const bad of ['with space', 'x'.repeat(65), 'line\nbreak']) {
@@ -111,17 +118,16 @@ describe('request ids', () => {
       expect(made.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/)
     }
 
-    const seen: (string | undefined)[] = []
-    const chat = createServer((req, res) => {
-      seen.push(req.headers['x-request-id'] as string | undefined)
-      res.end(JSON.stringify({ ActionStatus: 'OK', ErrorCode: 0, ErrorInfo: '' }))
+    // A route's calls name its request; calls of no request name none.
+    const { token } = await server.signIn()
+    seen.length = 0
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/ignore/getSign',
+      headers: { authorization: token, 'x-request-id': 'front-42' },
+      payload: {},
     })
-    await new Promise<void>((resolve) => chat.listen(0, '127.0.0.1', resolve))
-    const admin = new ChatAdmin(() => `http://127.0.0.1:${(chat.address() as AddressInfo).port}`, 'key')
-    await new Promise<void>((resolve, reject) =>
-      withRequestId('front-42', () => void admin.call('user/get_profile', {}).then(() => resolve(), reject)),
-    )
-    await admin.call('user/get_profile', {})
+    await new ChatAdmin(() => chatUrl, 'key').setProfile(1, 'someone', '', false)
     chat.close()
     expect(seen).toEqual(['front-42', undefined])
   })
