@@ -1,4 +1,5 @@
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
+import { Counter, Gauge, Registry, collectDefaultMetrics } from 'prom-client'
+import { RequestSeries } from './request-series.ts'
 
 /** Numbers of the kept state that the metrics read when they are asked for. */
 export interface QueueLengths {
@@ -18,31 +19,16 @@ const LATENCY_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10
  */
 export class ServerMetrics {
   readonly registry = new Registry()
-  private readonly requests: Counter<'method' | 'route' | 'status'>
-  private readonly durations: Histogram<'method' | 'route' | 'status'>
+  private readonly answers = new RequestSeries(
+    'http_requests_total',
+    'http_request_duration_seconds',
+    LATENCY_BUCKETS,
+  )
   private readonly refusals: Counter<'limit'>
-  /** Each series' counters, looked up by one key: labelling them anew hashed the labels every request. */
-  private readonly series = new Map<
-    string,
-    { requests: Counter.Internal; durations: Histogram.Internal<'method' | 'route' | 'status'> }
-  >()
 
   constructor(state: QueueLengths) {
     const registers = [this.registry]
     collectDefaultMetrics({ register: this.registry, eventLoopMonitoringPrecision: 10 })
-    this.requests = new Counter({
-      name: 'http_requests_total',
-      help: 'HTTP requests answered, by method, route pattern and status',
-      labelNames: ['method', 'route', 'status'],
-      registers,
-    })
-    this.durations = new Histogram({
-      name: 'http_request_duration_seconds',
-      help: 'Time from a request to its answer, by method, route pattern and status',
-      labelNames: ['method', 'route', 'status'],
-      buckets: LATENCY_BUCKETS,
-      registers,
-    })
     this.refusals = new Counter({
       name: 'vantry_rate_limit_refusals_total',
       help: 'Requests refused by a rate limit, by limit',
@@ -77,15 +63,17 @@ export class ServerMetrics {
   }
 
   answered(method: string, route: string, status: number, seconds: number): void {
-    const key = `${method} ${status} ${route}`
-    let series = this.series.get(key)
-    if (!series) {
-      const labels = { method, route, status: String(status) }
-      series = { requests: this.requests.labels(labels), durations: this.durations.labels(labels) }
-      this.series.set(key, series)
-    }
-    series.requests.inc()
-    series.durations.observe(seconds)
+    this.answers.add(method, route, status, seconds)
+  }
+
+  /** Every metric of the backend in Prometheus' text format. */
+  async text(): Promise<string> {
+    const answers = this.answers.text({
+      counter: 'HTTP requests answered, by method, route pattern and status',
+      histogram: 'Time from a request to its answer, by method, route pattern and status',
+    })
+    return `${answers}
+${await this.registry.metrics()}`
   }
 
   refused(limit: string): void {

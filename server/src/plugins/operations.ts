@@ -35,7 +35,7 @@ function carriesToken(request: FastifyRequest, token: string): boolean {
 
 /** Every metric of the process as Prometheus text: the backend's and the others'. */
 export async function metricsText(app: FastifyInstance): Promise<string> {
-  const parts = await Promise.all([app.metrics.registry.metrics(), ...app.moreMetrics.map((more) => more())])
+  const parts = await Promise.all([app.metrics.text(), ...app.moreMetrics.map((more) => more())])
   return parts.join('\n')
 }
 
