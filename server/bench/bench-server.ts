@@ -2,13 +2,24 @@
 // compression, the chat service mounted, the built app), over a bulk-seeded world, and beside it a
 // bare Fastify with the same logging and compression. It runs in its own process so that the load
 // generator does not share its event loop.
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { PerformanceObserver } from 'node:perf_hooks'
 import { Session } from 'node:inspector/promises'
 import Fastify from 'fastify'
+import { sql } from 'kysely'
 import { buildServer } from '../src/app.ts'
 import { DEFAULT_LIMITS, LIMIT_VARIABLES, logOptions, settingsFromEnv } from '../src/config.ts'
 import { dropSchema } from '../src/db/database.ts'
@@ -52,6 +63,14 @@ const world = await seedBulk(app.ctx.db, app.ctx.dbKind, {
 await app.ctx.hotLists.settle()
 await app.ctx.timelineWork.settle()
 const seedMs = Math.round(performance.now() - seedStart)
+// The seed's gigabytes on disk before anything is measured: a server has no such backlog of unwritten
+// pages, and the kernel's writing them out would stall the measured writes instead.
+if (app.ctx.dbKind === 'sqlite') {
+  await sql`pragma wal_checkpoint(TRUNCATE)`.execute(app.ctx.db)
+  const file = openSync(join(dataDir, 'vantry.db'), 'r+')
+  fsyncSync(file)
+  closeSync(file)
+}
 await app.listen({ port: 0, host: '127.0.0.1' })
 
 const bare = Fastify({ logger: logOptions(), logController: new RequestLog() })
