@@ -186,8 +186,7 @@ export function registerRateLimits(app: FastifyInstance, limits: RateLimitSettin
     const keyword = String((request.query as { keyword?: unknown }).keyword ?? '')
       .trim()
       .toLowerCase()
-    const seen = await store.add(`search:u:${request.userId}:${keyword}`, 1, DAY_MS, now())
-    request.searchCounts = seen.count === 1
+    request.searchCounts = await store.markOnce(`search:u:${request.userId}:${keyword}`, DAY_MS, now())
   }
 
   app.decorateRequest('searchCounts', true)

@@ -21,6 +21,8 @@ export interface RateStore {
   giveBack(key: string, cost: number, window: RateWindow, now: number): Promise<void>
   /** The key's current window, without counting anything. */
   peek(key: string, now: number): Promise<RateWindow | null>
+  /** Marks the key for `windowMs`: true when it was not marked yet (its first time in the window). */
+  markOnce(key: string, windowMs: number, now: number): Promise<boolean>
 }
 
 interface Entry extends RateWindow {
@@ -33,10 +35,18 @@ const MAX_KEYS = 200_000
 const KEEP_KEYS = (MAX_KEYS * 3) / 4
 /** Forgetting goes by how much of its limit a key has used: the least used go first. */
 const USED_SHARES = [0.25, 0.5, 0.75, 1]
+const MAX_MARKS = 200_000
+const KEEP_MARKS = (MAX_MARKS * 3) / 4
+const MINUTE_MS = 60_000
 
 export class MemoryRateStore implements RateStore {
   private readonly windows = new Map<string, Entry>()
   private sweepAt = SWEEP_AT
+  /**
+   * Marks apart from the counters, so that many of them never push a counter out, each keeping only
+   * the minute it ends: a small integer held in place, where a window took an object of three numbers.
+   */
+  private readonly marks = new Map<string, number>()
 
   async add(key: string, cost: number, windowMs: number, now: number, max = Infinity): Promise<RateWindow> {
     const current = this.windows.get(key)
@@ -63,8 +73,31 @@ export class MemoryRateStore implements RateStore {
     return current && current.resetAt > now ? { count: current.count, resetAt: current.resetAt } : null
   }
 
+  async markOnce(key: string, windowMs: number, now: number): Promise<boolean> {
+    const minute = Math.floor(now / MINUTE_MS)
+    const until = this.marks.get(key)
+    if (until !== undefined && until > minute) return false
+    this.marks.delete(key)
+    if (this.marks.size >= MAX_MARKS) this.forgetMarks(minute)
+    this.marks.set(key, minute + Math.ceil(windowMs / MINUTE_MS))
+    return true
+  }
+
   get size(): number {
     return this.windows.size
+  }
+
+  get markCount(): number {
+    return this.marks.size
+  }
+
+  /** Ended marks go, then the oldest (a Map keeps the order they were made in) down to KEEP_MARKS. */
+  private forgetMarks(minute: number): void {
+    for (const [key, until] of this.marks) if (until <= minute) this.marks.delete(key)
+    for (const key of this.marks.keys()) {
+      if (this.marks.size <= KEEP_MARKS) break
+      this.marks.delete(key)
+    }
   }
 
   /**
@@ -138,6 +171,10 @@ export class RedisRateStore implements RateStore {
     if (results[0][1] === null || ttl <= 0) return null
     return { count: Number(results[0][1]), resetAt: now + ttl }
   }
+
+  async markOnce(key: string, windowMs: number): Promise<boolean> {
+    return (await this.redis.set(this.name(key), '1', 'PX', windowMs, 'NX')) === 'OK'
+  }
 }
 
 /**
@@ -176,6 +213,15 @@ export class FallbackRateStore implements RateStore {
     } catch (error) {
       this.onFallback(error as Error)
       return this.memory.peek(key, now)
+    }
+  }
+
+  async markOnce(key: string, windowMs: number, now: number): Promise<boolean> {
+    try {
+      return await this.shared.markOnce(key, windowMs, now)
+    } catch (error) {
+      this.onFallback(error as Error)
+      return this.memory.markOnce(key, windowMs, now)
     }
   }
 }

@@ -173,6 +173,22 @@ describe('the in-memory counters', () => {
     })
     expect(await store.add('sign-in-address:5.6.7.8', 1, HOUR, now, 300)).toMatchObject({ count: 251 })
   })
+
+  it('mark a key once per window, and 250,000 marks neither grow past their bound nor push a counter out', async () => {
+    const store = new MemoryRateStore()
+    const now = Date.now()
+    expect(await store.markOnce('search:u:1:lumi', HOUR, now)).toBe(true)
+    expect(await store.markOnce('search:u:1:lumi', HOUR, now + HOUR - 60_000)).toBe(false)
+    expect(await store.markOnce('search:u:1:lumi', HOUR, now + HOUR + 60_000)).toBe(true)
+    for (let i = 0; i < 10; i++) await store.add('sign-in-number:1.2.3.4|13900000000', 1, HOUR, now, 10)
+    for (let i = 0; i < 250_000; i++) await store.markOnce(`search:u:2:${i}`, HOUR, now)
+    expect(store.markCount).toBeLessThanOrEqual(200_000)
+    // The newest marks are kept; the counter is untouched.
+    expect(await store.markOnce('search:u:2:249999', HOUR, now)).toBe(false)
+    expect(await store.add('sign-in-number:1.2.3.4|13900000000', 1, HOUR, now, 10)).toMatchObject({
+      count: 11,
+    })
+  })
 })
 
 describe('proxies in front', () => {

@@ -31,6 +31,20 @@ describe.skipIf(!url)('rate counters in Redis', () => {
     expect(await two.add('sms:1.2.3.4', 1, 400, Date.now())).toMatchObject({ count: 1 })
   })
 
+  it('mark a key once for every instance until its window ends', async () => {
+    const prefix = `test:${randomBytes(4).toString('hex')}:`
+    const [one, two] = [instance(prefix), instance(prefix)]
+    expect(await one.markOnce('search:u:1:lumi', 300, Date.now())).toBe(true)
+    expect(await two.markOnce('search:u:1:lumi', 300, Date.now())).toBe(false)
+    // Marked again once Redis has let the mark expire.
+    let again = false
+    for (let turn = 0; turn < 200 && !again; turn++) {
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      again = await two.markOnce('search:u:1:lumi', 300, Date.now())
+    }
+    expect(again).toBe(true)
+  })
+
   it('give back within the window only, and tell a window without counting', async () => {
     const prefix = `test:${randomBytes(4).toString('hex')}:`
     const [one, two] = [instance(prefix), instance(prefix)]
