@@ -68,9 +68,17 @@ export async function migrateToLatest(
     provider: new CodeMigrationProvider(kind),
     ...(tableSchema ? { migrationTableSchema: tableSchema } : {}),
   })
-  const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest()
-  const failed = results?.find((result) => result.status === 'Error')
-  if (error || failed) {
+  for (let attempt = 1; ; attempt++) {
+    const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest()
+    const failed = results?.find((result) => result.status === 'Error')
+    if (!error && !failed) return
+    // The migrator reads the tables of every schema before it starts: another schema of the database
+    // dropping a table just then fails that read, with nothing of ours done yet, so it is read again.
+    const beforeAnyStep = !failed && (results ?? []).every((result) => result.status === 'NotExecuted')
+    if (kind === 'postgres' && beforeAnyStep && isUndefinedTable(error) && attempt < 5) continue
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
   }
 }
+
+const isUndefinedTable = (error: unknown) =>
+  typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '42P01'
