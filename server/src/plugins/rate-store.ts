@@ -43,10 +43,12 @@ export class MemoryRateStore implements RateStore {
   private readonly windows = new Map<string, Entry>()
   private sweepAt = SWEEP_AT
   /**
-   * Marks apart from the counters, so that many of them never push a counter out, each keeping only
-   * the minute it ends: a small integer held in place, where a window took an object of three numbers.
+   * Marks apart from the counters, so that many of them never push a counter out: a hash of the key
+   * to the minute the mark ends, two small integers held in place (a key's text and a window's object
+   * of three numbers took ten times the memory). Two keys rarely share a hash (at the bound, about one
+   * new mark in 5,000), and then the second is taken as marked already.
    */
-  private readonly marks = new Map<string, number>()
+  private readonly marks = new Map<number, number>()
 
   async add(key: string, cost: number, windowMs: number, now: number, max = Infinity): Promise<RateWindow> {
     const current = this.windows.get(key)
@@ -75,11 +77,12 @@ export class MemoryRateStore implements RateStore {
 
   async markOnce(key: string, windowMs: number, now: number): Promise<boolean> {
     const minute = Math.floor(now / MINUTE_MS)
-    const until = this.marks.get(key)
+    const hash = markHash(key)
+    const until = this.marks.get(hash)
     if (until !== undefined && until > minute) return false
-    this.marks.delete(key)
+    this.marks.delete(hash)
     if (this.marks.size >= MAX_MARKS) this.forgetMarks(minute)
-    this.marks.set(key, minute + Math.ceil(windowMs / MINUTE_MS))
+    this.marks.set(hash, minute + Math.ceil(windowMs / MINUTE_MS))
     return true
   }
 
@@ -118,6 +121,13 @@ export class MemoryRateStore implements RateStore {
     const size = this.windows.size
     this.sweepAt = Math.max(size + SWEEP_AT, Math.min(MAX_KEYS, size * 2))
   }
+}
+
+/** FNV-1a over the key's UTF-16 units, cut to 30 bits: a small integer the engine keeps in place. */
+function markHash(key: string): number {
+  let hash = 0x811c9dc5
+  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193)
+  return hash >>> 2
 }
 
 // Takes a cost back only from the window it was added to: a key that has expired since (or was
