@@ -3,13 +3,9 @@
 // the median of each figure beside its goal. The first-screen JavaScript is counted as the server
 // sends it with gzip. node --import tsx e2e/bench/home-lighthouse.ts
 // LIGHTHOUSE_REPORT=/tmp/home writes every run's whole report as /tmp/home-<state>-<run>.json.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import lighthouse from 'lighthouse'
 import { launchBrowser, phoneContext } from '../lib/browser.ts'
 import { median, verdict } from './goals.ts'
-import { launchChromium, storeSession, type LighthouseChromium, type Session } from './lighthouse.ts'
+import { performanceOf, type Session } from './lighthouse.ts'
 import { servedBytes, startShipped, type ShippedSystem } from './shipped.ts'
 
 const DEMO_MOBILE = '19900000001'
@@ -30,64 +26,12 @@ interface RunFigures {
   loadedEmpty: boolean
 }
 
-class LighthouseTraceError extends Error {}
-
-interface NetworkItem {
-  resourceType?: string
-  url: string
-}
-
-async function lighthouseRun(
-  system: ShippedSystem,
-  session: Session,
-  report: string | null,
-): Promise<RunFigures> {
-  const profile = await mkdtemp(join(tmpdir(), 'vantry-lighthouse-'))
-  let chrome: LighthouseChromium | undefined
-  try {
-    chrome = await launchChromium(profile)
-    if (session) await storeSession(chrome.port, system.baseURL, session)
-    const result = await lighthouse(`${system.baseURL}/`, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      // The profile is new for every run: caches start cold and the stored session stays.
-      disableStorageReset: true,
-    })
-    if (!result) throw new Error('Lighthouse gave no result')
-    const { lhr } = result
-    if (lhr.runtimeError) throw new LighthouseTraceError(lhr.runtimeError.code)
-    if (report) await writeFile(report, JSON.stringify(lhr, null, 1))
-    const numeric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
-    const requests = (lhr.audits['network-requests'].details as { items: NetworkItem[] }).items
-    return {
-      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-      lcpMs: numeric('largest-contentful-paint'),
-      tbtMs: numeric('total-blocking-time'),
-      cls: numeric('cumulative-layout-shift'),
-      fcpMs: numeric('first-contentful-paint'),
-      scripts: requests.filter((item) => item.resourceType === 'Script').map((item) => item.url),
-      loadedEmpty: requests.some((item) => new URL(item.url).pathname === EMPTY_PICTURE),
-    }
-  } finally {
-    await chrome?.stop()
-    await rm(profile, { recursive: true, force: true, maxRetries: 5 })
-  }
-}
-
-/**
- * A run that Lighthouse itself could not record (its trace lost the navigation start) is made again,
- * at most twice, and said so; a page that fails is no such case.
- */
 async function runOnce(system: ShippedSystem, session: Session, report: string | null): Promise<RunFigures> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await lighthouseRun(system, session, report)
-    } catch (error) {
-      if (!(error instanceof LighthouseTraceError) || attempt === 3) throw error
-      console.log(`  (Lighthouse could not record a run: ${error.message}; running it again)`)
-    }
+  const figures = await performanceOf(`${system.baseURL}/`, system.baseURL, session, report)
+  return {
+    ...figures,
+    scripts: figures.requests.filter((item) => item.resourceType === 'Script').map((item) => item.url),
+    loadedEmpty: figures.requests.some((item) => new URL(item.url).pathname === EMPTY_PICTURE),
   }
 }
 

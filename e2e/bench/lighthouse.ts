@@ -1,6 +1,11 @@
-// What the Lighthouse benchmarks share: a Chromium of its own with a fresh profile for each run, and
-// a stored session put in before Lighthouse opens the page, as after an earlier sign-in.
+// What the Lighthouse benchmarks share: a Chromium of its own with a fresh profile for each run, a
+// stored session put in before Lighthouse opens the page, as after an earlier sign-in, and one
+// performance run read into its figures.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_FLAGS, chromiumPath } from '../lib/browser.ts'
 
@@ -54,4 +59,88 @@ export async function storeSession(port: number, base: string, session: NonNulla
   )
   await page.close()
   await cdp.close()
+}
+
+export interface PerformanceFigures {
+  score: number
+  lcpMs: number
+  tbtMs: number
+  cls: number
+  fcpMs: number
+  /** What Lighthouse took for the largest content. */
+  lcpElement: string
+  /** Every address the page asked for, with the kind Lighthouse gave it. */
+  requests: { url: string; resourceType?: string }[]
+}
+
+/** The element of the largest-content audit, as its selector and a snippet of its markup. */
+function largestContent(details: unknown): string {
+  const items = (details as { items?: { items?: { node?: { selector?: string; snippet?: string } }[] }[] })?.items
+  const node = items?.[0]?.items?.[0]?.node
+  return node ? `${node.snippet ?? ''} (${node.selector ?? ''})` : '(none)'
+}
+
+class LighthouseTraceError extends Error {}
+
+async function performanceRun(
+  url: string,
+  baseURL: string,
+  session: Session,
+  report: string | null,
+): Promise<PerformanceFigures> {
+  const profile = await mkdtemp(join(tmpdir(), 'vantry-lighthouse-'))
+  let chrome: LighthouseChromium | undefined
+  try {
+    chrome = await launchChromium(profile)
+    if (session) await storeSession(chrome.port, baseURL, session)
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // The profile is new for every run: caches start cold and the stored session stays.
+      disableStorageReset: true,
+    })
+    if (!result) throw new Error('Lighthouse gave no result')
+    const { lhr } = result
+    if (lhr.runtimeError) throw new LighthouseTraceError(lhr.runtimeError.code)
+    if (report) await writeFile(report, JSON.stringify(lhr, null, 1))
+    const numeric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
+    const requests = (lhr.audits['network-requests'].details as { items: PerformanceFigures['requests'] })
+      .items
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      lcpMs: numeric('largest-contentful-paint'),
+      tbtMs: numeric('total-blocking-time'),
+      cls: numeric('cumulative-layout-shift'),
+      fcpMs: numeric('first-contentful-paint'),
+      lcpElement: largestContent(lhr.audits['largest-contentful-paint-element']?.details),
+      requests: requests.map(({ url: address, resourceType }) => ({ url: address, resourceType })),
+    }
+  } finally {
+    await chrome?.stop()
+    await rm(profile, { recursive: true, force: true, maxRetries: 5 })
+  }
+}
+
+/**
+ * Lighthouse mobile performance (simulated slow 4G, 4x CPU) on one address in a fresh profile: cold
+ * caches, no service worker, the session stored first when given. A run that Lighthouse itself could
+ * not record (its trace lost the navigation start) is made again, at most twice, and said so; a page
+ * that fails is no such case.
+ */
+export async function performanceOf(
+  url: string,
+  baseURL: string,
+  session: Session,
+  report: string | null = null,
+): Promise<PerformanceFigures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await performanceRun(url, baseURL, session, report)
+    } catch (error) {
+      if (!(error instanceof LighthouseTraceError) || attempt === 3) throw error
+      console.log(`  (Lighthouse could not record a run: ${error.message}; running it again)`)
+    }
+  }
 }

@@ -12,7 +12,8 @@ const SAFE_PATH = /^[A-Za-z0-9._/-]+$/
 /**
  * Files under the route URL. Uploads never change (generated names), so they are cached for a year;
  * a video's first frame is asked for with ?x-oss-process=video/snapshot,... and answered as a picture,
- * and a picture of a list with ?x-oss-process=image/resize,w_<W> as a smaller WebP or AVIF.
+ * and a picture of a list with ?x-oss-process=image/resize,w_<W> as a smaller WebP or AVIF: that
+ * width, or for a while another one that is made, or 503 to ask again; never the original.
  */
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app
@@ -58,16 +59,19 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         if (upload.kind !== 'image') {
           return reply.code(400).send(failure(Code.PARAMS_ERROR, '参数验证失败：视频不能缩放'))
         }
-        const format = formatFor(request.headers.accept)
-        const file = await ctx.thumbnails.of(upload, ask.width, format)
+        const answer = await ctx.thumbnails.of(upload, ask.width, formatFor(request.headers.accept))
         reply.header('vary', 'Accept')
-        if (!file && ctx.thumbnails.isRefused(upload.name)) return reply.code(404).send('not found')
-        if (!file) return sendOriginal(reply, path)
+        if (answer.kind === 'refused') return reply.code(404).send('not found')
+        // Nothing made yet and no room to make it now: the viewer asks again shortly.
+        if (answer.kind === 'busy') {
+          return reply.code(503).header('retry-after', '1').header('cache-control', 'no-store').send('busy')
+        }
         return reply
           .header('x-content-type-options', 'nosniff')
-          .header('cache-control', `public, max-age=${YEAR}, immutable`)
-          .type(THUMBNAIL_TYPES[format])
-          .sendFile(basename(file), dirname(file), { cacheControl: false })
+          // Another width stands in only until the one asked for is made.
+          .header('cache-control', answer.exact ? `public, max-age=${YEAR}, immutable` : 'no-store')
+          .type(answer.type)
+          .sendFile(basename(answer.path), dirname(answer.path), { cacheControl: false })
       }
       return sendOriginal(reply, path)
     },

@@ -135,9 +135,11 @@ export const uploadRoutes: FamilyRoutes<'file'> = async (app) => {
     }
     // What the hour's upload budget counts: what was kept, never what was refused.
     request.storedBytes = (await stat(stored)).size
-    // Its first frame is made now, in the uploader's line, so that viewers never wait for ffmpeg.
-    const video = kind === 'video' ? ctx.files.ownUpload(ctx.files.uploadUrl(name)) : null
-    if (video) await ctx.firstFrames.of(video, owner)
+    const kept = ctx.files.ownUpload(ctx.files.uploadUrl(name))
+    // A picture's thumbnails are made from now on in the background, so that viewers find them made.
+    if (kept?.kind === 'image') ctx.thumbnails.prepare(kept)
+    // A video's first frame is made now, in the uploader's line, so that viewers never wait for ffmpeg.
+    if (kept?.kind === 'video') await ctx.firstFrames.of(kept, owner)
     return ok({ url: ctx.files.uploadUrl(name), name, type: kind, ...size })
   }
   return { upload }

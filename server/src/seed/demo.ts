@@ -27,5 +27,8 @@ export async function seedDemoIfEmpty(ctx: AppContext): Promise<boolean> {
       `(${Math.round(bytes / 1024)} KB of pictures, ${videosMadeHere} videos drawn here) ` +
       `in ${Math.round(performance.now() - started)} ms`,
   )
+  void ctx.thumbnails
+    .prepared()
+    .then(() => ctx.log.info(`thumbnails of the demo pictures made ${Math.round(performance.now() - started)} ms after the seed began`))
   return true
 }

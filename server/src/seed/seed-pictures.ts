@@ -32,9 +32,18 @@ export class DemoPictures {
 
   constructor(private readonly ctx: AppContext) {}
 
-  private async save(bytes: Buffer, ext: string, width: number, height: number): Promise<SavedFile> {
+  /** Writes the file; a picture that lists show gets its thumbnails made, as an upload does. */
+  private async save(
+    bytes: Buffer,
+    ext: string,
+    width: number,
+    height: number,
+    listed = true,
+  ): Promise<SavedFile> {
     const name = this.ctx.files.newUploadName(ext)
     await writeFile(join(this.ctx.files.uploadsDir, name), bytes)
+    const kept = this.ctx.files.ownUpload(this.ctx.files.uploadUrl(name))
+    if (kept && listed) this.ctx.thumbnails.prepare(kept)
     this.written.files += 1
     this.written.bytes += bytes.length
     return { url: this.ctx.files.uploadUrl(name), width, height }
@@ -73,7 +82,8 @@ export class DemoPictures {
   async mentionHtml(userId: number, nickName: string): Promise<string> {
     const file = await this.once(`mention/${userId}`, async () => {
       const mention = await drawMention(nickName)
-      return this.save(mention.png, 'png', mention.width, MENTION_HEIGHT)
+      // Drawn inside a post's text at its own size, never as a thumbnail.
+      return this.save(mention.png, 'png', mention.width, MENTION_HEIGHT, false)
     })
     const src = `${file.url}?id=${userId}&nickName=${nickName}`
     return `<img src="${escapeMarkup(src)}" alt="图像" width="${file.width}" height="${MENTION_HEIGHT}">`

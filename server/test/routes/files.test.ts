@@ -53,7 +53,14 @@ describe('GET /files/uploads/...?x-oss-process=image/resize,w_<W>', () => {
     picture = new URL(await server.uploadPicture(900, 600)).pathname
   })
 
-  it('answers AVIF or WebP by Accept at the asked width, made once and cached for a year', async () => {
+  it('answers AVIF or WebP by Accept at the asked width, made as the picture is stored, cached for a year', async () => {
+    await server.ctx.thumbnails.prepared()
+    const name = picture.split('/').pop()
+    const kept = readdirSync(join(server.dataDir, 'thumbnails')).filter((file) => file.startsWith(`${name}.`))
+    expect(kept.sort()).toEqual(
+      [64, 96, 160, 240, 320, 480, 640, 960].flatMap((width) => [`${name}.w${width}.avif`, `${name}.w${width}.webp`]).sort(),
+    )
+
     const avif = await get(`${picture}?x-oss-process=image/resize,w_240`, CHROME_ACCEPT)
     expect(avif.statusCode).toBe(200)
     expect(avif.headers['content-type']).toBe('image/avif')
@@ -64,17 +71,48 @@ describe('GET /files/uploads/...?x-oss-process=image/resize,w_<W>', () => {
     const webp = await get(`${picture}?x-oss-process=image/resize,w_240`, 'image/webp,*/*')
     expect(webp.headers['content-type']).toBe('image/webp')
     expect(await sharp(webp.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 240 })
-
-    const again = await get(`${picture}?x-oss-process=image/resize,w_240`, CHROME_ACCEPT)
-    expect(again.rawPayload.equals(avif.rawPayload)).toBe(true)
-    const name = picture.split('/').pop()
-    const kept = readdirSync(join(server.dataDir, 'thumbnails')).filter((file) => file.startsWith(`${name}.`))
-    expect(kept.sort()).toEqual([`${name}.w240.avif`, `${name}.w240.webp`])
+    // Every width beyond the picture's own is the one file at its size.
+    const widest = await get(`${picture}?x-oss-process=image/resize,w_1280`, 'image/webp,*/*')
+    expect(await sharp(widest.rawPayload).metadata()).toMatchObject({ width: 900 })
 
     // The original stays at its own address.
     const original = await get(picture)
     expect(original.headers['content-type']).toBe('image/png')
     expect(await sharp(original.rawPayload).metadata()).toMatchObject({ width: 900 })
+  })
+
+  it('never answers the original when more thumbnails are asked at once than can be made', async () => {
+    // Pictures kept before thumbnails were made as they are stored: nothing made yet.
+    const originals = new Map<string, Buffer>()
+    for (let i = 0; i < 12; i++) {
+      const name = server.ctx.files.newUploadName('png')
+      const bytes = await sharp({ create: { width: 1500, height: 1000, channels: 3, background: `#${(i * 20 + 16).toString(16)}6699` } })
+        .png()
+        .toBuffer()
+      writeFileSync(join(server.ctx.files.uploadsDir, name), bytes)
+      originals.set(`/files/uploads/${name}`, bytes)
+    }
+    const asks = [...originals.keys()].flatMap((path) =>
+      [64, 96, 160, 240, 320, 480, 640, 960, 1280].map((width) => `${path}?x-oss-process=image/resize,w_${width}`),
+    )
+    const answers = await Promise.all(asks.map((url) => get(url, CHROME_ACCEPT)))
+    const statuses = new Set(answers.map((answer) => answer.statusCode))
+    expect([...statuses].every((status) => status === 200 || status === 503)).toBe(true)
+    // 108 asks, 2 made at once and 64 waiting: some had to be told to ask again.
+    expect(statuses.has(503)).toBe(true)
+    for (const answer of answers) {
+      if (answer.statusCode === 503) {
+        expect(answer.headers['retry-after']).toBe('1')
+        expect(answer.headers['cache-control']).toBe('no-store')
+        continue
+      }
+      expect(['image/avif', 'image/webp']).toContain(answer.headers['content-type'])
+      expect([...originals.values()].some((bytes) => bytes.equals(answer.rawPayload))).toBe(false)
+    }
+    // Asked again once the line is free, every one of them is made at its width.
+    const again = await get(asks[asks.length - 1], CHROME_ACCEPT)
+    expect(again.statusCode).toBe(200)
+    expect(again.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
   it('never enlarges a picture narrower than the width', async () => {

@@ -78,7 +78,12 @@ scope.addEventListener('activate', (event) => {
 })
 
 /** Only whole, successful same-origin answers are kept. */
-const keepable = (response: Response) => response.ok && response.status === 200 && response.type === 'basic'
+// An answer that says not to keep it (a thumbnail standing in for the width asked) is used once.
+const keepable = (response: Response) =>
+  response.ok &&
+  response.status === 200 &&
+  response.type === 'basic' &&
+  !(response.headers.get('cache-control') ?? '').includes('no-store')
 
 async function trimPictures(cache: Cache): Promise<void> {
   const kept = await cache.keys()
