@@ -7,6 +7,7 @@ import { createChatClient } from './common/chatClient'
 import { onHide, onLaunch, onShow } from './launch'
 import { activateRolesByKeyboard } from './platform/a11y/keyboardActivation'
 import { watchInputModality } from './platform/a11y/inputModality'
+import { retryBusyPictures } from './platform/busyPictures'
 import { onAppVisibilityChange } from './platform/lifecycle'
 import { guardTaps } from './platform/taps'
 import { opensOnEntry, stack, startNavigator } from './platform/navigator'
@@ -40,6 +41,7 @@ onAppVisibilityChange((visible) => (visible ? onShow() : onHide()))
 watchInputModality()
 activateRolesByKeyboard()
 guardTaps()
+retryBusyPictures()
 app.mount('#app')
 // A screen that acts as the signed-in user shows the way to sign in while nobody is.
 const gate = {

@@ -75,7 +75,8 @@ export interface PerformanceFigures {
 
 /** The element of the largest-content audit, as its selector and a snippet of its markup. */
 function largestContent(details: unknown): string {
-  const items = (details as { items?: { items?: { node?: { selector?: string; snippet?: string } }[] }[] })?.items
+  const items = (details as { items?: { items?: { node?: { selector?: string; snippet?: string } }[] }[] })
+    ?.items
   const node = items?.[0]?.items?.[0]?.node
   return node ? `${node.snippet ?? ''} (${node.selector ?? ''})` : '(none)'
 }

@@ -28,7 +28,9 @@ try {
     ['signed out', null],
     ['signed in', signedIn],
   ]
-  console.log(`every screen from its own address, Lighthouse mobile (simulated slow 4G, 4x CPU), ${RUNS} runs`)
+  console.log(
+    `every screen from its own address, Lighthouse mobile (simulated slow 4G, 4x CPU), ${RUNS} runs`,
+  )
   for (const screen of screens.filter((entry) => !only || only.includes(entry.key))) {
     for (const [state, session] of states) {
       const runs: PerformanceFigures[] = []
@@ -43,7 +45,9 @@ try {
       console.log(`  performance score        ${judgedRuns(of('score'), GOALS.score, String)}`)
       console.log(`  largest contentful paint ${judgedRuns(of('lcpMs'), GOALS.lcpMs, seconds)}`)
       console.log(`  total blocking time      ${judgedRuns(of('tbtMs'), GOALS.tbtMs, millis)}`)
-      console.log(`  cumulative layout shift  ${judgedRuns(of('cls'), GOALS.cls, (value) => value.toFixed(3))}`)
+      console.log(
+        `  cumulative layout shift  ${judgedRuns(of('cls'), GOALS.cls, (value) => value.toFixed(3))}`,
+      )
       console.log(`  largest content: ${runs[0].lcpElement}`)
     }
   }

@@ -29,7 +29,9 @@ export async function demoScreens(
     system,
     `/ignore/tb-user-dynamic/userDynamicPage?pageNum=1&pageSize=50&userId=${me}`,
   )
-  const picturePost = posts.find((post) => post.fileData.includes('"image"') && !post.fileData.includes('"video"'))
+  const picturePost = posts.find(
+    (post) => post.fileData.includes('"image"') && !post.fileData.includes('"video"'),
+  )
   const videoPost = posts.find((post) => post.fileData.includes('"video"'))
   if (!picturePost || !videoPost) throw new Error('the demo person has no picture post or no video post')
   const screens: BenchScreen[] = [

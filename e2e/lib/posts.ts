@@ -33,6 +33,50 @@ export function jpegFile(width: number, height: number, name = `photo-${width}x$
   return path
 }
 
+/** The EXIF block of a photo taken with the phone held upright: stored on its side, orientation 6. */
+function sidewaysExif(): Buffer {
+  const tiff = Buffer.alloc(26)
+  tiff.write('MM', 0, 'latin1')
+  tiff.writeUInt16BE(42, 2)
+  tiff.writeUInt32BE(8, 4)
+  tiff.writeUInt16BE(1, 8)
+  // The orientation entry: tag 0x0112, SHORT, one value, 6.
+  tiff.writeUInt16BE(0x0112, 10)
+  tiff.writeUInt16BE(3, 12)
+  tiff.writeUInt32BE(1, 14)
+  tiff.writeUInt16BE(6, 18)
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff])
+  const head = Buffer.from([0xff, 0xe1, 0, 0])
+  head.writeUInt16BE(body.length + 2, 2)
+  return Buffer.concat([head, body])
+}
+
+/** A phone photo stored on its side: the JPEG of that size with an orientation that turns it upright. */
+export function sidewaysJpegFile(width: number, height: number): string {
+  const flat = readFileSync(jpegFile(width, height, `flat-${width}x${height}.jpg`))
+  const path = join(folder, `sideways-${width}x${height}.jpg`)
+  writeFileSync(path, Buffer.concat([flat.subarray(0, 2), sidewaysExif(), flat.subarray(2)]))
+  return path
+}
+
+/** An animated GIF of three frames, drawn by ffmpeg. */
+export function gifFile(width: number, height: number): string {
+  const path = join(folder, `moving-${width}x${height}.gif`)
+  execFileSync('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=size=${width}x${height}:rate=5`,
+    '-frames:v',
+    '3',
+    path,
+  ])
+  return path
+}
+
 /**
  * The demo video grown to the given size with a free box at its end, which players skip: a real
  * video of a phone's size without minutes of encoding.

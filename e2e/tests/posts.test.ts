@@ -1,8 +1,11 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { pauseBeforeTappingAgain, stackRoutes, topPage, topRoute, usePhones } from '../lib/app.ts'
+import { jpegSize } from '../lib/people.ts'
 import {
   chooseSheetEntry,
   discoverTiles,
+  gifFile,
   jpegFile,
   listedReports,
   newestPostOf,
@@ -10,6 +13,7 @@ import {
   pickFiles,
   publish,
   publishThroughBackend,
+  sidewaysJpegFile,
   toastShows,
   videoFile,
   type PostRow,
@@ -55,8 +59,9 @@ describe('a post of pictures', () => {
 
     const post = await newestPostOf(author.id)
     const media = JSON.parse(post.fileData) as Array<{ width: number; height: number }>
+    // The camera's picture went up 2048 px on its long side; the small one as it was.
     expect(media.map(({ width, height }) => [width, height]).sort()).toEqual([
-      [4032, 3024],
+      [2048, 1536],
       [600, 900],
     ])
     await expect.poll(() => discoverTiles(page).first().getAttribute('data-post-id')).toBe(String(post.id))
@@ -105,6 +110,61 @@ describe('a post of pictures', () => {
     expect(await tile.locator('.post-tile__like-icon').getAttribute('src')).toBe(
       '/static/images/icon/like_v2.png',
     )
+  })
+
+  it('goes up made smaller and upright, each picture showing its progress; an animation as it is', async () => {
+    const { page } = await newPhone('/', { user: author })
+    await openReleaseTab(page)
+    // A phone's uplink: 750 kbit/s.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 40,
+      downloadThroughput: 1_250_000,
+      uploadThroughput: 750_000 / 8,
+    })
+    await page.locator('.qiv-release-image-push__add').tap()
+    await pickFiles(page, page.locator('.van-action-sheet__item', { hasText: '从相册选择图片' }), [
+      sidewaysJpegFile(4032, 3024),
+      gifFile(320, 240),
+    ])
+    const grid = page.locator('.qiv-release-image-push')
+    const sending = grid.locator('[data-sending] [role="progressbar"]')
+    await expect.poll(() => sending.count()).toBe(2)
+    // Part of a picture has gone, and the overlay counts the pictures.
+    await expect
+      .poll(async () =>
+        (
+          await sending.evaluateAll((bars) => bars.map((bar) => Number(bar.getAttribute('aria-valuenow'))))
+        ).some((value) => value > 0 && value < 100),
+      )
+      .toBe(true)
+    await expect
+      .poll(() => page.locator('.van-toast--loading').innerText())
+      .toMatch(/^文件上传中 \d\/2 · \d+%$/)
+    await expect.poll(() => grid.locator('[data-media-type="image"]').count(), { timeout: 30_000 }).toBe(2)
+    expect(await sending.count()).toBe(0)
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    })
+    await page.locator('.release-view .ql-editor').tap()
+    await page.keyboard.type('竖着拍的')
+    await publish(page)
+
+    const media = JSON.parse((await newestPostOf(author.id)).fileData) as {
+      url: string
+      width: number
+      height: number
+    }[]
+    const photo = media.find((item) => item.url.endsWith('.jpg'))
+    expect(photo).toMatchObject({ width: 1536, height: 2048 })
+    const stored = Buffer.from(await (await fetch(photo!.url)).arrayBuffer())
+    expect(jpegSize(stored)).toEqual({ width: 1536, height: 2048 })
+    expect(stored.length).toBeLessThan(1024 * 1024)
+    expect(media.find((item) => item.url.endsWith('.gif'))).toMatchObject({ width: 320, height: 240 })
   })
 
   it('keeps a comment that fails to save in the input', async () => {

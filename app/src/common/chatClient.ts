@@ -8,6 +8,7 @@ import {
   type ChatResult,
 } from '@vantry/chat/client'
 import { chatServiceUrl } from '@/config'
+import { postForm } from '@/platform/network'
 
 export type { ChatFailure, ChatResult }
 
@@ -61,7 +62,7 @@ export const UPLOAD_PLUGIN = 'upload-plugin'
 
 export const createChatClient: ChatClientFactory = ({ appId }) => create({ appId, url: chatServiceUrl() })
 
-/** The file-upload plug-in that carries picture messages' files to the chat service. */
+/** The file-upload plug-in that carries picture messages' files to the chat service, telling their progress. */
 export function chatUploadPlugin() {
-  return createUploadPlugin({ url: chatServiceUrl() })
+  return createUploadPlugin({ url: chatServiceUrl(), post: postForm })
 }

@@ -1,8 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { hideLoading, showLoading, showToast, updateLoading } from '@/platform/ui'
 import { readUploadAnswer, uploadBatch, UploadFailed, UPLOADING_TITLE } from './upload'
+import { progressText } from './uploadProgress'
 
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/platform/ui', () => ({
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showToast: vi.fn(),
+  updateLoading: vi.fn(),
+}))
 
 beforeEach(() => vi.clearAllMocks())
 
@@ -48,5 +54,30 @@ describe('an upload batch', () => {
       vi.mocked(showToast).mock.invocationCallOrder[0],
     )
     expect(showToast).toHaveBeenCalledWith({ title: '视频不能超过100MB' })
+  })
+})
+
+describe('upload progress', () => {
+  it.each([
+    [[0.456], '发送中 45%'],
+    [[1, 0.5, 0], '发送中 1/3 · 50%'],
+    [[1, 1], '发送中 2/2 · 100%'],
+    [[1.5, -1], '发送中 1/2 · 50%'],
+  ])('%j reads %s', (fractions, text) => {
+    expect(progressText('发送中', fractions)).toBe(text)
+  })
+
+  it('tells the overlay each time a file moves, and a whole file once its job has ended', async () => {
+    await uploadBatch(['a', 'b'], async (name, onProgress) => {
+      onProgress(0.5)
+      if (name === 'b') await new Promise((resolve) => setTimeout(resolve, 0))
+    })
+    expect(vi.mocked(updateLoading).mock.calls.map(([text]) => text)).toEqual([
+      '文件上传中 0/2 · 0%',
+      '文件上传中 0/2 · 25%',
+      '文件上传中 0/2 · 50%',
+      '文件上传中 1/2 · 75%',
+      '文件上传中 2/2 · 100%',
+    ])
   })
 })

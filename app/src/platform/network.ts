@@ -85,6 +85,8 @@ export interface UploadRequest {
   header?: Record<string, string>
   /** @default 60000 */
   timeout?: number
+  /** Told as the body goes out: bytes sent of the whole request. */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface UploadResponse {
@@ -93,14 +95,49 @@ export interface UploadResponse {
   data: string
 }
 
+export interface FormRequest {
+  url: string
+  form: FormData
+  headers?: Record<string, string>
+  /** @default 60000 */
+  timeout?: number
+  onProgress?: (sent: number, total: number) => void
+}
+
+/**
+ * Posts a form. On XMLHttpRequest, which tells how much of the body has gone out (fetch does not):
+ * on a phone's uplink a picture takes seconds.
+ */
+export function postForm(req: FormRequest): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', req.url)
+    xhr.timeout = req.timeout ?? NETWORK_TIMEOUT
+    for (const [key, value] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(key, value)
+    const { onProgress } = req
+    if (onProgress) {
+      xhr.upload.onprogress = (event) => {
+        if (event.lengthComputable) onProgress(event.loaded, event.total)
+      }
+    }
+    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText })
+    xhr.onerror = () => reject({ errMsg: 'request:fail network error' } satisfies NetworkError)
+    xhr.ontimeout = () => reject({ errMsg: 'request:fail timeout' } satisfies NetworkError)
+    xhr.send(req.form)
+  })
+}
+
+/** Posts the file as multipart form data, telling its progress. */
 export async function uploadFile(req: UploadRequest): Promise<UploadResponse> {
   const form = new FormData()
   const fileName = req.fileName ?? (req.file instanceof File ? req.file.name : 'upload')
   form.append(req.name ?? 'file', req.file, fileName)
-  const response = await send(
-    req.url,
-    { method: 'POST', body: form, headers: req.header },
-    req.timeout ?? NETWORK_TIMEOUT,
-  )
-  return { statusCode: response.status, data: await response.text() }
+  const { status, body } = await postForm({
+    url: req.url,
+    form,
+    headers: req.header,
+    timeout: req.timeout,
+    onProgress: req.onProgress,
+  })
+  return { statusCode: status, data: body }
 }

@@ -59,16 +59,24 @@ export function hideToast(): void {
 }
 
 /** A loading overlay with a mask; stays until hideLoading. */
+let loading: ReturnType<typeof showLoadingToast> | null = null
+
 export function showLoading(title = '加载中'): void {
-  showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true })
+  loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true })
   loadingUp = true
   announce(title)
+}
+
+/** A new text for the loading overlay that is open (how far an upload is), not read out again. */
+export function updateLoading(title: string): void {
+  if (loadingUp && loading) loading.message = title
 }
 
 /** Hides the loading overlay; a toast that took its place since stays. */
 export function hideLoading(): void {
   if (!loadingUp) return
   loadingUp = false
+  loading = null
   closeToast()
 }
 

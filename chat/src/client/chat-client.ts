@@ -394,7 +394,11 @@ export class ChatClient {
     if (!this.uploadPlugin)
       throw failure(CODE.NO_UPLOAD_PLUGIN, 'register an upload-plugin before sending pictures')
     const { ticket } = await this.call('requestUploadTicket', {})
-    const uploaded = await this.uploadPlugin.uploadFile({ file: source.file, ticket })
+    const uploaded = await this.uploadPlugin.uploadFile({
+      file: source.file,
+      ticket,
+      onProgress: source.onProgress,
+    })
     const element: OutgoingElement = {
       type: 'TIMImageElem',
       payload: { fileId: uploaded.fileId, width: source.width, height: source.height },

@@ -8,7 +8,13 @@ export type { ReconnectOptions } from './backoff.ts'
 export { EVENT, LOG_LEVEL, TYPES } from './constants.ts'
 export type { EventName } from './constants.ts'
 export { createUploadPlugin } from './upload-plugin.ts'
-export type { UploadPlugin, UploadPluginOptions, UploadRequest, UploadedFile } from './upload-plugin.ts'
+export type {
+  PostForm,
+  UploadPlugin,
+  UploadPluginOptions,
+  UploadRequest,
+  UploadedFile,
+} from './upload-plugin.ts'
 export type { CustomInput, ImageFile, ImageSource, MessageTarget } from './messages.ts'
 export type { SocketConstructor, SocketLike } from './socket.ts'
 export { CODE } from '../codes.ts'

@@ -21,6 +21,8 @@ export interface ImageSource {
   file: ImageFile
   width: number
   height: number
+  /** Told as the picture goes up, where the upload plug-in can tell it. */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export function conversationIdOf(conversationType: ConversationType, peerOrGroup: string): string {

@@ -6,7 +6,17 @@ export interface UploadRequest {
   file: Blob
   /** Short-lived ticket from the signed-in session. */
   ticket: string
+  /** Told as the body goes out, when the plug-in's way of sending can tell it. */
+  onProgress?: (sent: number, total: number) => void
 }
+
+/** A way of posting the form that can tell its progress (fetch cannot), e.g. on XMLHttpRequest. */
+export type PostForm = (request: {
+  url: string
+  form: FormData
+  headers: Record<string, string>
+  onProgress?: (sent: number, total: number) => void
+}) => Promise<{ status: number; body: string }>
 
 export interface UploadedFile {
   fileId: string
@@ -23,6 +33,8 @@ export interface UploadPluginOptions {
   url: string
   /** @default globalThis.fetch */
   fetch?: typeof globalThis.fetch
+  /** Posts the form instead of fetch. */
+  post?: PostForm
 }
 
 export const UPLOAD_PATH = '/chat/upload'
@@ -32,22 +44,33 @@ export function createUploadPlugin(options: UploadPluginOptions): UploadPlugin {
   const base = trimTrailingSlashes(options.url)
   const endpoint = base + UPLOAD_PATH
   return {
-    async uploadFile({ file, ticket }) {
-      const doFetch = options.fetch ?? globalThis.fetch
+    async uploadFile({ file, ticket, onProgress }) {
       const form = new FormData()
       form.append('file', file, file instanceof File ? file.name : 'picture')
-      let response: Response
-      try {
-        response = await doFetch(endpoint, {
-          method: 'POST',
-          body: form,
-          headers: { Authorization: `Bearer ${ticket}` },
+      const headers = { Authorization: `Bearer ${ticket}` }
+      const post: PostForm =
+        options.post ??
+        (async (request) => {
+          const response = await (options.fetch ?? globalThis.fetch)(request.url, {
+            method: 'POST',
+            body: request.form,
+            headers: request.headers,
+          })
+          return { status: response.status, body: await response.text() }
         })
+      let response: { status: number; body: string }
+      try {
+        response = await post({ url: endpoint, form, headers, onProgress })
       } catch {
         throw failure(CODE.UPLOAD_FAILED, `could not reach ${endpoint}`)
       }
-      const answer: unknown = await response.json().catch(() => null)
-      if (!response.ok)
+      let answer: unknown = null
+      try {
+        answer = JSON.parse(response.body)
+      } catch {
+        // Not the service's answer: a proxy's page, say.
+      }
+      if (response.status < 200 || response.status > 299)
         throw isFailure(answer)
           ? answer
           : failure(CODE.UPLOAD_FAILED, `upload answered HTTP ${response.status}`)

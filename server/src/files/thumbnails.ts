@@ -54,9 +54,7 @@ export function formatFor(accept: string | undefined): ThumbnailFormat {
  * original, whose bytes a list of small pictures must not pay for.
  */
 export type ThumbnailAnswer =
-  | { kind: 'file'; path: string; type: string; exact: boolean }
-  | { kind: 'busy' }
-  | { kind: 'refused' }
+  { kind: 'file'; path: string; type: string; exact: boolean } | { kind: 'busy' } | { kind: 'refused' }
 
 /** The widths that are made of a picture `sourceWidth` wide: those below it, and one at its own size. */
 export function widthsToMake(sourceWidth: number): ThumbnailWidth[] {
@@ -102,7 +100,9 @@ interface Ask {
 }
 
 function encoder(picture: Sharp, format: ThumbnailFormat): Sharp {
-  return format === 'avif' ? picture.avif({ quality: 50, effort: 3 }) : picture.webp({ quality: 75, effort: 4 })
+  return format === 'avif'
+    ? picture.avif({ quality: 50, effort: 3 })
+    : picture.webp({ quality: 75, effort: 4 })
 }
 
 /** The uploads resized to the widths lists ask for, each made once and kept in `dir`. */
@@ -159,7 +159,10 @@ export class Thumbnails {
   /** The upload's pixels for one ask, read from its file. */
   private fromFile(ask: Ask, size: SourceSize): () => Promise<Buffer> {
     return () => {
-      const picture = sharp(ask.upload.absPath, { limitInputPixels: MAX_PICTURE_PIXELS, animated: size.animated })
+      const picture = sharp(ask.upload.absPath, {
+        limitInputPixels: MAX_PICTURE_PIXELS,
+        animated: size.animated,
+      })
       // Only photos carry an orientation; turning an animation would be refused.
       const upright = size.animated ? picture : picture.rotate()
       return encoder(upright.resize({ width: ask.width, withoutEnlargement: true }), ask.format).toBuffer()
@@ -218,7 +221,10 @@ export class Thumbnails {
           : async () => {
               const { data, info } = await pixels()
               const raw = { width: info.width, height: info.height, channels: info.channels }
-              return encoder(sharp(data, { raw }).resize({ width, withoutEnlargement: true }), format).toBuffer()
+              return encoder(
+                sharp(data, { raw }).resize({ width, withoutEnlargement: true }),
+                format,
+              ).toBuffer()
             }
         await this.make(ask, encode, null)
       }

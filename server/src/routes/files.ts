@@ -66,12 +66,14 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
         if (answer.kind === 'busy') {
           return reply.code(503).header('retry-after', '1').header('cache-control', 'no-store').send('busy')
         }
-        return reply
-          .header('x-content-type-options', 'nosniff')
-          // Another width stands in only until the one asked for is made.
-          .header('cache-control', answer.exact ? `public, max-age=${YEAR}, immutable` : 'no-store')
-          .type(answer.type)
-          .sendFile(basename(answer.path), dirname(answer.path), { cacheControl: false })
+        return (
+          reply
+            .header('x-content-type-options', 'nosniff')
+            // Another width stands in only until the one asked for is made.
+            .header('cache-control', answer.exact ? `public, max-age=${YEAR}, immutable` : 'no-store')
+            .type(answer.type)
+            .sendFile(basename(answer.path), dirname(answer.path), { cacheControl: false })
+        )
       }
       return sendOriginal(reply, path)
     },

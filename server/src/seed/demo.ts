@@ -29,6 +29,10 @@ export async function seedDemoIfEmpty(ctx: AppContext): Promise<boolean> {
   )
   void ctx.thumbnails
     .prepared()
-    .then(() => ctx.log.info(`thumbnails of the demo pictures made ${Math.round(performance.now() - started)} ms after the seed began`))
+    .then(() =>
+      ctx.log.info(
+        `thumbnails of the demo pictures made ${Math.round(performance.now() - started)} ms after the seed began`,
+      ),
+    )
   return true
 }

@@ -17,7 +17,12 @@ async function storedPicture(name: string, width: number, height: number): Promi
   const noise = Buffer.alloc(width * height * 3)
   for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24
   const absPath = join(dir, name)
-  writeFileSync(absPath, await sharp(noise, { raw: { width, height, channels: 3 } }).png().toBuffer())
+  writeFileSync(
+    absPath,
+    await sharp(noise, { raw: { width, height, channels: 3 } })
+      .png()
+      .toBuffer(),
+  )
   return { name, kind: 'image', absPath, address: `/files/uploads/${name}` }
 }
 
@@ -98,7 +103,12 @@ describe('thumbnails of a stored picture', () => {
         .png()
         .toBuffer()
     const still = join(dir, 'e0000000000000000000000000000000.gif')
-    writeFileSync(still, await sharp(await frame('#c33f')).gif().toBuffer())
+    writeFileSync(
+      still,
+      await sharp(await frame('#c33f'))
+        .gif()
+        .toBuffer(),
+    )
     const animated = join(dir, 'f0000000000000000000000000000000.gif')
     writeFileSync(
       animated,

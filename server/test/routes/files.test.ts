@@ -58,7 +58,9 @@ describe('GET /files/uploads/...?x-oss-process=image/resize,w_<W>', () => {
     const name = picture.split('/').pop()
     const kept = readdirSync(join(server.dataDir, 'thumbnails')).filter((file) => file.startsWith(`${name}.`))
     expect(kept.sort()).toEqual(
-      [64, 96, 160, 240, 320, 480, 640, 960].flatMap((width) => [`${name}.w${width}.avif`, `${name}.w${width}.webp`]).sort(),
+      [64, 96, 160, 240, 320, 480, 640, 960]
+        .flatMap((width) => [`${name}.w${width}.avif`, `${name}.w${width}.webp`])
+        .sort(),
     )
 
     const avif = await get(`${picture}?x-oss-process=image/resize,w_240`, CHROME_ACCEPT)
@@ -86,14 +88,18 @@ describe('GET /files/uploads/...?x-oss-process=image/resize,w_<W>', () => {
     const originals = new Map<string, Buffer>()
     for (let i = 0; i < 12; i++) {
       const name = server.ctx.files.newUploadName('png')
-      const bytes = await sharp({ create: { width: 1500, height: 1000, channels: 3, background: `#${(i * 20 + 16).toString(16)}6699` } })
+      const bytes = await sharp({
+        create: { width: 1500, height: 1000, channels: 3, background: `#${(i * 20 + 16).toString(16)}6699` },
+      })
         .png()
         .toBuffer()
       writeFileSync(join(server.ctx.files.uploadsDir, name), bytes)
       originals.set(`/files/uploads/${name}`, bytes)
     }
     const asks = [...originals.keys()].flatMap((path) =>
-      [64, 96, 160, 240, 320, 480, 640, 960, 1280].map((width) => `${path}?x-oss-process=image/resize,w_${width}`),
+      [64, 96, 160, 240, 320, 480, 640, 960, 1280].map(
+        (width) => `${path}?x-oss-process=image/resize,w_${width}`,
+      ),
     )
     const answers = await Promise.all(asks.map((url) => get(url, CHROME_ACCEPT)))
     const statuses = new Set(answers.map((answer) => answer.statusCode))

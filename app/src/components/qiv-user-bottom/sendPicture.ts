@@ -1,26 +1,35 @@
-// "相册" in a private chat: one picture from the album, sent as a picture message. A send that
-// fails says so and offers to send the same picture again.
+// "相册" in a private chat: one picture from the album, made ready for the uplink and sent as a
+// picture message, the overlay telling how much of it has gone. A send that fails says so and
+// offers to send the same picture again.
 import type { Message } from '@vantry/chat/client'
 import { createImageMessage } from '@/common/imUtils'
+import { preparedPicked } from '@/common/pictureUpload'
+import { progressTracker } from '@/common/uploadProgress'
 import { CODE_WAIT_FOR_REPLY, WAIT_FOR_REPLY } from '@/common/waitForReply'
 import { log } from '@/platform/log'
-import { chooseImage, fileFromHandle, getImageInfo, releaseLocalFile } from '@/platform/media'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { chooseImage, releaseLocalFile, type PickedFile } from '@/platform/media'
+import { hideLoading, showLoading, showToast, updateLoading } from '@/platform/ui'
 import { chatRefusal, finalFailure, offerResend } from './pictureFailed'
 
 export const SENDING = '发送中...'
+/** The overlay's text while files go up, with their progress after it. */
+export const SENDING_PROGRESS = '发送中'
 export const UNREADABLE = '无法读取这张图片'
 
 /** `own`: the reason is a whole sentence of its own rather than the cause of a failed send. */
 type Outcome = { sent: true } | { sent: false; retry: boolean; reason?: string; own?: boolean }
 
-async function sendOnce(to: string, handle: string, sent: (message: Message) => void): Promise<Outcome> {
+async function sendOnce(to: string, picked: PickedFile, sent: (message: Message) => void): Promise<Outcome> {
   showLoading(SENDING)
   try {
-    const file = fileFromHandle(handle)
-    const { width, height } = file ? await getImageInfo(handle) : { width: 0, height: 0 }
-    if (!file || !width) return { sent: false, retry: false, reason: UNREADABLE, own: true }
-    const answer = await createImageMessage({ to, conversationType: 'C2C', payload: { file, width, height } })
+    const { file, width, height } = await preparedPicked(picked)
+    if (!width) return { sent: false, retry: false, reason: UNREADABLE, own: true }
+    const progress = progressTracker(SENDING_PROGRESS, 1, updateLoading)(0)
+    const answer = await createImageMessage({
+      to,
+      conversationType: 'C2C',
+      payload: { file, width, height, onProgress: (done, total) => progress(total > 0 ? done / total : 0) },
+    })
     if (answer.ok) {
       hideLoading()
       sent(answer.data.message)
@@ -48,15 +57,15 @@ export async function sendPicture(
   sent: (message: Message) => void,
   track: <T>(sending: Promise<T>) => Promise<T> = (sending) => sending,
 ): Promise<void> {
-  let handle: string
+  let picked: PickedFile
   try {
-    ;[{ path: handle }] = await chooseImage({ count: 1, sourceType: ['album'] })
+    ;[picked] = await chooseImage({ count: 1, sourceType: ['album'] })
   } catch {
     return
   }
   try {
     for (;;) {
-      const outcome = await track(sendOnce(to, handle, sent))
+      const outcome = await track(sendOnce(to, picked, sent))
       if (outcome.sent) return
       // After the overlay, which would otherwise take the toast down with it.
       if (!outcome.retry) {
@@ -66,6 +75,6 @@ export async function sendPicture(
       if (!(await offerResend(outcome.reason))) return
     }
   } finally {
-    releaseLocalFile(handle)
+    releaseLocalFile(picked.path)
   }
 }
