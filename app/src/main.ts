@@ -10,7 +10,7 @@ import { watchInputModality } from './platform/a11y/inputModality'
 import { retryBusyPictures } from './platform/busyPictures'
 import { onAppVisibilityChange } from './platform/lifecycle'
 import { guardTaps } from './platform/taps'
-import { opensOnEntry, stack, startNavigator } from './platform/navigator'
+import { stack, startNavigator } from './platform/navigator'
 import { appRoutes, ENTRY_ROUTE } from './pages/routes'
 import {
   afterFirstScreenShown,
@@ -22,14 +22,10 @@ import { closeSplash } from './platform/splash'
 import { registerServiceWorker } from './platform/offline/register'
 import { useSessionStore } from './store/session'
 
-// The launch's requests wait for the home tab's first screen; a screen opened above it (a deep link,
-// a tap before it was shown) may need them at once.
-if (opensOnEntry(ENTRY_ROUTE)) awaitFirstScreen()
-watch(
-  () => stack.length > 1,
-  (above) => above && firstScreenLeft(),
-  { flush: 'sync' },
-)
+// The launch's requests wait for the first screen, whichever the address opens; a screen opened
+// after it (a tap before it was shown) may need them at once, and so may one that uses the chat
+// client (its adapter says so).
+awaitFirstScreen()
 const app = createApp(App)
 app.use(createPinia())
 useSessionStore()
@@ -51,5 +47,6 @@ const gate = {
 void startNavigator({ routes: appRoutes.routes, entry: ENTRY_ROUTE, gate }).finally(() => {
   closeSplash()
   entryScreenMounted()
+  watch(() => stack.at(-1)?.key, firstScreenLeft, { flush: 'sync' })
 })
 registerServiceWorker()

@@ -3,9 +3,8 @@
 // the median of each figure beside its goal. The first-screen JavaScript is counted as the server
 // sends it with gzip. node --import tsx e2e/bench/home-lighthouse.ts
 // LIGHTHOUSE_REPORT=/tmp/home writes every run's whole report as /tmp/home-<state>-<run>.json.
-import { launchBrowser, phoneContext } from '../lib/browser.ts'
 import { median, verdict } from './goals.ts'
-import { performanceOf, type Session } from './lighthouse.ts'
+import { largestContent, performanceOf, type Session } from './lighthouse.ts'
 import { servedBytes, startShipped, type ShippedSystem } from './shipped.ts'
 
 const DEMO_MOBILE = '19900000001'
@@ -35,45 +34,6 @@ async function runOnce(system: ShippedSystem, session: Session, report: string |
   }
 }
 
-/** What the browser takes for the largest content of the first screen (unthrottled, one load). */
-async function lcpElement(system: ShippedSystem, session: Session): Promise<string> {
-  const browser = await launchBrowser()
-  try {
-    const context = await phoneContext(browser, system.baseURL)
-    if (session) {
-      await context.addInitScript(
-        ([token, user]) => {
-          if (!localStorage.getItem('token')) {
-            localStorage.setItem('token', token)
-            localStorage.setItem('userInfo', user)
-          }
-        },
-        [JSON.stringify(session.token), JSON.stringify(session.user)],
-      )
-    }
-    const page = await context.newPage()
-    await page.addInitScript(() => {
-      const seen: string[] = []
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element; url?: string })[]) {
-          const element = entry.element
-          const name = element ? `<${element.tagName.toLowerCase()} class="${element.className}">` : '(gone)'
-          seen.push(
-            `${name} ${entry.url ? new URL(entry.url).pathname + new URL(entry.url).search : '(text)'}`,
-          )
-        }
-      }).observe({ type: 'largest-contentful-paint', buffered: true })
-      Object.assign(window, { lcpSeen: seen })
-    })
-    await page.goto('/', { waitUntil: 'networkidle' })
-    await page.waitForTimeout(500)
-    const seen = await page.evaluate(() => (window as unknown as { lcpSeen: string[] }).lcpSeen)
-    return seen.at(-1) ?? '(none)'
-  } finally {
-    await browser.close()
-  }
-}
-
 const system = await startShipped()
 try {
   const signedIn = await system.signIn(DEMO_MOBILE)
@@ -99,8 +59,8 @@ try {
     const jsKb = gzip.reduce((total, item) => total + item.bytes, 0) / 1024
     const brKb = brotli.reduce((total, item) => total + item.bytes, 0) / 1024
     const unencoded = gzip.filter((item) => item.encoding !== 'gzip').length
-    const element = await lcpElement(system, session)
-    const decorationIsLcp = element.includes(DECORATION)
+    const element = await largestContent(system.baseURL, '/', session)
+    const decorationIsLcp = element.split('; ')[0].includes(DECORATION)
     const anyEmpty = runs.some((run) => run.loadedEmpty)
 
     console.log(`\n${state} (runs: score ${each('score')}, LCP ${each('lcpMs')} ms, TBT ${each('tbtMs')} ms)`)

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_FLAGS, chromiumPath } from '../lib/browser.ts'
+import { CHROMIUM_FLAGS, chromiumPath, launchBrowser, phoneContext } from '../lib/browser.ts'
 
 export const LIGHTHOUSE_FLAGS = [
   ...CHROMIUM_FLAGS,
@@ -67,18 +67,8 @@ export interface PerformanceFigures {
   tbtMs: number
   cls: number
   fcpMs: number
-  /** What Lighthouse took for the largest content. */
-  lcpElement: string
   /** Every address the page asked for, with the kind Lighthouse gave it. */
   requests: { url: string; resourceType?: string }[]
-}
-
-/** The element of the largest-content audit, as its selector and a snippet of its markup. */
-function largestContent(details: unknown): string {
-  const items = (details as { items?: { items?: { node?: { selector?: string; snippet?: string } }[] }[] })
-    ?.items
-  const node = items?.[0]?.items?.[0]?.node
-  return node ? `${node.snippet ?? ''} (${node.selector ?? ''})` : '(none)'
 }
 
 class LighthouseTraceError extends Error {}
@@ -115,7 +105,6 @@ async function performanceRun(
       tbtMs: numeric('total-blocking-time'),
       cls: numeric('cumulative-layout-shift'),
       fcpMs: numeric('first-contentful-paint'),
-      lcpElement: largestContent(lhr.audits['largest-contentful-paint-element']?.details),
       requests: requests.map(({ url: address, resourceType }) => ({ url: address, resourceType })),
     }
   } finally {
@@ -143,5 +132,46 @@ export async function performanceOf(
       if (!(error instanceof LighthouseTraceError) || attempt === 3) throw error
       console.log(`  (Lighthouse could not record a run: ${error.message}; running it again)`)
     }
+  }
+}
+
+/**
+ * What the browser takes for the largest content of the screen at the path, and when (unthrottled,
+ * one load): each candidate in turn, the last one first.
+ */
+export async function largestContent(baseURL: string, path: string, session: Session): Promise<string> {
+  const browser = await launchBrowser()
+  try {
+    const context = await phoneContext(browser, baseURL)
+    if (session) {
+      await context.addInitScript(
+        ([token, user]) => {
+          if (!localStorage.getItem('token')) {
+            localStorage.setItem('token', token)
+            localStorage.setItem('userInfo', user)
+          }
+        },
+        [JSON.stringify(session.token), JSON.stringify(session.user)],
+      )
+    }
+    const page = await context.newPage()
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element; url?: string })[]) {
+          const element = entry.element
+          const name = element ? `<${element.tagName.toLowerCase()} class="${element.className}">` : '(gone)'
+          const address = entry.url ? new URL(entry.url).pathname + new URL(entry.url).search : '(text)'
+          seen.push(`${name} ${address} at ${Math.round(entry.startTime)} ms`)
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+      Object.assign(window, { lcpSeen: seen })
+    })
+    await page.goto(path, { waitUntil: 'networkidle' })
+    await page.waitForTimeout(500)
+    const seen = await page.evaluate(() => (window as unknown as { lcpSeen: string[] }).lcpSeen)
+    return seen.reverse().join('; ') || '(none)'
+  } finally {
+    await browser.close()
   }
 }

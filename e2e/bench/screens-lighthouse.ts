@@ -5,7 +5,7 @@
 // node --import tsx e2e/bench/screens-lighthouse.ts; SCREENS=post,chat measures only those;
 // LIGHTHOUSE_REPORT=/tmp/screens writes every run's report as /tmp/screens-<screen>-<state>-<run>.json.
 import { judgedRuns } from './goals.ts'
-import { performanceOf, type PerformanceFigures, type Session } from './lighthouse.ts'
+import { largestContent, performanceOf, type PerformanceFigures, type Session } from './lighthouse.ts'
 import { demoScreens } from './screens.ts'
 import { startShipped } from './shipped.ts'
 
@@ -48,7 +48,7 @@ try {
       console.log(
         `  cumulative layout shift  ${judgedRuns(of('cls'), GOALS.cls, (value) => value.toFixed(3))}`,
       )
-      console.log(`  largest content: ${runs[0].lcpElement}`)
+      console.log(`  largest content: ${await largestContent(system.baseURL, screen.path, session)}`)
     }
   }
 } finally {

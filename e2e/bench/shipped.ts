@@ -1,6 +1,7 @@
 // The system as `npm start` ships it: the built app, the backend with the chat service in one
 // process, demo data, every setting at its default but the port, the data folder and the address
-// it listens on.
+// it listens on. It is measured once the demo pictures' thumbnails are made, as they long are on a
+// system in use (they are made in the background as each picture is stored).
 import { spawn } from 'node:child_process'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { request } from 'node:http'
@@ -45,7 +46,7 @@ export async function startShipped(): Promise<ShippedSystem> {
   child.stdout?.on('data', (chunk) => (output += chunk))
   child.stderr?.on('data', (chunk) => (output += chunk))
   const deadline = Date.now() + 120_000
-  while (!output.includes('demo data seeded')) {
+  while (!output.includes('thumbnails of the demo pictures made')) {
     if (child.exitCode !== null) throw new Error(`the server exited:\n${output}`)
     if (Date.now() > deadline) throw new Error(`the demo data was not seeded in time:\n${output}`)
     await new Promise((done) => setTimeout(done, 200))

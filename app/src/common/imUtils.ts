@@ -8,6 +8,7 @@
 // `{ ok: true, data }` or `{ ok: false, code }`, once it has ended (after any repeat): callers that
 // await an operation read the answer rather than pass a completion.
 import { EVENT, type ChatFailure, type ChatResult, type Message, type NetState } from '@vantry/chat/client'
+import { firstScreenLeft } from '@/platform/firstScreen'
 import { log, warn } from '@/platform/log'
 import { useSessionStore } from '@/store/session'
 import type { ChatClient, ChatLoginOptions } from './chatClient'
@@ -70,6 +71,8 @@ interface Operation<T> {
 }
 
 async function run<T>(operation: Operation<T>, recoveries = 0): Promise<ChatAnswer<T>> {
+  // A screen that talks to the chat service needs the launch's sign-in now, not after its first paint.
+  firstScreenLeft()
   const chat = client()
   if (!chat) return refused(CODE_NO_ANSWER)
   let result: ChatResult<T>

@@ -88,14 +88,41 @@ export function thumbnailSources(address: string, cssWidth: number): ThumbnailSo
 export const TILE_WIDTHS: readonly ThumbnailWidth[] = [160, 240, 320, 480, 640, 960]
 export const TILE_SIZES = '46.67vw'
 
-/** `thumbnailSources` for a tile `cssWidth` wide, with the tile's fixed candidates. */
-export function tileSources(address: string, cssWidth: number): ThumbnailSources {
+/** `thumbnailSources` for a picture `cssWidth` wide, with fixed candidates and sizes. */
+function fixedSources(
+  address: string,
+  cssWidth: number,
+  widths: readonly ThumbnailWidth[],
+  sizes: string,
+): ThumbnailSources {
   if (!isResizable(address)) return { src: address }
   return {
     src: thumbnailUrl(address, cssWidth, pixelRatio()),
-    srcset: widthCandidates(address, TILE_WIDTHS),
-    sizes: TILE_SIZES,
+    srcset: widthCandidates(address, widths),
+    sizes,
   }
+}
+
+/** `thumbnailSources` for a tile `cssWidth` wide, with the tile's fixed candidates. */
+export function tileSources(address: string, cssWidth: number): ThumbnailSources {
+  return fixedSources(address, cssWidth, TILE_WIDTHS, TILE_SIZES)
+}
+
+/**
+ * A post's picture in its carousel, offered the same way on every phone (the server names the first
+ * one so in the entry page): these widths, and its share of the carousel's width, which is the
+ * window's less 60 rpx (92vw).
+ */
+export const SLIDE_WIDTHS: readonly ThumbnailWidth[] = [320, 480, 640, 960, 1280]
+
+/** The sizes of a slide drawn at `share` of the carousel's width. */
+export function slideSizes(share: number): string {
+  return `${Math.round(92 * share * 100) / 100}vw`
+}
+
+/** `thumbnailSources` for a slide `cssWidth` wide, `share` of the carousel's width. */
+export function slideSources(address: string, cssWidth: number, share: number): ThumbnailSources {
+  return fixedSources(address, cssWidth, SLIDE_WIDTHS, slideSizes(share))
 }
 
 /** The sources of a picture drawn `rpxWidth` rpx wide (avatars and list pictures are sized in rpx). */

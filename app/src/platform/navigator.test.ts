@@ -208,13 +208,14 @@ describe('the navigator', () => {
 })
 
 describe('opening the app at an address', () => {
-  it('mounts the entry page beneath a deep link and loads it only when it first shows', async () => {
+  it('puts the entry page beneath a deep link, drawn and loaded only when it first shows', async () => {
     await open('/pages/b/b?x=1')
     expect(routes()).toEqual(['pages/index/index', 'pages/b/b'])
-    expect(host.textContent).toBe('indexb')
+    expect(host.textContent).toBe('b')
     expect(events).toEqual(['b load {"x":"1"}', 'b show'])
     navigateBack()
     await settle()
+    expect(host.textContent).toBe('index')
     expect(events.slice(2)).toEqual(['b unload', 'index load {}', 'index show'])
   })
 

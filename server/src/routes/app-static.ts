@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { failure } from '../lib/envelope.ts'
 import { Code } from '../lib/result-codes.ts'
-import { withFirstFeedPage } from './first-feed-page.ts'
+import { entryPage, readEntryPreloads } from './entry-pages.ts'
 
 const YEAR_S = 365 * 24 * 3600
 const DAY_S = 24 * 3600
@@ -18,25 +18,24 @@ function cacheControlOf(root: string, file: string): string {
   return 'no-cache'
 }
 
-/** The entry screen's addresses: its page comes with the home tab's first feed page in it. */
-const ENTRY_PATHS = new Set(['/', '/index.html', '/pages/index/index'])
-
 /**
  * The built app. Its files are served with the brotli and gzip copies the build wrote beside them
  * (nothing is compressed per request): hashed assets cached for good, the app's pictures for a day,
  * index.html never. Every other GET path that is not a file (the app's /pages/... routes) gets
- * index.html, where the app's navigator takes over; the entry screen's own addresses get it with the
- * first page of the home tab's feed written in (first-feed-page.ts).
+ * index.html, where the app's navigator takes over, with what the screen of that address needs
+ * written in (entry-pages.ts).
  */
 export async function registerAppFallback(app: FastifyInstance, appDist: string): Promise<void> {
   const hasApp = existsSync(join(appDist, 'index.html'))
   const notFound = (reply: FastifyReply) => reply.code(404).send(failure(Code.NORMAL_ERROR, '接口不存在'))
 
   const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0]
-    let page = await readFile(join(appDist, 'index.html'), 'utf8')
-    if (ENTRY_PATHS.has(path))
-      page = await withFirstFeedPage(app, page, `${request.protocol}://${request.host}`)
+    // Read with the page, so that both always come from the same build.
+    const [built, preloads] = await Promise.all([
+      readFile(join(appDist, 'index.html'), 'utf8'),
+      readEntryPreloads(appDist),
+    ])
+    const page = await entryPage(app, built, request, preloads)
     // Compressed on the way out like any text answer.
     return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page)
   }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { failure } from '../lib/envelope.ts'
 import { Code } from '../lib/result-codes.ts'
 import { VIEWERS } from '../files/snapshots.ts'
-import { formatFor, parseResize, THUMBNAIL_TYPES } from '../files/thumbnails.ts'
+import { formatFor, parseResize } from '../files/thumbnails.ts'
 
 const YEAR = 365 * 24 * 3600
 const DAY = 24 * 3600

@@ -1,8 +1,9 @@
-// The app's entry page with the home tab's first screen in it: page 1 of the Discover feed as the
-// public answer of its route (a JSON data block, which the browser never runs, so the page policy
-// holds), and a preload of the pictures on top of the two columns, so that the browser fetches them
-// beside the app's code instead of after it. The app reads the block (common/firstFeedPage.ts) and
-// draws its tiles with the same picture sources (common/thumbnail.ts, tileSources).
+// The home tab's first screen written into the entry page: page 1 of the Discover feed as the public
+// answer of its route (a JSON data block, which the browser never runs, so the page policy holds),
+// and a preload of the pictures on top of the two columns, so that the browser fetches them beside
+// the app's code instead of after it. The app reads the block (common/firstFeedPage.ts) and draws its
+// tiles with the same picture sources (common/thumbnail.ts, tileSources). The other screens' parts
+// are built from the same pieces (entry-pages.ts).
 import type { FastifyInstance } from 'fastify'
 
 /** The app's paging of the feed; the app takes the block only for this page. */
@@ -17,14 +18,14 @@ export const TILE_WIDTHS = [160, 240, 320, 480, 640, 960] as const
 export const TILE_SIZES = '46.67vw'
 const UPLOAD = /^\/files\/uploads\/[A-Za-z0-9_-]+\.(?:jpe?g|png|webp)$/i
 
-interface MediaItem {
+export interface MediaItem {
   url?: unknown
   type?: unknown
   width?: unknown
   height?: unknown
 }
 
-function escapeAttribute(text: string): string {
+export function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 }
 
@@ -40,16 +41,7 @@ function webAddress(text: unknown): URL | null {
 }
 
 function firstMedia(fileData: unknown): MediaItem | null {
-  let list: unknown = fileData
-  if (typeof fileData === 'string') {
-    try {
-      list = JSON.parse(fileData)
-    } catch {
-      return null
-    }
-  }
-  const first: unknown = Array.isArray(list) ? list[0] : null
-  return typeof first === 'object' && first !== null ? (first as MediaItem) : null
+  return mediaList(fileData)[0] ?? null
 }
 
 /** The still a tile shows: a video's first frame (as the app builds its address), else the picture. */
@@ -63,20 +55,47 @@ function stillOf(item: MediaItem): URL | null {
   )
 }
 
-/** The preload of one tile's picture, exactly as the tile will ask for it. */
-export function picturePreload(fileData: unknown, pageOrigin: string): string | null {
-  const item = firstMedia(fileData)
+/** How a view offers one of our pictures: these widths, picked by the drawn width `sizes`. */
+export interface PictureOffer {
+  widths: readonly number[]
+  sizes: string
+}
+
+const TILE_OFFER: PictureOffer = { widths: TILE_WIDTHS, sizes: TILE_SIZES }
+
+/** The media list of a post as the answer holds it (JSON text), or as a list. */
+export function mediaList(fileData: unknown): MediaItem[] {
+  let list: unknown = fileData
+  if (typeof fileData === 'string') {
+    try {
+      list = JSON.parse(fileData)
+    } catch {
+      return []
+    }
+  }
+  return Array.isArray(list)
+    ? list.filter((item): item is MediaItem => typeof item === 'object' && item !== null)
+    : []
+}
+
+/** The preload of a media item's still, exactly as the view will ask for it. */
+export function mediaPreload(item: MediaItem | null, pageOrigin: string, offer: PictureOffer): string | null {
   const still = item && stillOf(item)
   if (!still) return null
   const ours =
     still.origin === pageOrigin && still.search === '' && still.hash === '' && UPLOAD.test(still.pathname)
   if (!ours)
     return `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttribute(still.href)}">`
-  const srcset = TILE_WIDTHS.map((width) => `${still.href}?x-oss-process=image/resize,w_${width} ${width}w`)
+  const srcset = offer.widths.map((width) => `${still.href}?x-oss-process=image/resize,w_${width} ${width}w`)
   return (
     `<link rel="preload" as="image" fetchpriority="high" imagesrcset="${escapeAttribute(srcset.join(', '))}" ` +
-    `imagesizes="${TILE_SIZES}">`
+    `imagesizes="${escapeAttribute(offer.sizes)}">`
   )
+}
+
+/** The preload of one tile's picture, exactly as the tile will ask for it. */
+export function picturePreload(fileData: unknown, pageOrigin: string): string | null {
+  return mediaPreload(firstMedia(fileData), pageOrigin, TILE_OFFER)
 }
 
 /** A JSON data block: `<` is escaped, so no text in it can close the element. */
@@ -85,33 +104,42 @@ export function dataBlock(id: string, value: unknown): string {
   return `<script type="application/json" id="${id}">${json}</script>`
 }
 
-/**
- * The entry page with the feed's first page and the preloads in it; the page as built when the feed
- * does not answer.
- */
-export async function withFirstFeedPage(
+/** What an entry page carries for its screen: links for the head, data blocks for the body. */
+export interface PageParts {
+  head: string[]
+  body: string[]
+}
+
+export const NO_PARTS: PageParts = { head: [], body: [] }
+
+/** The public envelope of a GET of the backend (its data and, for a page, its total), or null when it is no success. */
+export async function publicEnvelope(
   app: FastifyInstance,
-  page: string,
-  pageOrigin: string,
-): Promise<string> {
-  const answer = await app.inject({ method: 'GET', url: FEED_PATH })
-  if (answer.statusCode !== 200) return page
-  let envelope: { code?: unknown; data?: unknown }
+  url: string,
+): Promise<{ data: unknown; total?: unknown } | null> {
+  const answer = await app.inject({ method: 'GET', url })
+  if (answer.statusCode !== 200) return null
   try {
-    envelope = JSON.parse(answer.body) as typeof envelope
+    const envelope = JSON.parse(answer.body) as { code?: unknown; data?: unknown; total?: unknown }
+    return envelope.code === 200 ? { data: envelope.data ?? null, total: envelope.total } : null
   } catch {
-    return page
+    return null
   }
-  if (envelope.code !== 200 || !Array.isArray(envelope.data)) return page
-  const posts = envelope.data as { fileData?: unknown }[]
-  const preloads = posts
+}
+
+/** The public answer's data, or null. */
+export async function publicAnswer(app: FastifyInstance, url: string): Promise<unknown> {
+  return (await publicEnvelope(app, url))?.data ?? null
+}
+
+/** The home tab's first screen: the feed's first page and the preloads of the columns' first pictures. */
+export async function firstFeedParts(app: FastifyInstance, pageOrigin: string): Promise<PageParts> {
+  const data = await publicAnswer(app, FEED_PATH)
+  if (!Array.isArray(data)) return NO_PARTS
+  const posts = data as { fileData?: unknown }[]
+  const head = posts
     .slice(0, PRELOADED)
     .map((post) => picturePreload(post?.fileData, pageOrigin))
     .filter((link): link is string => link !== null)
-  const block = dataBlock(FIRST_FEED_BLOCK, { ...FIRST_PAGE, data: posts })
-  // The preloads go before the scripts, so the browser starts on them at once, and after the viewport
-  // setting, by which their sizes are read. Replaced by functions: a text of the feed may hold `$&`.
-  return page
-    .replace('<title>', () => [...preloads, '<title>'].join('\n    '))
-    .replace('</body>', () => `  ${block}\n  </body>`)
+  return { head, body: [dataBlock(FIRST_FEED_BLOCK, { ...FIRST_PAGE, data: posts })] }
 }

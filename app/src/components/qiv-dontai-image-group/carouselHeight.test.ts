@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { carouselHeight } from './carouselHeight'
+import { carouselHeight, slideBox } from './carouselHeight'
 
 const item = (width: number, height: number) => ({ width, height })
 
@@ -16,5 +16,37 @@ describe('carouselHeight', () => {
     ['the cap when no item has a size', [item(0, 0)], 300, 330],
   ])('%s', (_name, items, usable, expected) => {
     expect(carouselHeight(items, usable)).toBe(expected)
+  })
+})
+
+describe('a slide’s box', () => {
+  it.each([
+    [
+      'a wide picture fills the width',
+      item(800, 600),
+      [item(800, 600)],
+      { width: 360, height: 270, share: 1 },
+    ],
+    [
+      'a tall one fills the height',
+      item(600, 900),
+      [item(600, 900)],
+      { width: 264, height: 396, share: 0.7333 },
+    ],
+    [
+      'a wide one beside a tall one',
+      item(800, 600),
+      [item(800, 600), item(600, 900)],
+      { width: 360, height: 270 },
+    ],
+    [
+      'one without a size fills the carousel',
+      item(0, 0),
+      [item(0, 0)],
+      { width: 360, height: 396, share: 1 },
+    ],
+  ])('%s', (_name, picture, items, box) => {
+    const drawn = slideBox(picture, items, 360)
+    expect({ ...drawn, share: Math.round(drawn.share * 10_000) / 10_000 }).toMatchObject(box)
   })
 })

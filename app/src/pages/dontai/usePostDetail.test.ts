@@ -86,6 +86,30 @@ describe('the post screen', () => {
     expect(detail.post.value).toBe(tile)
   })
 
+  it('shows the post the entry page brought at once, then the viewer’s own answer in its place', async () => {
+    const written = document.createElement('script')
+    written.type = 'application/json'
+    written.id = 'post-page'
+    written.textContent = JSON.stringify({
+      id: 1,
+      data: { ...served, fileData: '[]', loginDianZan: 0 },
+      comments: { data: [comment(7)], total: 5 },
+    })
+    document.body.append(written)
+    let answer = (_value: unknown) => {}
+    api.queryById.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const detail = usePostDetail()
+    const loading = detail.load(1)
+    expect(detail.post.value?.loginDianZan).toBe(0)
+    expect([detail.comments.value.map((row) => row.id), detail.total.value]).toEqual([[7], 5])
+    await vi.waitFor(() => expect(api.queryById).toHaveBeenCalled())
+    answer({ code: 200, msg: '', data: { ...served, loginDianZan: 1 } })
+    await loading
+    expect(detail.post.value?.loginDianZan).toBe(1)
+    // Read once: a post screen opened later asks the backend.
+    expect(document.getElementById('post-page')).toBeNull()
+  })
+
   it('has no follow badge on one’s own post', async () => {
     useSessionStore().setUserInfo({ id: served.userId } as never)
     const detail = usePostDetail()

@@ -3,9 +3,11 @@
 // author and the first page of its comments.
 import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { apiUtil } from '@/common/apiUtil'
+import { takePostPage } from '@/common/postPage'
 import type { Comment, GroupInfo, Id, Post } from '@/common/records'
 import { isOk } from '@/common/request'
 import { useLatestWish } from '@/common/useLatestWish'
+import { afterFirstScreenShown } from '@/platform/firstScreen'
 import { showToast } from '@/platform/ui'
 import { usePostStore } from '@/store/posts'
 import { useSessionStore } from '@/store/session'
@@ -124,6 +126,19 @@ export function usePostDetail({
       return
     }
     id.value = postId
+    // Opened from its address, the page brought the post and its comments: they show at once, and
+    // once the screen has been shown the requests below bring what only the viewer's own answers
+    // hold (their like and favourite, whether they follow the author).
+    const written = takePostPage(postId)
+    if (written) {
+      store.put(written.post)
+      loaded.value = true
+      if (written.comments) {
+        comments.value = written.comments.list
+        total.value = written.comments.total
+      }
+      await new Promise<void>((shown) => afterFirstScreenShown(shown))
+    }
     const commentsLoaded = loadComments()
     await reloadPost()
     if (follow) await readFollow()
