@@ -1,13 +1,15 @@
 // The app's page as the server answers it at each address of the app. The browser learns there what
 // the opened screen needs before any script has run: the screen's code and styles (the build lists
 // them per route in entry-preloads.json), and, for the screens that open on public data, that data
-// as a JSON block with a preload of its first picture: the home tab (first-feed-page.ts) and a post
-// (post-page.ts). Nothing is preloaded that the opened screen does not show.
+// as a JSON block with a preload of its first picture: the home tab (first-feed-page.ts), a post
+// (post-page.ts) and a profile (profile-page.ts). Nothing is preloaded that the opened screen does
+// not show.
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { escapeAttribute, firstFeedParts, NO_PARTS, type PageParts } from './first-feed-page.ts'
 import { postPageParts } from './post-page.ts'
+import { profilePageParts } from './profile-page.ts'
 
 export const PRELOADS_FILE = 'entry-preloads.json'
 const ENTRY_ROUTE = 'pages/index/index'
@@ -18,6 +20,7 @@ const POST_ROUTES = new Set([
   'pages/dontai/video_index',
   'pages/dontai/share_video_index',
 ])
+const PROFILE_ROUTES = new Set(['pages/user/index', 'pages/user/share_index'])
 const ASSET = /^\/assets\/[A-Za-z0-9._-]+\.(?:js|css)$/
 
 export interface ScreenCode {
@@ -69,6 +72,7 @@ async function dataParts(
 ): Promise<PageParts> {
   if (screen.key === ENTRY_ROUTE) return firstFeedParts(app, pageOrigin)
   if (POST_ROUTES.has(screen.route)) return postPageParts(app, screen.query.get('id'), pageOrigin)
+  if (PROFILE_ROUTES.has(screen.route)) return profilePageParts(app, screen.query.get('userId'))
   return NO_PARTS
 }
 

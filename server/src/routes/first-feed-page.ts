@@ -127,6 +127,13 @@ export async function publicEnvelope(
   }
 }
 
+/** An id as an address gives it: digits only, or null. */
+export function readId(text: string | null): number | null {
+  if (!text || text.length > 15 || ![...text].every((c) => c >= '0' && c <= '9')) return null
+  const id = Number(text)
+  return Number.isSafeInteger(id) && id > 0 ? id : null
+}
+
 /** The public answer's data, or null. */
 export async function publicAnswer(app: FastifyInstance, url: string): Promise<unknown> {
   return (await publicEnvelope(app, url))?.data ?? null

@@ -11,6 +11,7 @@ import {
   NO_PARTS,
   publicAnswer,
   publicEnvelope,
+  readId,
   type MediaItem,
   type PageParts,
 } from './first-feed-page.ts'
@@ -44,13 +45,6 @@ export function slideSizes(item: MediaItem, items: MediaItem[]): string {
   const shape = shapeOf(item)
   const share = shape ? Math.min(1, (carouselRatio(items) * shape.width) / shape.height) : 1
   return `${Math.round(CAROUSEL_VW * share * 100) / 100}vw`
-}
-
-/** A post id as the address gives it: digits only. */
-function readId(text: string | null): number | null {
-  if (!text || text.length > 15 || ![...text].every((c) => c >= '0' && c <= '9')) return null
-  const id = Number(text)
-  return Number.isSafeInteger(id) && id > 0 ? id : null
 }
 
 export async function postPageParts(

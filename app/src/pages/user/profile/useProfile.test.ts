@@ -47,6 +47,30 @@ describe('a profile', () => {
     expect(profile.entries.value.map((entry) => entry.kind)).toEqual(['links'])
   })
 
+  it('shows the profile the entry page brought without asking for it, then the viewer’s own answers', async () => {
+    const written = document.createElement('script')
+    written.type = 'application/json'
+    written.id = 'profile-page'
+    written.textContent = JSON.stringify({
+      userId: 5,
+      user: { id: 5, nickName: 'written', avatar: '', businessCard: [{ id: 40 }] },
+      posts: { data: [{ id: 8, fileData: '[]', informMessageJson: '[]' }], total: 31 },
+      channels: [{ id: 2, name: 'c' }],
+    })
+    document.body.append(written)
+    const profile = useProfile()
+    profile.load(5)
+    expect(profile.user.value.nickName).toBe('written')
+    expect([profile.posts.posts.value.map((post) => post.id), profile.posts.total.value]).toEqual([[8], 31])
+    expect(profile.channels.value).toHaveLength(1)
+    await flushPromises()
+    expect(api.user.queryById).not.toHaveBeenCalled()
+    expect(api.pindao.queryByQun).not.toHaveBeenCalled()
+    // The viewer's follow and likes.
+    expect(api.user.isGuanzhu).toHaveBeenCalledWith({ userId: 5 })
+    expect(api.userDynamic.userDynamicPage).toHaveBeenCalledWith({ pageNum: 1, pageSize: 10, userId: 5 })
+  })
+
   it('shows an empty link page for a user without a card set, asking nothing', async () => {
     api.user.queryById.mockImplementation(() => ok({ id: 5, nickName: 'u5', avatar: '' }))
     const profile = useProfile()

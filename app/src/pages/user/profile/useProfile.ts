@@ -1,7 +1,11 @@
 // Another user's profile: the user, whether the signed-in user follows them, their channels, posts
-// and link page. It loads once, and again after a follow changes.
+// and link page. It loads once, and again after a follow changes. Opened from its address, the page
+// brought the user, their first posts and their channels: they show at once, and what only the
+// viewer's own answers hold (whether they follow, their likes) comes once the screen has been shown.
 import { ref, shallowRef } from 'vue'
 import { apiUtil } from '@/common/apiUtil'
+import { takeProfilePage } from '@/common/profilePage'
+import { afterFirstScreenShown } from '@/platform/firstScreen'
 import { isOk } from '@/common/request'
 import { usePostFeed } from '@/common/usePostFeed'
 import type { Channel, Id, User } from '@/common/records'
@@ -16,9 +20,13 @@ export function useProfile() {
   const channels = shallowRef<Channel[]>([])
   const tabs = ref<TabStrip>({ labels: PROFILE_PAGE_LABELS, index: 0 })
   const cards = useCardEntries()
-  const posts = usePostFeed((cursor) =>
-    apiUtil.userDynamic.userDynamicPage({ ...cursor, userId: user.value.id ?? userId.value ?? 0 }),
+  const written = takeProfilePage()
+  const posts = usePostFeed(
+    (cursor) =>
+      apiUtil.userDynamic.userDynamicPage({ ...cursor, userId: user.value.id ?? userId.value ?? 0 }),
+    written?.posts?.list ?? null,
   )
+  if (written?.posts) posts.total.value = written.posts.total
 
   async function loadFollowed(id: Id): Promise<void> {
     const answer = await apiUtil.user.isGuanzhu({ userId: id })
@@ -46,6 +54,18 @@ export function useProfile() {
       return
     }
     userId.value = id
+    if (written?.userId === id) {
+      user.value = written.user
+      if (written.channels) channels.value = written.channels
+      void cards.load(written.user)
+      afterFirstScreenShown(() => {
+        void loadFollowed(id)
+        if (written.posts) void posts.refreshRecords()
+        else void posts.refresh()
+        if (!written.channels) void loadChannels(id)
+      })
+      return
+    }
     void loadFollowed(id)
     void loadUser(id)
     void loadChannels(id)
