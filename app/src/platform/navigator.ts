@@ -122,6 +122,16 @@ function shortly(entry: PageEntry): Promise<void> {
   })
 }
 
+/**
+ * Fetches the code of the screen an address opens ahead of a likely tap, so that the tap draws at
+ * once; a screen's code loads once, whoever asks. Nothing for an address that names no screen.
+ */
+export function preloadScreen(url: string): void {
+  void findRoute(parseUrl(url).path)
+    ?.load()
+    .catch(() => {})
+}
+
 function top(): PageEntry | undefined {
   return stack[stack.length - 1]
 }
