@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { pauseBeforeTappingAgain, stackRoutes, topPage, topRoute, usePhones } from '../lib/app.ts'
 import { jpegSize } from '../lib/people.ts'
 import {

@@ -18,7 +18,10 @@ const navigateTo = vi.fn()
 vi.mock('@/common/apiUtil', () => ({
   apiUtil: { userDynamic: { dianzan: (arg: { id: number }) => dianzan(arg) } },
 }))
-vi.mock('@/platform/navigator', () => ({ navigateTo: (url: string) => navigateTo(url) }))
+vi.mock('@/platform/navigator', () => ({
+  navigateTo: (url: string) => navigateTo(url),
+  preloadScreen: () => {},
+}))
 
 beforeEach(() => {
   setActivePinia(createPinia())

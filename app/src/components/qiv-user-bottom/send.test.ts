@@ -18,6 +18,7 @@ vi.mock('@/common/imUtils', () => ({ createImageMessage: mocks.createImageMessag
 vi.mock('@/platform/ui', () => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
+  updateLoading: vi.fn(),
   showModal: mocks.showModal,
   showToast: mocks.showToast,
 }))

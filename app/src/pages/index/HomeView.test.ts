@@ -38,7 +38,7 @@ vi.mock('@/common/apiUtil', () => ({
     },
   },
 }))
-vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn() }))
+vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn(), preloadScreen: vi.fn() }))
 
 enableAutoUnmount(afterEach)
 
