@@ -67,8 +67,10 @@ export interface PerformanceFigures {
   tbtMs: number
   cls: number
   fcpMs: number
-  /** Every address the page asked for, with the kind Lighthouse gave it. */
-  requests: { url: string; resourceType?: string }[]
+  /** When the largest content was painted in the unthrottled load Lighthouse observed. */
+  observedLcpMs: number
+  /** Every address the page asked for, with the kind Lighthouse gave it and when it was asked (observed). */
+  requests: { url: string; resourceType?: string; requestedAt?: number }[]
 }
 
 class LighthouseTraceError extends Error {}
@@ -97,15 +99,26 @@ async function performanceRun(
     if (lhr.runtimeError) throw new LighthouseTraceError(lhr.runtimeError.code)
     if (report) await writeFile(report, JSON.stringify(lhr, null, 1))
     const numeric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
-    const requests = (lhr.audits['network-requests'].details as { items: PerformanceFigures['requests'] })
-      .items
+    const requests = (
+      lhr.audits['network-requests'].details as {
+        items: { url: string; resourceType?: string; networkRequestTime?: number }[]
+      }
+    ).items
+    const observed = (
+      lhr.audits.metrics.details as { items: { observedLargestContentfulPaint?: number }[] } | undefined
+    )?.items[0]?.observedLargestContentfulPaint
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcpMs: numeric('largest-contentful-paint'),
       tbtMs: numeric('total-blocking-time'),
       cls: numeric('cumulative-layout-shift'),
       fcpMs: numeric('first-contentful-paint'),
-      requests: requests.map(({ url: address, resourceType }) => ({ url: address, resourceType })),
+      observedLcpMs: observed ?? Number.POSITIVE_INFINITY,
+      requests: requests.map(({ url: address, resourceType, networkRequestTime }) => ({
+        url: address,
+        resourceType,
+        requestedAt: networkRequestTime,
+      })),
     }
   } finally {
     await chrome?.stop()

@@ -1,20 +1,20 @@
 // The waterfall split in Chromium at 4x CPU throttle (CDP), as the list view runs it, over the plain
 // records behind the store's reactive ones: when a page of posts arrives and the list reaches the size
 // (the view lays out only the new posts), and the whole list at once (the list replaced), each the
-// first time in a fresh page and warm (medians of five pages); beside the split handed the reactive
-// records themselves, as before. node --import tsx e2e/bench/waterfall.ts
+// first time in a fresh page (cold) and warm, over five fresh pages, beside the 2 ms goal; and the
+// split handed the reactive records themselves, as before. node --import tsx e2e/bench/waterfall.ts
 import { build } from 'vite'
 import type { Page } from 'playwright-core'
 import type { SplitCase, SplitTimes } from '../../app/bench/waterfallPage.ts'
 import { launchBrowser } from '../lib/browser.ts'
 import { ROOT } from '../lib/system.ts'
-import { median, verdict } from './goals.ts'
+import { judgedRuns, median } from './goals.ts'
 
-const GOAL_MS = 2
+const GOAL = { bound: 2, kind: 'atMost' } as const
 const THROTTLE = 4
 const RUNS = 200
 const SIZES = [10, 100, 1000]
-// A first run is one sample in a fresh page; the median of a few keeps one slow page from deciding.
+// A first run is one sample in a fresh page: each figure is given over five of them, with their spread.
 const FIRST_RUNS = 5
 
 async function bundle(): Promise<string> {
@@ -59,25 +59,28 @@ const code = await bundle()
 const browser = await launchBrowser()
 try {
   const page = await browser.newPage()
-  console.log(`waterfall split in Chromium at ${THROTTLE}x CPU throttle, goal ≤ ${GOAL_MS} ms`)
-  const sampled = async (posts: number, kind: SplitCase): Promise<SplitTimes> => {
+  console.log(
+    `waterfall split in Chromium at ${THROTTLE}x CPU throttle, ${FIRST_RUNS} fresh pages each: median (spread)`,
+  )
+  const sampled = async (posts: number, kind: SplitCase): Promise<{ first: number[]; warm: number[] }> => {
     const samples: SplitTimes[] = []
     for (let i = 0; i < FIRST_RUNS; i++) samples.push(await measure(page, code, posts, kind))
-    return {
-      first: median(samples.map((sample) => sample.first)),
-      warm: median(samples.map((sample) => sample.warm)),
-    }
+    return { first: samples.map((sample) => sample.first), warm: samples.map((sample) => sample.warm) }
   }
   const ms = (value: number) => `${value.toFixed(2)} ms`
-  const judged = (value: number) => `${ms(value)} ${verdict(value <= GOAL_MS)}`
   for (const posts of SIZES) {
     const append = await sampled(posts, 'append')
     const whole = await sampled(posts, 'whole')
     const proxies = await sampled(posts, 'proxies')
+    const line = (label: string, values: number[]) =>
+      console.log(`  ${String(posts).padStart(4)} posts, ${label.padEnd(34)} ${judgedRuns(values, GOAL, ms)}`)
+    line('a page arrives, cold first run', append.first)
+    line('a page arrives, warm', append.warm)
+    line('the whole list at once, cold first run', whole.first)
+    line('the whole list at once, warm', whole.warm)
+    // The layout as it was, handed the reactive records: for comparison, no goal of its own.
     console.log(
-      `  ${String(posts).padStart(4)} posts: a page arrives, first ${judged(append.first)}, warm ${judged(append.warm)};` +
-        ` the whole list at once, first ${judged(whole.first)}, warm ${judged(whole.warm)}` +
-        `  (over the reactive records: first ${ms(proxies.first)}, warm ${ms(proxies.warm)})`,
+      `  ${String(posts).padStart(4)} posts, over the reactive records: first ${ms(median(proxies.first))}, warm ${ms(median(proxies.warm))}`,
     )
   }
 } finally {
