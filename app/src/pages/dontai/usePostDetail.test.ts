@@ -86,6 +86,26 @@ describe('the post screen', () => {
     expect(detail.post.value).toBe(tile)
   })
 
+  it('shows a list’s record of the post at once, and the empty view when the backend has no such post', async () => {
+    for (const [answer, missing] of [
+      [ok({ ...served, dianzanCount: 9 }), false],
+      [Promise.resolve({ code: 500, msg: '动态不存在', data: null }), true],
+    ] as const) {
+      setActivePinia(createPinia())
+      usePostStore().put(post(1, { dianzanCount: 2 }))
+      let reply = () => {}
+      api.queryById.mockImplementation(() => new Promise((resolve) => (reply = () => resolve(answer))))
+      const detail = usePostDetail()
+      const loading = detail.load(1)
+      expect(detail.post.value?.dianzanCount).toBe(2)
+      await vi.waitFor(() => expect(api.queryById).toHaveBeenCalled())
+      reply()
+      await loading
+      expect(detail.missing.value).toBe(missing)
+      expect(detail.post.value?.dianzanCount).toBe(missing ? undefined : 9)
+    }
+  })
+
   it('shows the post the entry page brought at once, then the viewer’s own answer in its place', async () => {
     const written = document.createElement('script')
     written.type = 'application/json'

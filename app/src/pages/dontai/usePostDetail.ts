@@ -67,6 +67,8 @@ export function usePostDetail({
   const id = ref<Id | null>(null)
   const loaded = ref(false)
   const missing = ref(false)
+  /** Whether the backend has given the post (its answer, or the page it wrote). */
+  let confirmed = false
   const group = ref<GroupInfo | null>(null)
   const follows = useLatestWish(false, {
     async send(wish) {
@@ -95,12 +97,17 @@ export function usePostDetail({
   async function reloadPost(): Promise<void> {
     if (id.value === null) return
     const answer = await settled(apiUtil.userDynamic.queryById({ id: id.value }))
-    // Refused, or answered with nothing: there is no such post (a failed transport proves nothing).
-    if (answer !== null && (!isOk(answer) || !answer.data) && !loaded.value) missing.value = true
+    // Refused, or answered with nothing: there is no such post (a failed transport proves nothing),
+    // also when a list's record of it was shown meanwhile.
+    if (answer !== null && (!isOk(answer) || !answer.data) && !confirmed) {
+      missing.value = true
+      loaded.value = false
+    }
     if (!isOk(answer) || !answer!.data) return
     if (channel) await findChannel(answer!.data)
     store.put(answer!.data)
     loaded.value = true
+    confirmed = true
   }
 
   async function loadComments(): Promise<void> {
@@ -133,11 +140,15 @@ export function usePostDetail({
     if (written) {
       store.put(written.post)
       loaded.value = true
+      confirmed = true
       if (written.comments) {
         comments.value = written.comments.list
         total.value = written.comments.total
       }
       await new Promise<void>((shown) => afterFirstScreenShown(shown))
+    } else if (store.get(postId)) {
+      // Opened from a list: the list's record shows at once, the backend's answer in its place.
+      loaded.value = true
     }
     const commentsLoaded = loadComments()
     await reloadPost()
