@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstScreenPart, staticClosure } from './screenChunk'
+import { firstScreenChunks, firstScreenPart, staticClosure } from './screenChunk'
 
 const GRAPH: Record<string, string[]> = {
   '/app/index.html': ['/app/src/main.ts'],
@@ -30,5 +30,38 @@ describe('the first screen’s chunks', () => {
       '/node_modules/vant/es/swipe/index.css',
     ])
     expect(firstScreenPart(id, first)).toBe(part)
+  })
+
+  it('give each family of screens its file, and their styles to the first screen’s stylesheet', () => {
+    const modules: Record<string, string[]> = {
+      ...GRAPH,
+      '/app/src/pages/post.vue': [
+        '/app/src/pages/post.vue?vue&type=style&index=0&lang.css',
+        '/app/src/shared.ts',
+      ],
+      '/app/src/pages/chat.vue': ['/app/src/shared.ts'],
+      '/app/src/pages/post.vue?vue&type=style&index=0&lang.css': [],
+      '/app/src/shared.ts': [],
+      '/app/src/pages/edit.vue?vue&type=style&index=0&lang.css': [],
+    }
+    const context = { getModuleInfo: (id: string) => (id in modules ? { importedIds: modules[id] } : null) }
+    const groups = firstScreenChunks({
+      page: '/app/index.html',
+      main: '/app/src/main.ts',
+      screen: '/app/src/App.vue',
+      families: { post: ['/app/src/pages/post.vue'], chat: ['/app/src/pages/chat.vue'] },
+    })
+    const chunkOf = (id: string) =>
+      groups
+        .map((group) => (typeof group.name === 'function' ? group.name(id, context as never) : null))
+        .find(Boolean) ?? null
+    expect(
+      [
+        '/app/src/pages/post.vue',
+        '/app/src/pages/post.vue?vue&type=style&index=0&lang.css',
+        '/app/src/shared.ts',
+        '/app/src/pages/edit.vue?vue&type=style&index=0&lang.css',
+      ].map(chunkOf),
+    ).toEqual(['screen-post', 'app', 'screens', null])
   })
 })
