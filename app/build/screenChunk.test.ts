@@ -32,7 +32,7 @@ describe('the first screen’s chunks', () => {
     expect(firstScreenPart(id, first)).toBe(part)
   })
 
-  it('give each family of screens its file, and their styles to the first screen’s stylesheet', () => {
+  it('give each family of screens its file, and what several share the shared one', () => {
     const modules: Record<string, string[]> = {
       ...GRAPH,
       '/app/src/pages/post.vue': [
@@ -62,6 +62,6 @@ describe('the first screen’s chunks', () => {
         '/app/src/shared.ts',
         '/app/src/pages/edit.vue?vue&type=style&index=0&lang.css',
       ].map(chunkOf),
-    ).toEqual(['screen-post', 'app', 'screens', null])
+    ).toEqual(['screen-post', 'screen-post', 'screens', null])
   })
 })

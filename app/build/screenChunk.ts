@@ -87,20 +87,10 @@ export interface ScreenChunkIds {
  */
 export function firstScreenChunks(ids: ScreenChunkIds): CodeSplittingGroup[] {
   let firstScreen: Set<string> | null = null
-  let laterStyles: Set<string> | null = null
   const part = (id: string, graph: ModuleGraph) => {
     firstScreen ??= staticClosure(graph, [ids.page, ids.main, ids.screen])
     if (id.includes('vite/modulepreload-polyfill') || isTinyModule(id, graph, firstScreen)) return 'app'
-    const own = firstScreenPart(id, firstScreen)
-    if (own !== null || !isStyle(id)) return own
-    // The styles of the screens opened from their own addresses join the first screen's stylesheet:
-    // a few kilobytes there cost less than a stylesheet of their own for each of those screens, a
-    // round trip on a phone's connections before the screen can draw.
-    laterStyles ??= staticClosure(graph, [
-      ...Object.values(ids.families ?? {}).flat(),
-      ...(ids.firstScreenLater ?? []),
-    ])
-    return laterStyles.has(id) ? 'app' : null
+    return firstScreenPart(id, firstScreen)
   }
   let families: Map<string, Set<string>> | null = null
   const family = (id: string, graph: ModuleGraph) => {
