@@ -1,7 +1,8 @@
 // What the entry page of each screen opened from its own address tells the browser to fetch before
 // any script has run (module scripts, styles, pictures), and whether the screen used each of them, in
 // Chromium on the system as `npm start` ships it, signed out and signed in. A script counts as used
-// once it ran, a style once it is among the page's stylesheets, a picture once an image shows it.
+// once it ran, a style once it is among the page's stylesheets, a picture once an image or a video's
+// poster shows it.
 // node --import tsx e2e/bench/entry-preloads.ts
 import type { Browser } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../lib/browser.ts'
@@ -44,7 +45,8 @@ function preloadsOf(html: string, base: string): Preload[] {
     if (rel === 'preload' && as === 'image') {
       const candidates = srcset
         ? unescape(srcset)
-            .split(',')
+            // Candidates are parted by a comma and a space: a thumbnail's address holds commas.
+            .split(', ')
             .map((candidate) => candidate.trim().split(' ')[0])
         : href
           ? [unescape(href)]
@@ -84,7 +86,10 @@ async function unusedPreloads(
     )
     const shown = await page.evaluate(() => ({
       styles: Array.from(document.styleSheets, (sheet) => sheet.href ?? ''),
-      pictures: Array.from(document.images, (image) => image.currentSrc),
+      pictures: [
+        ...Array.from(document.images, (image) => image.currentSrc),
+        ...Array.from(document.querySelectorAll('video'), (video) => video.poster),
+      ],
     }))
     const preloads = preloadsOf(html, system.baseURL)
     const usedAddress = {
