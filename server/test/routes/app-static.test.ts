@@ -154,7 +154,25 @@ describe('the entry page', () => {
     }
   })
 
-  it('is the page as built at the addresses of other screens', async () => {
-    expect((await page('/pages/dontai/index?id=1')).body).toBe(PAGE)
+  it('carries a post with its first picture, a profile with its person, and nothing else elsewhere', async () => {
+    const block = (html: string, id: string) => {
+      const match = new RegExp(`<script type="application/json" id="${id}">([^<]*)</script>`).exec(html)
+      return match ? (JSON.parse(match[1]) as { id?: number; userId?: number }) : null
+    }
+    const post = await page('/pages/dontai/index?id=1')
+    expect(block(post.body, 'post-page')).toMatchObject({ id: 1 })
+    expect(post.body.match(/<link rel="preload" as="image"[^>]*>/g)).toEqual([
+      expect.stringContaining('imagesizes="92vw"'),
+    ])
+    expect(block((await page('/pages/user/index?userId=1')).body, 'profile-page')).toMatchObject({
+      userId: 1,
+    })
+    // A malformed or unknown id, and a screen of what only the viewer may see: the page as built.
+    for (const url of [
+      '/pages/dontai/index?id=abc',
+      '/pages/dontai/index?id=99999',
+      '/pages/user/message?id=1',
+    ])
+      expect((await page(url)).body).toBe(PAGE)
   })
 })
