@@ -42,22 +42,4 @@ describe('work that waits for the first screen', () => {
     screen.afterFirstScreenShown(() => ran.push('later'))
     expect(ran).toEqual(['chat sign-in', 'later'])
   })
-
-  it('waits for what the first screen asked for until it has arrived and been drawn', async () => {
-    screen.awaitFirstScreen()
-    const ran: string[] = []
-    screen.afterFirstScreenShown(() => ran.push('chat client'))
-    let answer = () => {}
-    const asked = screen.firstScreenAwaits(new Promise<void>((done) => (answer = done)))
-    screen.entryScreenMounted()
-    await frames(4)
-    expect(ran).toEqual([])
-    answer()
-    await asked
-    await frames(4)
-    expect(ran).toEqual(['chat client'])
-    // Once shown, nothing more is held.
-    const later = Promise.resolve('answer')
-    expect(screen.firstScreenAwaits(later)).toBe(later)
-  })
 })

@@ -101,20 +101,6 @@ function whenIdle(callback: () => void): void {
 }
 
 /**
- * What the first screen asks for before it has been shown (a tab body's code, the person on the
- * user tab) holds back what waits for that screen until it has arrived and been drawn: what it draws
- * (a picture, the body's own requests) holds in turn, and nothing the screen does not show competes
- * with it meanwhile.
- */
-export function firstScreenAwaits<T>(request: Promise<T>): Promise<T> {
-  if (firstScreenShown) return request
-  const release = holdForFirstScreen()
-  const drawn = () => void afterNextPaint(() => afterNextPaint(release))
-  request.then(drawn, drawn)
-  return request
-}
-
-/**
  * Work the first screen does not draw from (requests for what is out of sight, state it reads later,
  * the finer parts of its tiles) waits until that screen has been shown, so that it does not compete
  * with it; at once afterwards.

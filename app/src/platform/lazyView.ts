@@ -2,7 +2,6 @@
 // in its place from the first frame. Code that fails to arrive is asked for again a few times; after
 // that the place says so, and a tap starts the app again.
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
-import { firstScreenAwaits } from './firstScreen'
 import PageWaiting from './PageWaiting.vue'
 
 const RETRIES = 3
@@ -14,7 +13,7 @@ const Failed = defineComponent({
 
 export function lazyView<T extends Component>(load: () => Promise<{ default: T }>): T {
   return defineAsyncComponent({
-    loader: () => firstScreenAwaits(load()),
+    loader: load,
     loadingComponent: PageWaiting,
     errorComponent: Failed,
     delay: 0,

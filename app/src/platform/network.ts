@@ -1,6 +1,5 @@
 // HTTP on fetch, with the app-wide time-out.
 import { NETWORK_TIMEOUT } from '@/config'
-import { firstScreenAwaits } from './firstScreen'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -73,12 +72,8 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
     header['Content-Type'] = 'application/json'
     init.body = JSON.stringify(req.data)
   }
-  return firstScreenAwaits(
-    send(url, init, timeout).then(async (response) => ({
-      statusCode: response.status,
-      data: await readBody(response),
-    })),
-  )
+  const response = await send(url, init, timeout)
+  return { statusCode: response.status, data: await readBody(response) }
 }
 
 export interface UploadRequest {
