@@ -134,7 +134,8 @@ describe('the home tab', () => {
     await feed(page, 'discover').evaluate((area) => area.scrollTo({ top: 400 }))
     await drag(phone, [200, 250], [200, 500])
     await page.waitForTimeout(500)
-    expect(asked).toEqual([1])
+    // Scrolled near the end, the next page may come; page 1 is not asked again.
+    expect(asked.filter((pageNum) => pageNum === 1)).toEqual([1])
 
     await drag(phone, [340, 400], [40, 400])
     await expect.poll(() => page.locator('.home-labels [aria-selected="true"]').innerText()).toBe('热榜')

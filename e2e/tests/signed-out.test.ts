@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { signInOnScreen, stackRoutes, topPage, topRoute, usePhones } from '../lib/app.ts'
+import { DEMO_MOBILE } from '../lib/demoWorld.ts'
 import { freshMobile } from '../lib/outbox.ts'
 import { signInUser, type SignedInUser } from '../lib/session.ts'
 
@@ -17,17 +18,24 @@ interface PostRow {
 }
 
 let posts: PostRow[]
+let demoPosts: PostRow[]
 let peer: SignedInUser
-beforeAll(async () => {
+const postsPage = async (query = ''): Promise<PostRow[]> => {
   const response = await fetch(
-    `${inject('baseURL')}/api/ignore/tb-user-dynamic/userDynamicPage?pageNum=1&pageSize=50`,
+    `${inject('baseURL')}/api/ignore/tb-user-dynamic/userDynamicPage?pageNum=1&pageSize=50${query}`,
   )
-  posts = ((await response.json()) as { data: PostRow[] }).data
+  return ((await response.json()) as { data: PostRow[] }).data
+}
+beforeAll(async () => {
+  posts = await postsPage()
+  // The demo person's own posts: their channels outlive what other files make and dismiss.
+  demoPosts = await postsPage(`&userId=${(await signInUser(DEMO_MOBILE)).id}`)
   peer = await signInUser()
 })
 
 const isVideo = (post: PostRow) => post.fileData.includes('"video"')
-const withChannel = () => posts.find((post) => !isVideo(post) && post.informMessageJson?.includes('pindao'))!
+const withChannel = () =>
+  demoPosts.find((post) => !isVideo(post) && post.informMessageJson?.includes('pindao'))!
 
 /** Every backend path the page asks for that needs a session. */
 function sessionRequests(page: Page): string[] {
