@@ -58,7 +58,7 @@ const PNG = Buffer.from(
 )
 
 /** An uploaded picture's address, for posts to carry. */
-export async function uploadPicture(cluster: Cluster): Promise<string> {
+export async function uploadPicture(cluster: Pick<Cluster, 'frontUrl'>): Promise<string> {
   const form = new FormData()
   form.append('file', new Blob([PNG], { type: 'image/png' }), 'dot.png')
   const response = await fetch(`${cluster.frontUrl}/api/ignore/file/upload`, { method: 'POST', body: form })

@@ -8,6 +8,7 @@ import {
   type ApiAnswer,
   type FaultCluster,
 } from './faults-cluster.ts'
+import { uploadPicture } from './backend-api.ts'
 
 let cluster: FaultCluster
 beforeAll(async () => {
@@ -21,22 +22,10 @@ afterAll(() => cluster?.close())
 
 const WORKERS = 8
 
-async function uploadPicture(): Promise<string> {
-  // 1×1 PNG.
-  const png = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-    'base64',
-  )
-  const form = new FormData()
-  form.append('file', new Blob([png], { type: 'image/png' }), 'dot.png')
-  const response = await fetch(`${cluster.frontUrl}/api/ignore/file/upload`, { method: 'POST', body: form })
-  return ((await response.json()) as { data: { url: string } }).data.url
-}
-
 describe('PostgreSQL restarted under load', () => {
   it('costs a few seconds of refused requests; every instance lives on and reconnects by itself', async () => {
     const token = await cluster.signInUser('13700000001')
-    const url = await uploadPicture()
+    const url = await uploadPicture(cluster)
     const fileData = JSON.stringify([{ url, type: 'image', width: 1, height: 1 }])
     const [alice, bob] = [await cluster.signIn('pa'), await cluster.signIn('pb')]
 

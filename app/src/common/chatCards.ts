@@ -3,7 +3,7 @@
 // data (addresses only http(s), ids only ids), or as null when it is not a card of that kind. A post
 // card's `content` is the post's HTML and is shown only through the rich-text sanitiser.
 import type { MediaItem, MediaType } from './records'
-import { webAddress } from './webAddress'
+import { webAddress } from '@vantry/contract/web-address'
 
 export const CARD_CHANNEL = '分享频道'
 export const CARD_USER = '分享用户'

@@ -3,9 +3,9 @@
 import { routeUrl } from '@/pages/routes'
 import { navigateTo } from '@/platform/navigator'
 import type { RouteUrl } from '@/platform/url'
-import { webAddress } from './webAddress'
+import { webAddress } from '@vantry/contract/web-address'
 
-export { asBrowserReadsIt, webAddress, type WebAddressOptions } from './webAddress'
+export { asBrowserReadsIt, webAddress, type WebAddressOptions } from '@vantry/contract/web-address'
 
 /**
  * Only absolute web pages open in the web view; other schemes (javascript:, data:, file:) never load,

@@ -19,7 +19,7 @@ import {
   updateCard,
 } from '../repositories/card-repository.ts'
 import type { Contact } from '../records/card-record.ts'
-import { webAddress } from '../services/web-link.ts'
+import { webAddress } from '@vantry/contract/web-address'
 import type { FamilyRoutes } from './contract-routes.ts'
 
 type ContactInput = Static<typeof ContactInput>

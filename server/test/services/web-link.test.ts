@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from '../helpers/build.ts'
 import type { SignedIn, TestServer } from '../helpers/build.ts'
 import type { IconRecord } from '../../src/records/card-record.ts'
-import { webAddress } from '../../src/services/web-link.ts'
+import { webAddress } from '@vantry/contract/web-address'
 
 // What browsers strip before reading a link turns each of these into a script or data link.
 const DISGUISED = [

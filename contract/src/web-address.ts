@@ -1,6 +1,7 @@
-// Links users store (link cards) open in the app's web view. A browser reads a link only after
-// dropping leading and trailing controls and blanks and every tab and line break inside, so
-// "java\tscript:" is a script link to it: the check must see what the browser will see.
+// Links that users typed (link cards, chat messages, cards) as a browser reads them. A browser reads a
+// link only after dropping leading and trailing controls and blanks and every tab and line break
+// inside, so "java\tscript:" is a script link to it: every check reads the link the same way first.
+// Plain functions of text, shared by the app (its service worker too) and the backend.
 
 const TAB = 0x09
 const LF = 0x0a
@@ -25,7 +26,7 @@ const isAlpha = (code: number) => (code >= 0x41 && code <= 0x5a) || (code >= 0x6
 const isSchemeCode = (code: number) =>
   isAlpha(code) || (code >= 0x30 && code <= 0x39) || code === 0x2b || code === 0x2d || code === 0x2e
 
-/** Whether the link starts with a scheme ("name:"), read the way a URL parser reads one. */
+/** Whether the link starts with a scheme ("name:"), as a URL parser reads one. */
 function hasScheme(link: string): boolean {
   if (link.length === 0 || !isAlpha(link.charCodeAt(0))) return false
   for (let i = 1; i < link.length; i++) {
@@ -36,16 +37,21 @@ function hasScheme(link: string): boolean {
   return false
 }
 
-/**
- * The http(s) address a link opens, or null for anything else (script, data, file and other schemes,
- * or no address at all). A link without a scheme ("example.com/x") is taken as an https one.
- */
-export function webAddress(link: string): string | null {
+export interface WebAddressOptions {
+  /** Take a link without a scheme ("example.com/x") as an https address. @default true */
+  withoutScheme?: boolean
+}
+
+/** The http(s) address a link opens, or null for anything else (script, data, file, no address at all). */
+export function webAddress(link: unknown, { withoutScheme = true }: WebAddressOptions = {}): string | null {
+  if (typeof link !== 'string') return null
   const read = asBrowserReadsIt(link)
   if (!read) return null
+  const schemed = hasScheme(read)
+  if (!schemed && !withoutScheme) return null
   let url: URL
   try {
-    url = new URL(hasScheme(read) ? read : `https://${read}`)
+    url = new URL(schemed ? read : `https://${read}`)
   } catch {
     return null
   }
