@@ -21,7 +21,6 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const spread = (values: number[]) => (values.length ? `${median(values)} / ${Math.max(...values)}` : '–')
 /** How long after a chat instance's death the senders keep trying. */
 const GIVE_UP_MS = 40_000
-const LIMITS = { LIMIT_SMS_PER_ADDRESS_HOUR: '100000', LIMIT_SIGN_IN_PER_ADDRESS_HOUR: '100000' }
 
 interface BackendFigures {
   gets: number
@@ -39,7 +38,7 @@ interface BackendFigures {
 
 /** 8 clients read and 8 publish for 6 s; one of two backends is killed after 2 s. */
 async function backendKilled(): Promise<BackendFigures> {
-  const cluster = await startCluster({ chats: 1, backends: 2, backendSettings: LIMITS, databaseUrl })
+  const cluster = await startCluster({ chats: 1, backends: 2, databaseUrl })
   try {
     const person = await signInPerson(cluster)
     const picture = await uploadPicture(cluster)
@@ -236,6 +235,13 @@ async function chatKilled(serverParameters: string, afterRestart: boolean): Prom
 }
 
 const only = process.argv[2] // "backend" or "chat" for one half
+const changed = Object.keys(process.env).filter(
+  (name) => name.startsWith('LIMIT_') || name.startsWith('CHAT_'),
+)
+console.log(
+  `settings: every instance as \`npm start\` ships it (PostgreSQL, Redis, nginx in front)` +
+    (changed.length ? `, EXCEPT WHAT THE ENVIRONMENT SETS: ${changed.join(', ')}` : ', no limit changed'),
+)
 try {
   if (only !== 'chat') await backendFigures()
   if (only !== 'backend') await chatFigures()

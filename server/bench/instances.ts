@@ -44,7 +44,9 @@ const sizeText = (flag >= 0 ? process.argv[flag + 1] : process.env.BENCH_SIZE) ?
 const posts = Number(sizeText.replace(/k$/i, '000').replace(/m$/i, '000000'))
 if (!Number.isSafeInteger(posts) || posts < 1_000) throw new Error(`not a size: ${sizeText}`)
 
-const changedLimits = Object.values(LIMIT_VARIABLES).filter((name) => process.env[name])
+const changedLimits = Object.values(LIMIT_VARIABLES)
+  .filter((name) => process.env[name])
+  .map((name) => `${name}=${process.env[name]}`)
 const given = process.env.BENCH_DATABASE_URL
 const ownPostgres = given ? null : await startPostgres()
 const schema = await freshSchema(given ?? ownPostgres!.url)

@@ -14,6 +14,7 @@ import SQLite from 'better-sqlite3'
 import WebSocket from 'ws'
 import { create, EVENT, type ChatClient, type Message } from '@vantry/chat/client'
 import { makeUserSig } from '@vantry/chat/sign'
+import { DEFAULT_CHAT_LIMITS } from '@vantry/chat/server'
 import { freePort, waitForPort } from '../../scripts/cluster/services.mjs'
 import { CHANNEL_GATHER_MS } from '../src/push/chat-push-feed.ts'
 
@@ -57,7 +58,6 @@ const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server
     LOG_LEVEL: 'warn',
     CHAT_SECRET: SECRET,
     CHAT_ADMIN_KEY: ADMIN_KEY,
-    CHAT_MESSAGES_PER_SECOND: '1000',
     PUSH_SERVICES: pushOrigin,
   },
   stdio: ['ignore', 'inherit', 'inherit'],
@@ -214,6 +214,10 @@ try {
 
   const row = (label: string, value: string, goal: string, ok: boolean) =>
     console.log(`${label.padEnd(48)} ${value.padStart(10)}   goal ${goal.padEnd(10)} ${verdict(ok)}`)
+  console.log(
+    `\nsettings: every limit as npm start ships it (a member sends at most ` +
+      `${DEFAULT_CHAT_LIMITS.messagesPerSecond} messages a second; the owner posts ${RATE})`,
+  )
   console.log(`\none post in a channel of ${MEMBERS} members, each with a subscribed device`)
   row(
     `${MEMBERS} notifications queued`,
