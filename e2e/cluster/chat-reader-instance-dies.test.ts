@@ -2,7 +2,7 @@
 // the reader reads what it missed by sequence, and hears the next ones once each.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EVENT, type Message } from '@vantry/chat/client'
-import { startCluster, type Cluster, type Member } from './cluster.ts'
+import { settled, startCluster, type Cluster, type Member } from './cluster.ts'
 
 let cluster: Cluster
 beforeAll(async () => {
@@ -11,18 +11,6 @@ beforeAll(async () => {
 afterAll(() => cluster?.close())
 
 const texts = (messages: Message[]) => messages.filter((m) => m.type === 'TIMTextElem' && m.from === 's')
-
-async function settled(check: () => void | Promise<void>, timeoutMs = 10_000): Promise<void> {
-  const until = Date.now() + timeoutMs
-  for (;;) {
-    try {
-      return await check()
-    } catch (error) {
-      if (Date.now() > until) throw error
-      await new Promise((resolve) => setTimeout(resolve, 50))
-    }
-  }
-}
 
 describe('a reader whose chat instance dies', () => {
   it('reads what it missed by sequence once signed in again, and hears what follows once', async () => {

@@ -21,6 +21,8 @@ import {
   type ClusterSettings,
 } from '../../scripts/cluster/services.mjs'
 
+export { settled } from './cluster.ts'
+
 export interface Instance {
   port: number
   child: ChildProcess
@@ -74,19 +76,6 @@ export async function sendUntilAcknowledged(
       onFailure((error as { code?: number }).code ?? 0)
       if (n >= tries) throw error
       await new Promise((resolve) => setTimeout(resolve, 100))
-    }
-  }
-}
-
-/** Polls until the check passes, failing with its last error once the time is up. */
-export async function settled<T>(check: () => T | Promise<T>, timeoutMs = 10_000): Promise<T> {
-  const until = Date.now() + timeoutMs
-  for (;;) {
-    try {
-      return await check()
-    } catch (error) {
-      if (Date.now() > until) throw error
-      await new Promise((resolve) => setTimeout(resolve, 50))
     }
   }
 }

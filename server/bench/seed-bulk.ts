@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { DialectKind } from '../src/db/database.ts'
 import type { Database } from '../src/db/schema.ts'
 import { createSession } from '../src/repositories/session-repository.ts'
+import { randomSource } from '../src/seed/art/svg.ts'
 
 const BATCH = 1000
 /** A prolific author's posts, a popular creator's fans and a long follow list, as the world has them. */
@@ -36,17 +37,8 @@ export interface BulkWorld {
   feedRows: number
 }
 
-/** A small deterministic random source (mulberry32), so that every run seeds the same world. */
-export function randomSource(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+// The seed's own deterministic source, so that every run seeds the same world.
+export { randomSource }
 
 const FAMILY = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗高'
 const GIVEN = '小雨晴山海风云月星光明华安宁静雪梅兰竹青夏秋冬春阳子一鸣飞鱼木禾'
