@@ -70,10 +70,12 @@ export async function startTestChat({
   socketWorkers = Number(process.env.CHAT_TEST_SOCKET_WORKERS ?? 0),
   limits = RAISED_LIMITS,
   maxUploadBytes = 64 * 1024,
+  slowRequestMs,
 }: {
   socketWorkers?: number
   limits?: Partial<ChatLimits>
   maxUploadBytes?: number
+  slowRequestMs?: number
 } = {}): Promise<TestChat> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chat-test-'))
   const database = await freshDatabase()
@@ -99,6 +101,7 @@ export async function startTestChat({
       maxUploadBytes,
       socketWorkers,
       limits,
+      slowRequestMs,
       logger: (line) => logs.push(line),
     })
   }

@@ -57,6 +57,19 @@ describe('the probes and metrics', () => {
   })
 })
 
+describe('the slow-request log', () => {
+  it('leaves out a long poll, whose time is waiting for something to tell', async () => {
+    const waiting = await startTestChat({ slowRequestMs: 20 })
+    try {
+      const claim = { Limit: 10, LeaseSeconds: 5, WaitMs: 200 }
+      expect((await waiting.admin('push/claim', claim)).body).toMatchObject({ Events: [] })
+      expect(waiting.logs.filter((line) => line.includes('slow request'))).toEqual([])
+    } finally {
+      await waiting.close()
+    }
+  })
+})
+
 describe('a shutdown', () => {
   it('answers what a socket asked, then closes it with the code that has its client connect again at once', async () => {
     const socket = new WebSocket(`ws://127.0.0.1:${chat.port}/chat/ws`)

@@ -191,7 +191,13 @@ export async function createChatService(options: ChatServiceOptions): Promise<Ch
   }
 
   const slowMs = options.slowRequestMs ?? 1000
-  const answer = (res: ServerResponse, path: string, requestId: string, work: Promise<void>) => {
+  const answer = (
+    res: ServerResponse,
+    path: string,
+    requestId: string,
+    work: Promise<void>,
+    { waits = false } = {},
+  ) => {
     const started = performance.now()
     return work
       .catch((error: unknown) => {
@@ -208,7 +214,7 @@ export async function createChatService(options: ChatServiceOptions): Promise<Ch
       })
       .finally(() => {
         const ms = Math.round(performance.now() - started)
-        if (ms > slowMs)
+        if (ms > slowMs && !waits)
           log('chat: slow request', { level: 'warn', requestId, path, ms, status: res.statusCode })
       })
   }
@@ -229,7 +235,9 @@ export async function createChatService(options: ChatServiceOptions): Promise<Ch
       if (path.startsWith(CHAT_PATH)) res.setHeader(REQUEST_ID_HEADER, requestId)
       if (path === UPLOAD_PATH) void answer(res, path, requestId, handleUpload(req, res, upload))
       else if (path.startsWith(ADMIN_PREFIX))
-        void answer(res, path, requestId, admin.handle(req, res, path, requestId))
+        void answer(res, path, requestId, admin.handle(req, res, path, requestId), {
+          waits: admin.isLongPoll(path),
+        })
       else if (path.startsWith(FILES_PATH))
         void answer(res, path, requestId, serveFile(req, res, path, filesDir))
       else if (HEALTH_PATHS.has(path)) sendJson(res, 200, { status: 'ok' })

@@ -13,6 +13,8 @@ export const MAX_HISTORY_NUMBER = 100
 export interface Route<S extends Schema<unknown>> {
   body: S
   handle(core: ChatCore, body: Infer<S>): Promise<Record<string, unknown>> | Record<string, unknown>
+  /** Holds its answer until there is something to say: its time is waiting, never slowness. */
+  longPoll?: true
 }
 
 const route = <S extends Schema<unknown>>(r: Route<S>): Route<Schema<unknown>> => r as Route<Schema<unknown>>

@@ -39,6 +39,11 @@ export class AdminApi {
     return typeof given === 'string' && timingSafeEqual(digest(given), this.keyDigest)
   }
 
+  /** Whether the operation at the path waits for something to happen before it answers. */
+  isLongPoll(path: string): boolean {
+    return adminRoutes[path.slice(ADMIN_PREFIX.length)]?.longPoll === true
+  }
+
   async handle(req: IncomingMessage, res: ServerResponse, path: string, requestId?: string): Promise<void> {
     if (!this.keyMatches(req.headers['x-admin-key'])) {
       return fail(res, 401, CODE.ADMIN_KEY_INVALID, 'a valid X-Admin-Key header is required')

@@ -16,6 +16,7 @@ export const pushAdminRoutes: Record<string, Route<Schema<unknown>>> = {
       /** Waits this long for an event when there is none yet (a long poll). */
       WaitMs: optional(int({ min: 0, max: 10_000 })),
     }),
+    longPoll: true,
     async handle(core, { Limit, LeaseSeconds, WaitMs }) {
       const claim = () => claimPushEvents(core.db, core.state, core.views, Limit, LeaseSeconds)
       let events = await claim()
