@@ -106,7 +106,8 @@ describe('notifications', () => {
     const [push] = await endpoint.waitFor(subscription, 1)
     await deliver(context, page, push.payload)
     await expect
-      .poll(() => shownNotifications(page))
+      // The browser loads the notification's icon before it shows it: more than a moment on a busy machine.
+      .poll(() => shownNotifications(page), { timeout: 10_000 })
       .toEqual([{ title: friend.nickName, body: '周末去爬山吗', tag: `C2C${friend.id}` }])
 
     await switchOf('通知显示消息内容').tap()
@@ -116,7 +117,9 @@ describe('notifications', () => {
     expect(JSON.stringify(hidden.payload)).not.toContain('锁屏')
     await deliver(context, page, hidden.payload)
     await expect
-      .poll(async () => (await shownNotifications(page)).find((shown) => shown.tag === `C2C${stranger.id}`))
+      .poll(async () => (await shownNotifications(page)).find((shown) => shown.tag === `C2C${stranger.id}`), {
+        timeout: 10_000,
+      })
       .toEqual({ title: stranger.nickName, body: '发来一条新消息', tag: `C2C${stranger.id}` })
 
     // A tap with the app open: its window shows the chat above the screens it had.
